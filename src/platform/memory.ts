@@ -1,0 +1,146 @@
+import type {
+  AppFiles,
+  AppLifecycle,
+  DeviceInfo,
+  DeviceInfoData,
+  LinkLauncher,
+  PackageInfo,
+  PackageInfoData,
+  PlatformPorts,
+  Preferences,
+  SecureStore,
+} from './ports';
+
+/** In-memory secure store. `failWith` makes every operation reject, to test a broken store. */
+export class MemorySecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  failWith: Error | null = null;
+
+  private check(): void {
+    if (this.failWith) throw this.failWith;
+  }
+  async get(key: string): Promise<string | null> {
+    this.check();
+    return this.entries.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.check();
+    this.entries.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.entries.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.check();
+    this.entries.clear();
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly entries = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.entries.keys()];
+  }
+}
+
+export class MemoryAppFiles implements AppFiles {
+  readonly files = new Map<string, Uint8Array>();
+  async read(path: string): Promise<Uint8Array | null> {
+    return this.files.get(path) ?? null;
+  }
+  async write(path: string, data: Uint8Array): Promise<void> {
+    this.files.set(path, data);
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+  async remove(path: string): Promise<void> {
+    for (const key of [...this.files.keys()]) {
+      if (key === path || key.startsWith(`${path}/`)) this.files.delete(key);
+    }
+  }
+  async list(folder: string): Promise<string[]> {
+    const prefix = folder === '' ? '' : `${folder.replace(/\/+$/, '')}/`;
+    const names = new Set<string>();
+    for (const key of this.files.keys()) {
+      if (key.startsWith(prefix)) names.add(key.slice(prefix.length).split('/')[0]);
+    }
+    return [...names];
+  }
+  async uri(path: string): Promise<string> {
+    return `memory://app-support/${path}`;
+  }
+}
+
+export class MemoryDeviceInfo implements DeviceInfo {
+  data: DeviceInfoData = {
+    id: 'test-device-1',
+    name: 'Test Phone',
+    platform: 'android',
+    model: 'Pixel Test',
+    osVersion: '15',
+  };
+  async get(): Promise<DeviceInfoData> {
+    return { ...this.data };
+  }
+}
+
+export class MemoryPackageInfo implements PackageInfo {
+  data: PackageInfoData = { version: '1.0.0', buildNumber: 1 };
+  async get(): Promise<PackageInfoData> {
+    return { ...this.data };
+  }
+}
+
+export class MemoryAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+  onResumed(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Test helper: pretend the app came back to the foreground. */
+  resume(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class MemoryLinkLauncher implements LinkLauncher {
+  readonly opened: string[] = [];
+  result = true;
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.result;
+  }
+}
+
+export interface MemoryPorts extends PlatformPorts {
+  secureStore: MemorySecureStore;
+  preferences: MemoryPreferences;
+  appFiles: MemoryAppFiles;
+  deviceInfo: MemoryDeviceInfo;
+  packageInfo: MemoryPackageInfo;
+  appLifecycle: MemoryAppLifecycle;
+  linkLauncher: MemoryLinkLauncher;
+}
+
+export function memoryPorts(): MemoryPorts {
+  return {
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    appFiles: new MemoryAppFiles(),
+    deviceInfo: new MemoryDeviceInfo(),
+    packageInfo: new MemoryPackageInfo(),
+    appLifecycle: new MemoryAppLifecycle(),
+    linkLauncher: new MemoryLinkLauncher(),
+  };
+}

@@ -1,0 +1,82 @@
+/**
+ * The platform services the app uses, each shaped by what the app needs of it.
+ * `capacitorPorts()` (capacitor.ts) gives the real adapters, on Android and in the
+ * browser; `memoryPorts()` (memory.ts) gives in-memory fakes for tests.
+ */
+
+/** Secure key-value storage for the session (tokens and the cached user). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Deletes every entry this app keeps in the store. */
+  clear(): Promise<void>;
+}
+
+/** Plain key-value preferences. */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Files in the app's private application-support directory; paths are relative to it. */
+export interface AppFiles {
+  read(path: string): Promise<Uint8Array | null>;
+  write(path: string, data: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+  /** Names of the entries directly inside the folder; empty when it does not exist. */
+  list(folder: string): Promise<string[]>;
+  /** A URI the platform can open (installer, image view) for the file. */
+  uri(path: string): Promise<string>;
+}
+
+export interface DeviceInfoData {
+  /** A stable identifier of this installation. */
+  id: string;
+  /** Human-readable device name, e.g. "Google Pixel 8". */
+  name: string;
+  /** "android", "ios" or "web". */
+  platform: string;
+  model: string;
+  osVersion: string;
+}
+
+export interface DeviceInfo {
+  get(): Promise<DeviceInfoData>;
+}
+
+export interface PackageInfoData {
+  /** Version name, e.g. "1.4.0". */
+  version: string;
+  /** Build number, e.g. 14. */
+  buildNumber: number;
+}
+
+export interface PackageInfo {
+  get(): Promise<PackageInfoData>;
+}
+
+/** App lifecycle: notifies when the app returns to the foreground. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the app is resumed; returns the unsubscribe function. */
+  onResumed(listener: () => void): () => void;
+}
+
+/** Opens links such as `tel:+971…` with the platform. */
+export interface LinkLauncher {
+  /** Resolves to false when the platform could not open the link. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface PlatformPorts {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  appFiles: AppFiles;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  appLifecycle: AppLifecycle;
+  linkLauncher: LinkLauncher;
+}

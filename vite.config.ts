@@ -1,0 +1,28 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { productionSettingProblems } from './src/config/settings';
+
+const backend = process.env.ZORVA_BACKEND_URL ?? 'http://127.0.0.1:8787';
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build' && mode === 'production') {
+    const problems = productionSettingProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+    if (problems.length > 0) {
+      throw new Error(
+        `A production build needs its deployment settings (see README, "Settings"):\n- ${problems.join('\n- ')}`,
+      );
+    }
+  }
+  return {
+    plugins: [react()],
+    build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: mode !== 'production' },
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.VITE_PORT ?? 5173),
+      strictPort: true,
+      proxy: Object.fromEntries(
+        ['/api', '/releases', '/tiles', '/route', '/push'].map((path) => [path, { target: backend }]),
+      ),
+    },
+  };
+});
