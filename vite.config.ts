@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import packageJson from './package.json' with { type: 'json' };
 import { productionSettingProblems } from './src/config/settings';
 
 const backend = process.env.ZORVA_BACKEND_URL ?? 'http://127.0.0.1:8787';
@@ -15,6 +16,10 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     plugins: [react()],
+    define: {
+      __APP_VERSION__: JSON.stringify(packageJson.version),
+      __APP_BUILD__: JSON.stringify(packageJson.zorva.buildNumber),
+    },
     build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: mode !== 'production' },
     server: {
       host: '127.0.0.1',

@@ -1,0 +1,77 @@
+import { QueryObserver, queryOptions } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
+import { memoryPorts } from '../platform/memory';
+import { AppContainer, Observable, plain } from './container';
+
+const settings = {
+  apiBaseUrl: 'http://127.0.0.1:1/api/v1',
+  updateFeedUrl: 'http://127.0.0.1:1/releases/update.php',
+  tileBaseUrl: 'http://127.0.0.1:1/tiles',
+  routingBaseUrl: 'http://127.0.0.1:1',
+  tileAppId: 'test',
+  push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+};
+
+function container(overrides?: ConstructorParameters<typeof AppContainer>[0]['overrides']) {
+  return new AppContainer({ ports: memoryPorts(), settings, overrides });
+}
+
+describe('AppContainer', () => {
+  it('builds a plain entry once and reads the same object afterwards', () => {
+    const build = vi.fn(() => ({ made: true }));
+    const entry = plain('thingProvider', build);
+    const c = container();
+    expect(c.read(entry)).toBe(c.read(entry));
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives two entries built the same way two distinct objects over one dependency', () => {
+    const client = plain('clientProvider', () => ({ client: true }));
+    const repoA = plain('repoAProvider', (c) => ({ client: c.read(client) }));
+    const repoB = plain('repoBProvider', (c) => ({ client: c.read(client) }));
+    const c = container();
+    expect(c.read(repoA)).not.toBe(c.read(repoB));
+    expect(c.read(repoA).client).toBe(c.read(repoB).client);
+  });
+
+  it('uses overrides instead of building', () => {
+    const entry = plain('thingProvider', () => 'built');
+    expect(container([[entry, 'override']]).read(entry)).toBe('override');
+  });
+
+  it('reports a dependency cycle instead of overflowing the stack', () => {
+    const a: ReturnType<typeof plain<unknown>> = plain('aProvider', (c) => c.read(b));
+    const b: ReturnType<typeof plain<unknown>> = plain('bProvider', (c) => c.read(a));
+    expect(() => container().read(a)).toThrow(/Dependency cycle while building/);
+  });
+
+  it('recompute waits for the new value and keeps the old one meanwhile; invalidate refetches watched values', async () => {
+    let n = 0;
+    const c = container();
+    const options = queryOptions({ queryKey: ['count'], queryFn: async () => ++n });
+    const observer = new QueryObserver(c.queryClient, options);
+    const unsubscribe = observer.subscribe(() => {});
+    await vi.waitFor(() => expect(observer.getCurrentResult().data).toBe(1));
+    const recomputing = c.recompute(['count']);
+    expect(observer.getCurrentResult().data).toBe(1);
+    await recomputing;
+    expect(observer.getCurrentResult().data).toBe(2);
+    await c.invalidate(['count']);
+    expect(observer.getCurrentResult().data).toBe(3);
+    unsubscribe();
+  });
+});
+
+describe('Observable', () => {
+  it('notifies on change only', () => {
+    const value = new Observable(1);
+    const listener = vi.fn();
+    const unsubscribe = value.subscribe(listener);
+    value.value = 1;
+    value.value = 2;
+    unsubscribe();
+    value.value = 3;
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(value.getSnapshot()).toBe(3);
+  });
+});

@@ -1,0 +1,164 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { CapacitorSecureStore } from './capacitorSecureStore';
+import type {
+  AppFiles,
+  AppLifecycle,
+  DeviceInfo,
+  DeviceInfoData,
+  LinkLauncher,
+  PackageInfo,
+  PackageInfoData,
+  PlatformPorts,
+  Preferences,
+} from './ports';
+
+/** Version of the web build, written into the bundle by `vite.config.ts`. */
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: number;
+
+class CapacitorPreferences implements Preferences {
+  async get(key: string): Promise<string | null> {
+    return (await CapPreferences.get({ key })).value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await CapPreferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await CapPreferences.remove({ key });
+  }
+  async keys(): Promise<string[]> {
+    return (await CapPreferences.keys()).keys;
+  }
+}
+
+function toBase64(data: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < data.length; i += chunk) {
+    binary += String.fromCharCode(...data.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Files under the app's private data directory (Android: the app's files directory). */
+class CapacitorAppFiles implements AppFiles {
+  private readonly directory = Directory.Data;
+
+  async read(path: string): Promise<Uint8Array | null> {
+    try {
+      const result = await Filesystem.readFile({ path, directory: this.directory });
+      if (typeof result.data === 'string') return fromBase64(result.data);
+      return new Uint8Array(await result.data.arrayBuffer());
+    } catch {
+      return null;
+    }
+  }
+  async write(path: string, data: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, directory: this.directory, data: toBase64(data), recursive: true });
+  }
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path, directory: this.directory });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async remove(path: string): Promise<void> {
+    try {
+      const info = await Filesystem.stat({ path, directory: this.directory });
+      if (info.type === 'directory') {
+        await Filesystem.rmdir({ path, directory: this.directory, recursive: true });
+      } else {
+        await Filesystem.deleteFile({ path, directory: this.directory });
+      }
+    } catch {
+      // Already gone.
+    }
+  }
+  async list(folder: string): Promise<string[]> {
+    try {
+      const result = await Filesystem.readdir({ path: folder, directory: this.directory });
+      return result.files.map((file) => file.name);
+    } catch {
+      return [];
+    }
+  }
+  async uri(path: string): Promise<string> {
+    return (await Filesystem.getUri({ path, directory: this.directory })).uri;
+  }
+}
+
+class CapacitorDeviceInfo implements DeviceInfo {
+  async get(): Promise<DeviceInfoData> {
+    const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+    return {
+      id: id.identifier,
+      name: info.name ?? [info.manufacturer, info.model].filter(Boolean).join(' '),
+      platform: info.platform,
+      model: info.model,
+      osVersion: info.osVersion,
+    };
+  }
+}
+
+class CapacitorPackageInfo implements PackageInfo {
+  async get(): Promise<PackageInfoData> {
+    if (Capacitor.isNativePlatform()) {
+      const info = await App.getInfo();
+      return { version: info.version, buildNumber: Number.parseInt(info.build, 10) || 0 };
+    }
+    return { version: __APP_VERSION__, buildNumber: __APP_BUILD__ };
+  }
+}
+
+class CapacitorAppLifecycle implements AppLifecycle {
+  onResumed(listener: () => void): () => void {
+    if (Capacitor.isNativePlatform()) {
+      const handle = App.addListener('resume', listener);
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    }
+    // In a browser the page coming back into view is the foreground event.
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+}
+
+/**
+ * Opens `tel:` and web links with the platform. A `tel:` navigation is handed by the
+ * Android WebView to the dialer; in a desktop browser it goes to the protocol handler.
+ */
+class BrowserLinkLauncher implements LinkLauncher {
+  async open(url: string): Promise<boolean> {
+    const opened = window.open(url, url.startsWith('tel:') ? '_self' : '_blank');
+    return opened !== null || url.startsWith('tel:');
+  }
+}
+
+export function capacitorPorts(): PlatformPorts {
+  return {
+    secureStore: new CapacitorSecureStore(),
+    preferences: new CapacitorPreferences(),
+    appFiles: new CapacitorAppFiles(),
+    deviceInfo: new CapacitorDeviceInfo(),
+    packageInfo: new CapacitorPackageInfo(),
+    appLifecycle: new CapacitorAppLifecycle(),
+    linkLauncher: new BrowserLinkLauncher(),
+  };
+}
