@@ -25,18 +25,14 @@ export async function collectManifest(
   const entries: PassengerManifestEntry[] = [];
   let failure: { error: unknown } | null = null;
   await Promise.all(
-    schedules.map((schedule) =>
-      Promise.resolve()
-        .then(() => passengersOf(schedule))
-        .then(
-          (passengers) => {
-            for (const passenger of passengers) entries.push(manifestEntry(schedule, passenger));
-          },
-          (error: unknown) => {
-            failure ??= { error };
-          },
-        ),
-    ),
+    schedules.map(async (schedule) => {
+      try {
+        const passengers = await passengersOf(schedule);
+        for (const passenger of passengers) entries.push(manifestEntry(schedule, passenger));
+      } catch (error) {
+        failure ??= { error };
+      }
+    }),
   );
   if (failure !== null) throw (failure as { error: unknown }).error;
   return entries;

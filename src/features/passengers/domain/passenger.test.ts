@@ -30,7 +30,11 @@ describe('Passenger.fromJson', () => {
     ['absent', undefined, false],
   ])('reads a flag given as %s', (_, value, expected) => {
     const passenger = Passenger.fromJson({ can_pickup: value, can_dropoff: value, can_no_show: value });
-    expect([passenger.canPickup, passenger.canDropoff, passenger.canNoShow]).toEqual([expected, expected, expected]);
+    expect([passenger.canPickup, passenger.canDropoff, passenger.canNoShow]).toEqual([
+      expected,
+      expected,
+      expected,
+    ]);
   });
 
   it.each([

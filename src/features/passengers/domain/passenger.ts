@@ -6,19 +6,14 @@
  * objects belong) before it calls the reader.
  */
 
-import { jsonText } from '../../schedule/domain/schedule';
+import { optionalText, textForm } from '../../../core/api/json';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
-
-/** The text form of a present value; null when the value is absent or null. */
-function optionalText(value: unknown): string | null {
-  return value === undefined || value === null ? null : jsonText(value);
-}
 
 /** The text form parsed as a decimal integer (optional sign, blanks around it); 0 otherwise. */
 function integerOrZero(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  const text = jsonText(value).trim();
+  const text = textForm(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : 0;
@@ -38,7 +33,7 @@ const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 export function _decimal(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = jsonText(value).trim();
+  const text = textForm(value).trim();
   if (!decimalText.test(text)) return null;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : null;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { avatarInitial, confirmationOf, pagerPageHeight, passengerBadgeTone, statusLabel } from './passengerCard';
+import {
+  avatarInitial,
+  confirmationOf,
+  pagerPageHeight,
+  passengerBadgeTone,
+  statusLabel,
+} from './passengerCard';
 
 describe('passengerBadgeTone', () => {
   it.each([

@@ -4,7 +4,9 @@ import type { Passenger } from './passenger';
 export type PassengerBadgeTone = 'blue' | 'green' | 'amber' | 'red';
 
 /** The badge tone of a passenger: the first action the backend still allows decides. */
-export function passengerBadgeTone(passenger: Pick<Passenger, 'canPickup' | 'canDropoff' | 'canNoShow'>): PassengerBadgeTone {
+export function passengerBadgeTone(
+  passenger: Pick<Passenger, 'canPickup' | 'canDropoff' | 'canNoShow'>,
+): PassengerBadgeTone {
   if (passenger.canPickup) return 'amber';
   if (passenger.canDropoff) return 'blue';
   if (passenger.canNoShow) return 'red';

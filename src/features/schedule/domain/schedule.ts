@@ -1,3 +1,5 @@
+import { optionalText, textForm } from '../../../core/api/json';
+
 /**
  * One transport assignment of the signed-in driver on one date: a slot (a time window on
  * that date) with its route, vehicle and the number of passengers already booked onto it.
@@ -7,20 +9,9 @@
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
-/** The text form of a decoded JSON value: strings unchanged, numbers in shortest form, true/false. */
-export function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
-  if (typeof value === 'object') {
-    const members = Object.entries(value as JsonMap).map(([key, item]) => `${key}: ${jsonText(item)}`);
-    return `{${members.join(', ')}}`;
-  }
-  return String(value);
-}
-
-function optionalText(value: unknown): string | null {
-  return value === null || value === undefined ? null : jsonText(value);
+/** The text form of a required text member; a missing or null one reads as the text "null". */
+function requiredText(value: unknown): string {
+  return value === null || value === undefined ? 'null' : textForm(value);
 }
 
 function integer(value: unknown, key: string): number {
@@ -55,13 +46,14 @@ export class DriverSchedule {
     const slotId = json.slot_id;
     if (slotId === null || slotId === undefined) throw new TypeError('slot_id is missing');
     this.slotId = integer(slotId, 'slot_id');
-    this.scheduleDate = jsonText(json.schedule_date);
-    this.startTime = jsonText(json.start_time);
-    this.endTime = jsonText(json.end_time);
+    this.scheduleDate = requiredText(json.schedule_date);
+    this.startTime = requiredText(json.start_time);
+    this.endTime = requiredText(json.end_time);
     this.slotStartTime = optionalText(json.slot_start_time);
     this.slotEndTime = optionalText(json.slot_end_time);
     this.routeName = optionalText(json.route_name);
     this.routeId = optionalInteger(json.route_id, 'route_id');
+    this.vehicleNumber = optionalText(json.vehicle_number);
     const capacity = json.vehicle_capacity ?? json.slot_cap;
     this.vehicleCapacity = optionalInteger(
       capacity,

@@ -1,0 +1,274 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/800.css';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/**
+ * A colour written as 0xAARRGGBB (alpha, red, green, blue) as a CSS colour: `#RRGGBB` when it is
+ * opaque, `rgba(r, g, b, a)` otherwise.
+ */
+export function argbColor(argb: number): string {
+  const alpha = Math.floor(argb / 0x1000000) & 0xff;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  if (alpha === 0xff) {
+    const hex = (red * 0x10000 + green * 0x100 + blue).toString(16).toUpperCase().padStart(6, '0');
+    return `#${hex}`;
+  }
+  return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(4))})`;
+}
+
+/** Primary: selected icons, focused field border, message-state icon. */
+export const brandBlue = argbColor(0xff0b63ce);
+/** Text on light backgrounds, app bar text and icons, snack bar background. */
+export const ink = argbColor(0xff102a43);
+/** Page background and surface. */
+export const pageBackground = argbColor(0xfff3f6fa);
+/** Primary container, navigation indicator, message-state disc. */
+export const paleBlue = argbColor(0xffdcebff);
+/** Text on pale blue. */
+export const deepBlue = argbColor(0xff084b9c);
+/** Secondary text, labels, unselected icons. */
+export const slate = argbColor(0xff64748b);
+/** Card and field borders. */
+export const hairline = argbColor(0xffdce5ef);
+/** Outlined button border. */
+export const outline = argbColor(0xffb7c7d9);
+/** Shadow colour of cards (they sit at elevation 0, so it shows only on raised cards). */
+export const cardShadow = argbColor(0x180b3b70);
+/** The error colour of the light scheme generated from the brand blue seed. */
+export const errorRed = argbColor(0xffba1a1a);
+/** Inverse primary of that scheme: action labels on the ink snack bar. */
+export const inversePrimary = argbColor(0xffa8c8ff);
+
+/** The app bar title: ink, 20, weight 800. */
+export const appBarTitleStyle = { color: ink, fontSize: 20, fontWeight: 800, lineHeight: '28px' } as const;
+
+/** Height of the bottom navigation bar. */
+export const bottomNavigationHeight = 72;
+
+/** MUI draws a circular progress in a 44 box: the `thickness` that gives `stroke` pixels at `size`. */
+export function progressThickness(size: number, stroke: number): number {
+  return (stroke * 44) / size;
+}
+
+const white = '#FFFFFF';
+/** Disabled filled buttons: on-surface (ink) at 12 % behind, 38 % for the label. */
+const disabledContainer = argbColor(0x1f102a43);
+const disabledContent = argbColor(0x61102a43);
+
+const fontFamily = '"Roboto", sans-serif';
+
+/**
+ * The app's one light theme. MUI draws Material 2 by default; these values carry the Material 3
+ * look of the product. Typography maps the Material 3 type scale onto MUI's variants:
+ * h1–h3 display, h4 headline medium, h5 headline small, h6 title large, subtitle1 title medium,
+ * subtitle2 title small, body1 body large, body2 body medium, caption body small, overline label
+ * small, button label large.
+ */
+export function buildTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: brandBlue, contrastText: white, light: paleBlue, dark: deepBlue },
+      secondary: { main: '#545F71', contrastText: white },
+      error: { main: errorRed, contrastText: white },
+      background: { default: pageBackground, paper: white },
+      text: { primary: ink, secondary: slate },
+      divider: hairline,
+    },
+    shape: { borderRadius: 12 },
+    mixins: { toolbar: { minHeight: 64 } },
+    typography: {
+      fontFamily,
+      h1: { fontSize: 57, lineHeight: '64px', fontWeight: 400, letterSpacing: '-0.25px' },
+      h2: { fontSize: 45, lineHeight: '52px', fontWeight: 400, letterSpacing: 0 },
+      h3: { fontSize: 36, lineHeight: '44px', fontWeight: 400, letterSpacing: 0 },
+      h4: { fontSize: 28, lineHeight: '36px', fontWeight: 400, letterSpacing: 0 },
+      h5: { fontSize: 24, lineHeight: '32px', fontWeight: 400, letterSpacing: 0 },
+      h6: { fontSize: 22, lineHeight: '28px', fontWeight: 400, letterSpacing: 0 },
+      subtitle1: { fontSize: 16, lineHeight: '24px', fontWeight: 500, letterSpacing: '0.15px' },
+      subtitle2: { fontSize: 14, lineHeight: '20px', fontWeight: 500, letterSpacing: '0.1px' },
+      body1: { fontSize: 16, lineHeight: '24px', fontWeight: 400, letterSpacing: '0.5px' },
+      body2: { fontSize: 14, lineHeight: '20px', fontWeight: 400, letterSpacing: '0.25px' },
+      caption: { fontSize: 12, lineHeight: '16px', fontWeight: 400, letterSpacing: '0.4px' },
+      overline: {
+        fontSize: 11,
+        lineHeight: '16px',
+        fontWeight: 500,
+        letterSpacing: '0.5px',
+        textTransform: 'none',
+      },
+      button: { fontSize: 14, lineHeight: '20px', fontWeight: 500, letterSpacing: '0.1px', textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: pageBackground, color: ink } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: white,
+            backgroundImage: 'none',
+            color: ink,
+            boxShadow: 'none',
+            '& .MuiIconButton-root': { color: ink },
+          },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: { root: { color: ink } },
+      },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: { root: { height: bottomNavigationHeight, backgroundColor: white } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          // Material 3 navigation bar: a 64×32 pale-blue pill behind the selected icon, the label
+          // 4 below it; icon and label centred in the 72 bar.
+          root: {
+            position: 'relative',
+            zIndex: 0,
+            justifyContent: 'flex-start',
+            padding: '14px 4px 0',
+            minWidth: 64,
+            color: slate,
+            '&::before': {
+              content: '""',
+              position: 'absolute',
+              zIndex: -1,
+              top: 10,
+              left: '50%',
+              width: 64,
+              height: 32,
+              borderRadius: 16,
+              transform: 'translateX(-50%) scaleX(0.4)',
+              opacity: 0,
+              backgroundColor: paleBlue,
+              transition: 'transform 200ms cubic-bezier(0.2, 0, 0, 1), opacity 120ms linear',
+            },
+            '& > .MuiSvgIcon-root, & > .MuiBadge-root': { fontSize: 24 },
+            '&.Mui-selected': {
+              color: brandBlue,
+              paddingTop: 14,
+              '&::before': { transform: 'translateX(-50%) scaleX(1)', opacity: 1 },
+            },
+          },
+          label: {
+            marginTop: 8,
+            fontSize: 12,
+            lineHeight: '16px',
+            fontWeight: 700,
+            color: ink,
+            whiteSpace: 'nowrap',
+            '&.Mui-selected': { fontSize: 12 },
+          },
+        },
+      },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined' },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: white,
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: hairline, borderWidth: 1 },
+            '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+              borderColor: hairline,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brandBlue, borderWidth: 2 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: errorRed, borderWidth: 1 },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
+            '& .MuiInputAdornment-root': { color: slate },
+            '& .MuiInputAdornment-positionStart': { marginRight: 12 },
+          },
+          input: { padding: 16, height: 24, fontSize: 16, lineHeight: '24px', color: ink },
+          adornedStart: { paddingLeft: 12 },
+          adornedEnd: { paddingRight: 4 },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            color: slate,
+            '&.Mui-focused': { color: slate },
+            '&.Mui-error': { color: errorRed },
+          },
+          outlined: {
+            transform: 'translate(16px, 16px) scale(1)',
+            '&.MuiInputLabel-shrink': { transform: 'translate(16px, -9px) scale(0.75)' },
+          },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { marginLeft: 16, marginRight: 16, fontSize: 12, lineHeight: '16px' } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          // Elevation 0: flat. A raised card casts its shadow in the card shadow colour.
+          root: ({ ownerState }) => {
+            const elevation = ownerState.raised ? 8 : (ownerState.elevation ?? 0);
+            return {
+              backgroundColor: white,
+              backgroundImage: 'none',
+              borderRadius: 18,
+              border: `1px solid ${hairline}`,
+              margin: 0,
+              boxShadow: elevation > 0 ? `0 ${elevation}px ${2 * elevation}px ${cardShadow}` : 'none',
+            };
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none', lineHeight: '20px' },
+          startIcon: { marginLeft: 0, marginRight: 8, '& > *:nth-of-type(1)': { fontSize: 18 } },
+          endIcon: { marginRight: 0, marginLeft: 8, '& > *:nth-of-type(1)': { fontSize: 18 } },
+          contained: {
+            minWidth: 48,
+            minHeight: 50,
+            padding: '13px 18px',
+            borderRadius: 13,
+            fontWeight: 800,
+            boxShadow: 'none',
+            '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
+            '&.Mui-disabled': { backgroundColor: disabledContainer, color: disabledContent },
+          },
+          outlined: {
+            minWidth: 48,
+            minHeight: 50,
+            padding: '12px 16px',
+            borderRadius: 13,
+            fontWeight: 700,
+            border: `1px solid ${outline}`,
+            '&:hover': { borderColor: outline },
+            '&.Mui-disabled': { borderColor: argbColor(0x1f102a43), color: disabledContent },
+          },
+          text: { borderRadius: 20, padding: '10px 12px' },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: ink,
+            color: white,
+            borderRadius: 12,
+            fontSize: 14,
+            lineHeight: '20px',
+            '& .MuiSnackbarContent-action .MuiButton-root': { color: inversePrimary, fontWeight: 700 },
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 28, backgroundImage: 'none' } },
+      },
+    },
+  });
+}

@@ -1,0 +1,125 @@
+import type { SecureStorageService } from '../storage/secureStorageService';
+import { ApiException } from './apiException';
+import { answerDataObject, authRefresh, readTokenPair } from './driverApi';
+import { HttpFailure, type HttpRequest, type HttpResponse, HttpTransport } from './httpTransport';
+import { isJsonObject, textForm } from './json';
+
+export { HttpFailure, type HttpFailureKind, type HttpResponse, HttpTransport } from './httpTransport';
+
+export interface ApiClientOptions {
+  /** The driver API base URL (its path is `/api/v1`). */
+  baseUrl: string;
+  /** Until the answer's headers; 15 seconds unless given. */
+  connectTimeoutMs?: number;
+  /** For the answer's body; 20 seconds unless given. */
+  receiveTimeoutMs?: number;
+}
+
+export const defaultConnectTimeoutMs = 15_000;
+export const defaultReceiveTimeoutMs = 20_000;
+
+/** The per-request marker of the one repetition after a token renewal. */
+const retriedMarker = 'retried';
+
+export const apiMessages = {
+  generic: 'Something went wrong.',
+  requestFailed: 'Request failed.',
+  timedOut: 'The request timed out. Please try again.',
+  unreachable: 'Unable to connect to the server.',
+} as const;
+
+/**
+ * The one way from the app to the driver API. `transport` sends every repository's requests:
+ * its request step adds the stored bearer token, its error step renews an expired token once
+ * (through `/auth/refresh`) and repeats the request. `mapError` turns anything a call throws
+ * into an `ApiException` fit to show the driver. No token is kept in memory or logged: every
+ * read goes to the session store.
+ */
+export class ApiClient {
+  readonly transport: HttpTransport;
+  private readonly _storage: SecureStorageService;
+
+  constructor(storage: SecureStorageService, options: ApiClientOptions) {
+    this._storage = storage;
+    this.transport = new HttpTransport({
+      baseUrl: options.baseUrl,
+      connectTimeoutMs: options.connectTimeoutMs ?? defaultConnectTimeoutMs,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? defaultReceiveTimeoutMs,
+      headers: { Accept: 'application/json' },
+      interceptors: [
+        {
+          onRequest: (request) => this._onRequest(request),
+          onError: (failure) => this._onError(failure),
+        },
+      ],
+    });
+  }
+
+  /** Request step: the bearer header from the store, when a non-empty token is stored. */
+  private async _onRequest(request: HttpRequest): Promise<void> {
+    const token = await this._storage.accessToken();
+    if (token !== null && token !== '') request.headers.Authorization = `Bearer ${token}`;
+  }
+
+  /**
+   * Error step: a 401 of a first attempt (not of the renewal itself) renews the tokens and
+   * repeats the request once. The repetition's answer replaces the failure; if renewal or
+   * repetition fails, the first failure is passed on.
+   */
+  private async _onError(failure: HttpFailure): Promise<HttpResponse> {
+    const request = failure.request;
+    if (
+      failure.response === null ||
+      failure.response.status !== 401 ||
+      request.extra.get(retriedMarker) === true ||
+      request.path.includes(authRefresh)
+    ) {
+      throw failure;
+    }
+    if (!(await this._refresh())) throw failure;
+    request.extra.set(retriedMarker, true);
+    const token = await this._storage.accessToken();
+    if (token !== null && token !== '') request.headers.Authorization = `Bearer ${token}`;
+    else delete request.headers.Authorization;
+    try {
+      return await this.transport.request(request);
+    } catch {
+      throw failure;
+    }
+  }
+
+  /**
+   * Renews the token pair with the stored refresh token, through a bare client (same base
+   * URL, nothing else: no time-outs, no default headers, no steps). Yields false, changing
+   * nothing, when there is no refresh token or anything fails.
+   */
+  private async _refresh(): Promise<boolean> {
+    const refreshToken = await this._storage.refreshToken();
+    if (refreshToken === null) return false;
+    try {
+      const bare = new HttpTransport({ baseUrl: this.transport.baseUrl });
+      const res = await bare.post(authRefresh, { body: { refresh_token: refreshToken } });
+      const tokens = readTokenPair(answerDataObject(res.data));
+      await this._storage.saveTokens(tokens.accessToken, tokens.refreshToken);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Converts anything a backend call may throw into the message the driver reads. */
+  mapError(error: unknown): ApiException {
+    if (!(error instanceof HttpFailure)) return new ApiException(apiMessages.generic);
+    const body = error.response?.data;
+    if (error.response && isJsonObject(body)) {
+      const message = body.message;
+      return new ApiException(
+        message === undefined || message === null ? apiMessages.requestFailed : textForm(message),
+      );
+    }
+    if (error.kind === 'connectTimeout' || error.kind === 'receiveTimeout') {
+      return new ApiException(apiMessages.timedOut);
+    }
+    return new ApiException(apiMessages.unreachable);
+  }
+}

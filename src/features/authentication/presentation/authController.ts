@@ -1,0 +1,96 @@
+import { ApiException } from '../../../core/api/apiException';
+import { Observable, plain } from '../../../core/container';
+import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
+import type { AppUser } from '../domain/appUser';
+
+/** The session state the app root follows. Every change replaces the whole value. */
+export interface AuthState {
+  readonly user: AppUser | null;
+  /** A session restore or a sign-in is under way. */
+  readonly isLoading: boolean;
+  /** Text of the last failed sign-in. */
+  readonly errorMessage: string | null;
+}
+
+export const loadingAuthState: AuthState = Object.freeze({ user: null, isLoading: true, errorMessage: null });
+export const signedOutAuthState: AuthState = Object.freeze({ user: null, isLoading: false, errorMessage: null });
+
+function signedIn(user: AppUser | null): AuthState {
+  return Object.freeze({ user, isLoading: false, errorMessage: null });
+}
+
+function textOf(error: unknown): string {
+  return error instanceof ApiException ? error.message : String(error);
+}
+
+/**
+ * Holds the session state. Created with the loading state, it starts restoring the saved
+ * session at once; `login` and `logout` move it between signed out and signed in.
+ */
+export class AuthController extends Observable<AuthState> {
+  private readonly _repository: AuthRepository;
+
+  constructor(repository: AuthRepository) {
+    super(loadingAuthState);
+    this._repository = repository;
+    void this.restore();
+  }
+
+  get state(): AuthState {
+    return this.value;
+  }
+
+  /**
+   * Restores the saved session: signed out without one; else the fresh user from the
+   * backend, or the cached user when the backend call fails. Never raises and always ends
+   * the loading state (a store that cannot be read ends signed out).
+   */
+  async restore(): Promise<void> {
+    let hasSession: boolean;
+    try {
+      hasSession = await this._repository.hasSession();
+    } catch {
+      this.value = signedOutAuthState;
+      return;
+    }
+    if (!hasSession) {
+      this.value = signedOutAuthState;
+      return;
+    }
+    try {
+      this.value = signedIn(await this._repository.me());
+    } catch {
+      let cached: AppUser | null = null;
+      try {
+        cached = await this._repository.cachedUser();
+      } catch {
+        cached = null;
+      }
+      this.value = signedIn(cached);
+    }
+  }
+
+  /** Signs in; true on success, else false with the failure's text in `errorMessage`. */
+  async login(employeeId: string, password: string): Promise<boolean> {
+    this.value = loadingAuthState;
+    try {
+      this.value = signedIn(await this._repository.login(employeeId, password));
+      return true;
+    } catch (e) {
+      this.value = Object.freeze({ user: null, isLoading: false, errorMessage: textOf(e) });
+      return false;
+    }
+  }
+
+  /** Signs out: the backend call (failures ignored), clearing the store, then signed out. */
+  async logout(): Promise<void> {
+    await this._repository.logout();
+    this.value = signedOutAuthState;
+  }
+}
+
+/** The session state holder of the app. */
+export const authControllerProvider = plain(
+  'authControllerProvider',
+  (c) => new AuthController(c.read(authRepositoryProvider)),
+);

@@ -1,0 +1,54 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { buildTheme } from '../../../app/theme';
+import { ApiException } from '../../../core/api/apiException';
+import { AppContainer, type Plain } from '../../../core/container';
+import { ContainerScope } from '../../../core/containerContext';
+import { type MemoryPorts, memoryPorts } from '../../../platform/memory';
+
+/** A promise whose outcome the test decides. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const apiError = (message: string) => new ApiException(message);
+
+/** Renders `ui` inside the app's theme, a router and a container whose named entries are the given fakes. */
+export function renderWithContainer(
+  ui: ReactNode,
+  overrides: ReadonlyArray<readonly [Plain<unknown>, unknown]>,
+  options: { initialPath?: string } = {},
+): { container: AppContainer; ports: MemoryPorts } & ReturnType<typeof render> {
+  const ports = memoryPorts();
+  const container = new AppContainer({ ports, overrides });
+  const result = render(
+    <ThemeProvider theme={buildTheme()}>
+      <CssBaseline />
+      <MemoryRouter initialEntries={[options.initialPath ?? '/']}>
+        <ContainerScope container={container}>{ui}</ContainerScope>
+      </MemoryRouter>
+    </ThemeProvider>,
+  );
+  return { ...result, container, ports };
+}
+
+/** Sets the window size the views read (and tells them about it). */
+export function setViewport(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
