@@ -71,7 +71,7 @@ export function BrandLogo({ size, framed = false, splash = false }: BrandLogoPro
   );
 }
 
-function _LogoImage({ src, size }: { src: string; size: number }) {
+const _LogoImage = function LogoImage({ src, size }: { src: string; size: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
@@ -106,4 +106,4 @@ function _LogoImage({ src, size }: { src: string; size: number }) {
       sx={{ display: 'block', width: size, height: size, flexShrink: 0, objectFit: 'contain' }}
     />
   );
-}
+};

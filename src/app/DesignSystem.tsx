@@ -19,8 +19,8 @@ import {
   brandBlue,
   deepBlue,
   ink,
-  paleBlue,
   pageBackground,
+  paleBlue,
   progressThickness,
   slate,
 } from './theme';
@@ -51,13 +51,14 @@ export type AppBadgeTone = 'blue' | 'green' | 'amber' | 'red';
 /** The tones, in their order. */
 export const appBadgeToneValues: readonly AppBadgeTone[] = ['blue', 'green', 'amber', 'red'];
 
-export const appBadgeTones: Readonly<Record<AppBadgeTone, { readonly background: string; readonly text: string }>> =
-  {
-    blue: { background: paleBlue, text: deepBlue },
-    green: { background: '#DDF5E9', text: '#168A5B' },
-    amber: { background: '#FFEED0', text: '#C77700' },
-    red: { background: '#FFE2E2', text: '#BF3B3B' },
-  };
+export const appBadgeTones: Readonly<
+  Record<AppBadgeTone, { readonly background: string; readonly text: string }>
+> = {
+  blue: { background: paleBlue, text: deepBlue },
+  green: { background: '#DDF5E9', text: '#168A5B' },
+  amber: { background: '#FFEED0', text: '#C77700' },
+  red: { background: '#FFE2E2', text: '#BF3B3B' },
+};
 
 /** A fully rounded pill showing `label` in the tone's colours. */
 export function AppStatusBadge({ label, tone }: { label: string; tone: AppBadgeTone }) {
@@ -194,7 +195,11 @@ export function BrandedAppBar({ title, actions }: BrandedAppBarProps) {
             {title}
           </Typography>
         </Stack>
-        {actions && <Stack direction="row" sx={{ alignItems: 'center', flexShrink: 0 }}>{actions}</Stack>}
+        {actions && (
+          <Stack direction="row" sx={{ alignItems: 'center', flexShrink: 0 }}>
+            {actions}
+          </Stack>
+        )}
       </Toolbar>
     </AppBar>
   );
@@ -393,8 +398,12 @@ export function AppTextField({
         inputLabel: { shrink: floating },
         htmlInput: { inputMode },
         input: {
-          startAdornment: startIcon ? <InputAdornment position="start">{startIcon}</InputAdornment> : undefined,
-          endAdornment: endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined,
+          startAdornment: startIcon ? (
+            <InputAdornment position="start">{startIcon}</InputAdornment>
+          ) : undefined,
+          endAdornment: endAdornment ? (
+            <InputAdornment position="end">{endAdornment}</InputAdornment>
+          ) : undefined,
         },
       }}
     />

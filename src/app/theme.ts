@@ -101,7 +101,13 @@ export function buildTheme(): Theme {
         letterSpacing: '0.5px',
         textTransform: 'none',
       },
-      button: { fontSize: 14, lineHeight: '20px', fontWeight: 500, letterSpacing: '0.1px', textTransform: 'none' },
+      button: {
+        fontSize: 14,
+        lineHeight: '20px',
+        fontWeight: 500,
+        letterSpacing: '0.1px',
+        textTransform: 'none',
+      },
     },
     components: {
       MuiCssBaseline: {

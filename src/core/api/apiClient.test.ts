@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/memory';
 import { SecureStorageService } from '../storage/secureStorageService';
@@ -18,7 +19,10 @@ let server: LoopbackServer;
 let store: MemorySecureStore;
 let client: ApiClient;
 
-function newClient(baseUrl = server.baseUrl, timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}) {
+function newClient(
+  baseUrl = server.baseUrl,
+  timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {},
+) {
   return new ApiClient(new SecureStorageService(store), { baseUrl, ...timeouts });
 }
 
@@ -143,6 +147,16 @@ describe('request step', () => {
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer one', 'Bearer two']);
   });
 
+  it('keeps the token out of what a failure prints', async () => {
+    store.entries.set('access_token', 'secret-token');
+    server.handle((_req, res) => sendJson(res, 500, { message: 'Server error.' }));
+    const failure = await failureOf(client.transport.get('/auth/me'));
+    expect(failure.request.headers.Authorization).toBe('Bearer secret-token');
+    expect(inspect(failure, { depth: 10 })).not.toContain('secret-token');
+    expect(JSON.stringify(failure)).not.toContain('secret-token');
+    expect(String(failure)).not.toContain('secret-token');
+  });
+
   it('passes a failing store on without sending the request', async () => {
     store.failWith = new Error('keystore locked');
     await expect(client.transport.get('/auth/me')).rejects.toThrow('keystore locked');
@@ -188,7 +202,10 @@ describe('token renewal', () => {
       { device_id: 'd1' },
       { device_id: 'd1' },
     ]);
-    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'access-1', refresh_token: 'refresh-1' });
+    expect(Object.fromEntries(store.entries)).toEqual({
+      access_token: 'access-1',
+      refresh_token: 'refresh-1',
+    });
   });
 
   it('makes no renewal request without a stored refresh token', async () => {
@@ -201,25 +218,31 @@ describe('token renewal', () => {
   it.each([
     ['answers 401 again', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 401, { message: 'second' })],
     ['answers 500', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 500, { message: 'second' })],
-    ['answers an HTML page', (res: Parameters<typeof sendJson>[0]) => sendText(res, 502, 'text/html', '<h1>x</h1>')],
+    [
+      'answers an HTML page',
+      (res: Parameters<typeof sendJson>[0]) => sendText(res, 502, 'text/html', '<h1>x</h1>'),
+    ],
     ['drops the connection', (res: Parameters<typeof sendJson>[0]) => res.socket?.destroy()],
-  ])('passes the first failure on when the repetition %s, without a second renewal', async (_name, second) => {
-    let calls = 0;
-    server.handle((req, res) => {
-      if (req.path === '/auth/refresh') return sendJson(res, 200, { data: { access_token: 'fresh' } });
-      calls += 1;
-      if (calls === 1) return sendJson(res, 401, { message: 'first' });
-      second(res);
-    });
-    store.entries.set('refresh_token', 'r1');
+  ])(
+    'passes the first failure on when the repetition %s, without a second renewal',
+    async (_name, second) => {
+      let calls = 0;
+      server.handle((req, res) => {
+        if (req.path === '/auth/refresh') return sendJson(res, 200, { data: { access_token: 'fresh' } });
+        calls += 1;
+        if (calls === 1) return sendJson(res, 401, { message: 'first' });
+        second(res);
+      });
+      store.entries.set('refresh_token', 'r1');
 
-    const failure = await failureOf(client.transport.get('/schedules'));
+      const failure = await failureOf(client.transport.get('/schedules'));
 
-    expect(failure.response?.status).toBe(401);
-    expect(client.mapError(failure).message).toBe('first');
-    expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
-    expect(server.requestsTo('/schedules')).toHaveLength(2);
-  });
+      expect(failure.response?.status).toBe(401);
+      expect(client.mapError(failure).message).toBe('first');
+      expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
+      expect(server.requestsTo('/schedules')).toHaveLength(2);
+    },
+  );
 
   it('passes a 401 of a request to /auth/refresh on without renewal', async () => {
     server.handle((_req, res) => sendJson(res, 401, { message: 'Refresh token expired.' }));
@@ -285,15 +308,24 @@ describe('token renewal', () => {
 
     expect(answers.map((a) => a.data)).toEqual([1, 2, 3, 4, 5].map((n) => ({ data: { n: String(n) } })));
     expect(server.requestsTo('/auth/refresh')).toHaveLength(5);
-    const repeated = server.requestsTo('/schedules').filter((r) => r.headers.authorization !== 'Bearer expired');
+    const repeated = server
+      .requestsTo('/schedules')
+      .filter((r) => r.headers.authorization !== 'Bearer expired');
     expect(repeated).toHaveLength(5);
-    expect(repeated.every((r) => backend.accessTokens.has(r.headers.authorization?.slice(7) ?? ''))).toBe(true);
+    expect(repeated.every((r) => backend.accessTokens.has(r.headers.authorization?.slice(7) ?? ''))).toBe(
+      true,
+    );
   });
 });
 
 describe('failures and their messages', () => {
   it.each([
-    ['a 422 with a message', 422, { message: 'The registration number is not valid.' }, 'The registration number is not valid.'],
+    [
+      'a 422 with a message',
+      422,
+      { message: 'The registration number is not valid.' },
+      'The registration number is not valid.',
+    ],
     ['a JSON error without message', 400, { error: 'bad' }, 'Request failed.'],
     ['a null message', 500, { message: null }, 'Request failed.'],
     ['a numeric message', 500, { message: 42 }, '42'],
@@ -368,7 +400,10 @@ describe('failures and their messages', () => {
 });
 
 describe('mapError', () => {
-  const request: HttpRequest = new HttpTransport({ baseUrl: 'http://127.0.0.1/api/v1' }).newRequest('GET', '/x');
+  const request: HttpRequest = new HttpTransport({ baseUrl: 'http://127.0.0.1/api/v1' }).newRequest(
+    'GET',
+    '/x',
+  );
   const answer = (status: number, data: unknown) => ({ status, data, headers: new Headers() });
 
   it.each<[string, unknown, string]>([
@@ -376,11 +411,31 @@ describe('mapError', () => {
     ['an ApiException', new ApiException('Earlier.'), 'Something went wrong.'],
     ['a thrown text', 'boom', 'Something went wrong.'],
     ['null', null, 'Something went wrong.'],
-    ['a JSON object answer with a message', new HttpFailure('badResponse', request, answer(401, { message: 'No.' })), 'No.'],
-    ['a JSON object answer with a boolean message', new HttpFailure('badResponse', request, answer(500, { message: false })), 'false'],
-    ['a JSON object answer without message', new HttpFailure('badResponse', request, answer(500, {})), 'Request failed.'],
-    ['a text answer', new HttpFailure('badResponse', request, answer(500, 'oops')), 'Unable to connect to the server.'],
-    ['an empty JSON answer', new HttpFailure('badResponse', request, answer(503, null)), 'Unable to connect to the server.'],
+    [
+      'a JSON object answer with a message',
+      new HttpFailure('badResponse', request, answer(401, { message: 'No.' })),
+      'No.',
+    ],
+    [
+      'a JSON object answer with a boolean message',
+      new HttpFailure('badResponse', request, answer(500, { message: false })),
+      'false',
+    ],
+    [
+      'a JSON object answer without message',
+      new HttpFailure('badResponse', request, answer(500, {})),
+      'Request failed.',
+    ],
+    [
+      'a text answer',
+      new HttpFailure('badResponse', request, answer(500, 'oops')),
+      'Unable to connect to the server.',
+    ],
+    [
+      'an empty JSON answer',
+      new HttpFailure('badResponse', request, answer(503, null)),
+      'Unable to connect to the server.',
+    ],
     ...(
       [
         ['connectTimeout', 'The request timed out. Please try again.'],
@@ -389,7 +444,11 @@ describe('mapError', () => {
         ['cancel', 'Unable to connect to the server.'],
         ['unknown', 'Unable to connect to the server.'],
       ] as [HttpFailureKind, string][]
-    ).map(([kind, text]): [string, unknown, string] => [`a ${kind} failure`, new HttpFailure(kind, request, null), text]),
+    ).map(([kind, text]): [string, unknown, string] => [
+      `a ${kind} failure`,
+      new HttpFailure(kind, request, null),
+      text,
+    ]),
   ])('%s reads as the table says', (_name, error, expected) => {
     const mapped = client.mapError(error);
     expect(mapped).toBeInstanceOf(ApiException);

@@ -42,10 +42,19 @@ describe('envelope readers', () => {
   });
 
   it.each([
-    [{ access_token: 'a', refresh_token: 'r' }, { accessToken: 'a', refreshToken: 'r' }],
+    [
+      { access_token: 'a', refresh_token: 'r' },
+      { accessToken: 'a', refreshToken: 'r' },
+    ],
     [{ access_token: 'a' }, { accessToken: 'a', refreshToken: null }],
-    [{ access_token: 'a', refresh_token: null }, { accessToken: 'a', refreshToken: null }],
-    [{ access_token: '', refresh_token: '' }, { accessToken: '', refreshToken: '' }],
+    [
+      { access_token: 'a', refresh_token: null },
+      { accessToken: 'a', refreshToken: null },
+    ],
+    [
+      { access_token: '', refresh_token: '' },
+      { accessToken: '', refreshToken: '' },
+    ],
   ])('reads the token pair of %j', (data, expected) => {
     expect(readTokenPair(data)).toEqual(expected);
   });

@@ -18,7 +18,8 @@ export const devicesRegister = '/devices/register';
 export type PassengerBookingAction = 'pickup' | 'no-show';
 
 function _segment(id: number): string {
-  if (!Number.isSafeInteger(id)) throw new TypeError(`A path parameter must be an integer, got ${String(id)}`);
+  if (!Number.isSafeInteger(id))
+    throw new TypeError(`A path parameter must be an integer, got ${String(id)}`);
   return encodeURIComponent(String(id));
 }
 

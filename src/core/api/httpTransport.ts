@@ -54,17 +54,16 @@ export interface HttpResponse {
  * - `unknown`: any other failure of the client (for example a body that cannot be encoded).
  */
 export type HttpFailureKind =
-  | 'badResponse'
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'connectionError'
-  | 'cancel'
-  | 'unknown';
+  'badResponse' | 'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'cancel' | 'unknown';
 
-/** A failure of the HTTP client. Its message names the method and path only (never headers). */
+/**
+ * A failure of the HTTP client. Its message names the method and path only, and `request`
+ * (whose headers hold the bearer token) is not enumerable, so printing or serialising a
+ * failure never shows the token.
+ */
 export class HttpFailure extends Error {
   readonly kind: HttpFailureKind;
-  readonly request: HttpRequest;
+  declare readonly request: HttpRequest;
   /** The answer, for `badResponse`. */
   readonly response: HttpResponse | null;
 
@@ -73,7 +72,7 @@ export class HttpFailure extends Error {
     super(`${request.method} ${request.path} failed: ${what}`, cause === undefined ? undefined : { cause });
     this.name = 'HttpFailure';
     this.kind = kind;
-    this.request = request;
+    Object.defineProperty(this, 'request', { value: request, enumerable: false });
     this.response = response;
   }
 }

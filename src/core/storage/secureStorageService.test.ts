@@ -30,12 +30,15 @@ describe('SecureStorageService', () => {
     ['an empty refresh token', ''],
     ['no refresh token', undefined],
     ['a null refresh token', null],
-  ])('saveTokens with %s writes the access token and keeps the stored refresh token', async (_name, refresh) => {
-    await storage.saveTokens('a1', 'r1');
-    await storage.saveTokens('a2', refresh);
-    expect(await storage.accessToken()).toBe('a2');
-    expect(await storage.refreshToken()).toBe('r1');
-  });
+  ])(
+    'saveTokens with %s writes the access token and keeps the stored refresh token',
+    async (_name, refresh) => {
+      await storage.saveTokens('a1', 'r1');
+      await storage.saveTokens('a2', refresh);
+      expect(await storage.accessToken()).toBe('a2');
+      expect(await storage.refreshToken()).toBe('r1');
+    },
+  );
 
   it('yields none for every entry after clear', async () => {
     await storage.saveTokens('a1', 'r1');

@@ -13,9 +13,37 @@ const full = {
 
 describe('AppUser.fromJson', () => {
   it.each<[string, Record<string, unknown>, Partial<AppUser>]>([
-    ['every field', full, { id: 7, employeeId: '1001', fullName: 'Ana Costa', role: 'driver', branch: 'North', designation: 'Senior Driver', department: 'Transport' }],
-    ['an empty object', {}, { id: 0, employeeId: '', fullName: 'Driver', role: 'driver', branch: null, designation: null, department: null }],
-    ['null fields', { id: null, employee_id: null, full_name: null, role: null, branch: null }, { id: 0, employeeId: '', fullName: 'Driver', role: 'driver', branch: null }],
+    [
+      'every field',
+      full,
+      {
+        id: 7,
+        employeeId: '1001',
+        fullName: 'Ana Costa',
+        role: 'driver',
+        branch: 'North',
+        designation: 'Senior Driver',
+        department: 'Transport',
+      },
+    ],
+    [
+      'an empty object',
+      {},
+      {
+        id: 0,
+        employeeId: '',
+        fullName: 'Driver',
+        role: 'driver',
+        branch: null,
+        designation: null,
+        department: null,
+      },
+    ],
+    [
+      'null fields',
+      { id: null, employee_id: null, full_name: null, role: null, branch: null },
+      { id: 0, employeeId: '', fullName: 'Driver', role: 'driver', branch: null },
+    ],
     ['a real id', { id: 12.9 }, { id: 12 }],
     ['a negative real id', { id: -3.7 }, { id: -3 }],
     ['a small negative real id', { id: -0.5 }, { id: 0 }],
@@ -24,7 +52,11 @@ describe('AppUser.fromJson', () => {
     ['employee_id before empid', { employee_id: ' 1001 ', empid: 'E-57' }, { employeeId: '1001' }],
     ['a numeric employee id', { employee_id: 1001 }, { employeeId: '1001' }],
     ['an empty employee_id (not missing)', { employee_id: '', empid: 'E-58' }, { employeeId: '' }],
-    ['numbers and flags as texts', { full_name: 42, role: true, branch: 3, designation: 0, department: false }, { fullName: '42', role: 'true', branch: '3', designation: '0', department: 'false' }],
+    [
+      'numbers and flags as texts',
+      { full_name: 42, role: true, branch: 3, designation: 0, department: false },
+      { fullName: '42', role: 'true', branch: '3', designation: '0', department: 'false' },
+    ],
     ['an empty name (not missing)', { full_name: '' }, { fullName: '' }],
   ])('reads %s', (_name, json, expected) => {
     expect(AppUser.fromJson(json)).toMatchObject(expected);
@@ -46,7 +78,15 @@ describe('AppUser.fromJson', () => {
 describe('AppUser.toJson', () => {
   it('writes every key in order, absent texts as null', () => {
     const json = AppUser.fromJson({ id: 3, empid: 'E-1' }).toJson();
-    expect(Object.keys(json)).toEqual(['id', 'employee_id', 'full_name', 'role', 'branch', 'designation', 'department']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'employee_id',
+      'full_name',
+      'role',
+      'branch',
+      'designation',
+      'department',
+    ]);
     expect(json).toEqual({
       id: 3,
       employee_id: 'E-1',

@@ -13,7 +13,11 @@ export interface AuthState {
 }
 
 export const loadingAuthState: AuthState = Object.freeze({ user: null, isLoading: true, errorMessage: null });
-export const signedOutAuthState: AuthState = Object.freeze({ user: null, isLoading: false, errorMessage: null });
+export const signedOutAuthState: AuthState = Object.freeze({
+  user: null,
+  isLoading: false,
+  errorMessage: null,
+});
 
 function signedIn(user: AppUser | null): AuthState {
   return Object.freeze({ user, isLoading: false, errorMessage: null });

@@ -171,7 +171,10 @@ function _ManifestList({
   const groups = groupManifest(entries);
   return (
     <PullToRefresh onRefresh={onRefresh} label="Passengers of the day">
-      <Stack component="ul" sx={{ listStyle: 'none', m: 0, maxWidth: 880, mx: 'auto', px: 2, pt: 1, pb: 3, gap: 1.5 }}>
+      <Stack
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, maxWidth: 880, mx: 'auto', px: 2, pt: 1, pb: 3, gap: 1.5 }}
+      >
         {groups.map((group) => (
           <Box component="li" key={group.key}>
             <_ManifestGroup entries={group.entries} />
@@ -252,7 +255,9 @@ function _ManifestPassengerRow({ passenger }: { passenger: Passenger }) {
           {passenger.passengerName}
         </Typography>
         <Typography variant="body2" sx={{ color: slate, fontSize: 13 }}>
-          {registration !== null && registration !== '' ? `Registration: ${registration}` : 'Registration unavailable'}
+          {registration !== null && registration !== ''
+            ? `Registration: ${registration}`
+            : 'Registration unavailable'}
         </Typography>
         {phone !== null && (
           <Typography variant="body2" sx={{ color: slate, fontSize: 13 }}>

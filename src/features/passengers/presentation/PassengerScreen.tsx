@@ -105,21 +105,16 @@ export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: 
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <BrandedAppBar
-        title="Passengers"
-        leading={
-          <Tooltip title="Back">
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => navigate(-1)}
-              sx={{ color: ink, mr: 0.5 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-        }
-      />
+      <Stack direction="row" sx={{ alignItems: 'center', bgcolor: '#FFFFFF', flexShrink: 0 }}>
+        <Tooltip title="Back">
+          <IconButton aria-label="Back" onClick={() => navigate(-1)} sx={{ color: ink, ml: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        <Box sx={{ flex: 1, minWidth: 0, '& .MuiToolbar-root': { pl: '8px' } }}>
+          <BrandedAppBar title="Passengers" />
+        </Box>
+      </Stack>
       <Box
         component="main"
         sx={{
@@ -280,119 +275,127 @@ function _PassengerCard({
   const confirmation = asking ? confirmationOf(asking.label, passenger.passengerName) : null;
 
   return (
-    <AppCard sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
-        <Avatar
-          sx={{ width: 48, height: 48, bgcolor: paleBlue, color: deepBlue, fontWeight: 800, fontSize: 20 }}
-        >
-          {avatarInitial(passenger.passengerName)}
-        </Avatar>
-        <Typography
-          component="h2"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            color: ink,
-            fontWeight: 700,
-            fontSize: 18,
-            lineHeight: 1.3,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {passenger.passengerName}
-        </Typography>
-        <AppStatusBadge label={statusLabel(passenger.status)} tone={passengerBadgeTone(passenger)} />
-      </Stack>
-      {passenger.registrationNumber !== null && (
-        <Typography variant="body2" sx={{ color: slate, mt: 1.25, ml: '60px' }}>
-          {`Passenger ID: ${passenger.registrationNumber}`}
-        </Typography>
-      )}
-      <Stack sx={{ gap: 1.75, mt: 2.25, flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {passenger.pickupLocation !== null && (
-          <_StopRow
-            icon={<TripOriginIcon />}
-            colour={pickupColour}
-            label="Pickup"
-            place={passenger.pickupLocation}
-          />
+    <Box
+      sx={{
+        height: '100%',
+        '& > .MuiCard-root': { height: '100%', display: 'flex', flexDirection: 'column' },
+        '& > .MuiCard-root > div': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      }}
+    >
+      <AppCard>
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
+          <Avatar
+            sx={{ width: 48, height: 48, bgcolor: paleBlue, color: deepBlue, fontWeight: 800, fontSize: 20 }}
+          >
+            {avatarInitial(passenger.passengerName)}
+          </Avatar>
+          <Typography
+            component="h2"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              color: ink,
+              fontWeight: 700,
+              fontSize: 18,
+              lineHeight: 1.3,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {passenger.passengerName}
+          </Typography>
+          <AppStatusBadge label={statusLabel(passenger.status)} tone={passengerBadgeTone(passenger)} />
+        </Stack>
+        {passenger.registrationNumber !== null && (
+          <Typography variant="body2" sx={{ color: slate, mt: 1.25, ml: '60px' }}>
+            {`Passenger ID: ${passenger.registrationNumber}`}
+          </Typography>
         )}
-        {passenger.dropoffLocation !== null && (
-          <_StopRow
-            icon={<PlaceIcon />}
-            colour={dropoffColour}
-            label="Drop-off"
-            place={passenger.dropoffLocation}
-          />
-        )}
-      </Stack>
-      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, mt: 2 }}>
-        {passenger.phone !== null && (
-          <Button variant="outlined" startIcon={<PhoneIcon />} onClick={call} sx={{ flex: '1 1 auto' }}>
-            Call
+        <Stack sx={{ gap: 1.75, mt: 2.25, flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {passenger.pickupLocation !== null && (
+            <_StopRow
+              icon={<TripOriginIcon />}
+              colour={pickupColour}
+              label="Pickup"
+              place={passenger.pickupLocation}
+            />
+          )}
+          {passenger.dropoffLocation !== null && (
+            <_StopRow
+              icon={<PlaceIcon />}
+              colour={dropoffColour}
+              label="Drop-off"
+              place={passenger.dropoffLocation}
+            />
+          )}
+        </Stack>
+        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, mt: 2 }}>
+          {passenger.phone !== null && (
+            <Button variant="outlined" startIcon={<PhoneIcon />} onClick={call} sx={{ flex: '1 1 auto' }}>
+              Call
+            </Button>
+          )}
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<CheckCircleIcon />}
+            disabled={busy || !passenger.canPickup}
+            onClick={() => act(passengerActions.present.action, passengerActions.present.label)}
+            sx={{
+              flex: '1 1 auto',
+              bgcolor: paleBlue,
+              color: deepBlue,
+              '&:hover': { bgcolor: '#C9DFFC' },
+            }}
+          >
+            Present
           </Button>
-        )}
-        <Button
-          variant="contained"
-          disableElevation
-          startIcon={<CheckCircleIcon />}
-          disabled={busy || !passenger.canPickup}
-          onClick={() => act(passengerActions.present.action, passengerActions.present.label)}
-          sx={{
-            flex: '1 1 auto',
-            bgcolor: paleBlue,
-            color: deepBlue,
-            '&:hover': { bgcolor: '#C9DFFC' },
-          }}
+          <Button
+            variant="outlined"
+            startIcon={<PersonOffIcon />}
+            disabled={busy || !passenger.canNoShow}
+            onClick={() => act(passengerActions.absent.action, passengerActions.absent.label)}
+            sx={{ flex: '1 1 auto' }}
+          >
+            Absent
+          </Button>
+        </Stack>
+        <Dialog
+          open={asking !== null}
+          onClose={() => setAsking(null)}
+          aria-labelledby="passenger-confirm-title"
         >
-          Present
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<PersonOffIcon />}
-          disabled={busy || !passenger.canNoShow}
-          onClick={() => act(passengerActions.absent.action, passengerActions.absent.label)}
-          sx={{ flex: '1 1 auto' }}
-        >
-          Absent
-        </Button>
-      </Stack>
-      <Dialog
-        open={asking !== null}
-        onClose={() => setAsking(null)}
-        aria-labelledby="passenger-confirm-title"
-      >
-        {confirmation && asking && (
-          <>
-            <DialogTitle id="passenger-confirm-title" sx={{ fontWeight: 800 }}>
-              {confirmation.title}
-            </DialogTitle>
-            <DialogContent>
-              <DialogContentText>{confirmation.text}</DialogContentText>
-            </DialogContent>
-            <DialogActions sx={{ px: 3, pb: 2.5 }}>
-              <Button onClick={() => setAsking(null)}>Cancel</Button>
-              <Button
-                variant="contained"
-                disableElevation
-                onClick={() => {
-                  const chosen = asking.action;
-                  setAsking(null);
-                  void apply(chosen);
-                }}
-              >
-                Confirm
-              </Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
-    </AppCard>
+          {confirmation && asking && (
+            <>
+              <DialogTitle id="passenger-confirm-title" sx={{ fontWeight: 800 }}>
+                {confirmation.title}
+              </DialogTitle>
+              <DialogContent>
+                <DialogContentText>{confirmation.text}</DialogContentText>
+              </DialogContent>
+              <DialogActions sx={{ px: 3, pb: 2.5 }}>
+                <Button onClick={() => setAsking(null)}>Cancel</Button>
+                <Button
+                  variant="contained"
+                  disableElevation
+                  onClick={() => {
+                    const chosen = asking.action;
+                    setAsking(null);
+                    void apply(chosen);
+                  }}
+                >
+                  Confirm
+                </Button>
+              </DialogActions>
+            </>
+          )}
+        </Dialog>
+      </AppCard>
+    </Box>
   );
 }
 

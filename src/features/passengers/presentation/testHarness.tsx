@@ -32,18 +32,18 @@ export function renderWithContainer(
   ui: ReactNode,
   overrides: ReadonlyArray<readonly [Plain<unknown>, unknown]>,
   options: { initialPath?: string } = {},
-): { container: AppContainer; ports: MemoryPorts } & ReturnType<typeof render> {
+): { app: AppContainer; ports: MemoryPorts; view: ReturnType<typeof render> } {
   const ports = memoryPorts();
-  const container = new AppContainer({ ports, overrides });
-  const result = render(
+  const app = new AppContainer({ ports, overrides });
+  const view = render(
     <ThemeProvider theme={buildTheme()}>
       <CssBaseline />
       <MemoryRouter initialEntries={[options.initialPath ?? '/']}>
-        <ContainerScope container={container}>{ui}</ContainerScope>
+        <ContainerScope container={app}>{ui}</ContainerScope>
       </MemoryRouter>
     </ThemeProvider>,
   );
-  return { ...result, container, ports };
+  return { app, ports, view };
 }
 
 /** Sets the window size the views read (and tells them about it). */

@@ -41,7 +41,10 @@ export function normaliseIdentifier(text: string): string {
 }
 
 /** The normalised identifiers of the driver himself: his employee ID and the slot's driver ID, when not blank. */
-export function ownIdentifiers(employeeId: string | null | undefined, driverId: string | null | undefined): Set<string> {
+export function ownIdentifiers(
+  employeeId: string | null | undefined,
+  driverId: string | null | undefined,
+): Set<string> {
   const own = new Set<string>();
   for (const id of [employeeId, driverId]) {
     if (id !== null && id !== undefined && id.trim() !== '') own.add(normaliseIdentifier(id));

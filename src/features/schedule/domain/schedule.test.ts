@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DriverSchedule, localDateText, passengerCapacity, scheduleTitle, windowEnd, windowStart } from './schedule';
+import {
+  DriverSchedule,
+  localDateText,
+  passengerCapacity,
+  scheduleTitle,
+  windowEnd,
+  windowStart,
+} from './schedule';
 
 const base = { slot_id: 1 };
 
@@ -131,7 +138,11 @@ describe('DriverSchedule.fromJson', () => {
 
 describe('derived values', () => {
   it.each([
-    [{ slot_start_time: '07:00', start_time: '07:30', slot_end_time: '09:00', end_time: '08:00' }, '07:00', '09:00'],
+    [
+      { slot_start_time: '07:00', start_time: '07:30', slot_end_time: '09:00', end_time: '08:00' },
+      '07:00',
+      '09:00',
+    ],
     [{ start_time: '07:30', end_time: '08:00' }, '07:30', '08:00'],
     [{}, 'null', 'null'],
   ])('window of %j runs %s to %s', (json, start, end) => {

@@ -1,0 +1,222 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { DestinationStream } from 'pino';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerAuthRoutes } from './authRoutes.ts';
+import type { ServerContext } from './context.ts';
+import { openDatabase } from './database.ts';
+import { type Clock, systemClock } from './dates.ts';
+import { registerDriverRoutes } from './driverRoutes.ts';
+import { HttpError, queryOf } from './http.ts';
+import { registerOpsRoutes } from './opsRoutes.ts';
+import { PushRelay } from './pushRelay.ts';
+import { routingPlugin } from './routing/routingPlugin.ts';
+import { type DemoCredentials, ensureDemoDrivers, needsSeed, seedDatabase } from './seedData.ts';
+import { Sessions } from './sessions.ts';
+import { tilesPlugin } from './tiles/tilesPlugin.ts';
+import { defaultUpdateSettings, type UpdatePluginOptions, updatesPlugin } from './updates/updatesPlugin.ts';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' (the default). */
+  databasePath?: string;
+  /** The clock; tests pass a fixed one. */
+  now?: Clock;
+  accessTokenMinutes?: number;
+  refreshTokenDays?: number;
+  /** How long a just-rotated refresh token still works (concurrent renewals). */
+  refreshGraceSeconds?: number;
+  /** Key of the operations endpoints (`X-Ops-Key`). */
+  opsKey?: string;
+  demo?: { main: DemoCredentials; second: DemoCredentials };
+  /** A built app to serve, with every other GET falling back to its index.html. */
+  staticDir?: string | null;
+  /** Origins allowed by CORS. */
+  corsOrigins?: readonly string[];
+  updates?: UpdatePluginOptions;
+  /** Interval of the keep-alive comments of push streams. */
+  pushKeepAliveMs?: number;
+  loginThrottle?: { maxFailures: number; windowMinutes: number };
+  bodyLimit?: number;
+  /** Request logging: off by default; main.ts turns it on. */
+  logger?: boolean | { level?: string; stream?: DestinationStream };
+}
+
+export const defaultDemo = {
+  main: { employeeId: '1001', password: 'zorva-demo' },
+  second: { employeeId: '1002', password: 'zorva-demo-2' },
+} as const;
+
+/** The app's origins: Capacitor on Android and the Vite dev server. */
+export const defaultCorsOrigins = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+] as const;
+
+/** Paths the built app never owns: they answer JSON 404s, not index.html. */
+const serverPrefixes = ['/api/', '/ops/', '/push/', '/releases/', '/tiles/', '/route/'];
+
+function pathOf(url: string): string {
+  const index = url.indexOf('?');
+  return index === -1 ? url : url.slice(0, index);
+}
+
+/** Log lines carry no query (push tokens travel in it), no bearer header and no token field. */
+function loggerOptions(option: ServerOptions['logger']) {
+  if (!option) return false;
+  const settings = option === true ? {} : option;
+  return {
+    level: settings.level ?? 'info',
+    ...(settings.stream ? { stream: settings.stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers["x-ops-key"]',
+        '*.access_token',
+        '*.refresh_token',
+        '*.push_token',
+        '*.token',
+        '*.password',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: pathOf(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type: send JSON.';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request body length is wrong.';
+    default:
+      if (error instanceof SyntaxError || /JSON/i.test(error.message)) return 'The request body is not valid JSON.';
+      return 'The request could not be read.';
+  }
+}
+
+/**
+ * The development backend: driver API under `/api/v1`, push relay under `/push`, transport
+ * office operations under `/ops`, routing, tiles and the update feed. Migrates (and, when
+ * empty, seeds) the database as it is built.
+ */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const clock = options.now ?? systemClock;
+  const demo = options.demo ?? defaultDemo;
+  const db = openDatabase(options.databasePath ?? ':memory:');
+  ensureDemoDrivers(db, demo.main, demo.second);
+  const reseed = () => seedDatabase(db, { now: clock(), main: demo.main, second: demo.second });
+  if (needsSeed(db)) reseed();
+
+  const updates = options.updates ?? defaultUpdateSettings;
+  const push = new PushRelay(db, options.pushKeepAliveMs ?? 25_000);
+  const ctx: ServerContext = {
+    db,
+    clock,
+    sessions: new Sessions(db, clock, {
+      accessTokenMinutes: options.accessTokenMinutes ?? 15,
+      refreshTokenDays: options.refreshTokenDays ?? 30,
+      refreshGraceSeconds: options.refreshGraceSeconds ?? 30,
+    }),
+    push,
+    login: options.loginThrottle ?? { maxFailures: 10, windowMinutes: 15 },
+    reseed,
+    update: { offeredBuild: updates.offeredBuild, versionName: updates.versionName },
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    forceCloseConnections: true,
+  });
+
+  // An empty JSON body (a bodyless POST that still names JSON) reads as no body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    return json(request, textBody, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: clientMessage(error) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
+  });
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const appPage =
+      staticDir !== null &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !serverPrefixes.some((prefix) => path.startsWith(prefix)) &&
+      existsSync(resolve(staticDir, 'index.html'));
+    if (appPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  app.register(cors, {
+    origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      registerDriverRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  app.register(
+    async (ops) => {
+      registerOpsRoutes(ops, ctx, options.opsKey ?? 'dev-ops-key');
+    },
+    { prefix: '/ops' },
+  );
+
+  app.get('/push/stream', async (request, reply) => {
+    const token = queryOf(request.query).token;
+    if (!token) throw new HttpError(401, 'Query parameter token (a registered push token) is required.');
+    if (token.length > 4096 || !push.isRegistered(token)) throw new HttpError(401, 'Unknown push token.');
+    reply.hijack();
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = String(value);
+    }
+    push.attach(token, reply.raw, headers);
+  });
+  app.addHook('preClose', async () => push.closeAll());
+  app.addHook('onClose', async () => db.close());
+
+  app.register(routingPlugin);
+  app.register(tilesPlugin);
+  app.register(updatesPlugin, updates);
+
+  if (staticDir !== null) {
+    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+  }
+
+  return app;
+}

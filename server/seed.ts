@@ -1,0 +1,32 @@
+import { existsSync, rmSync } from 'node:fs';
+import { openDatabase } from './database.ts';
+import { needsSeed, seedDatabase } from './seedData.ts';
+import { readServerSettings } from './settings.ts';
+
+/**
+ * `npm run seed`: seeds the development database when it is empty;
+ * `npm run seed -- --reset` deletes the file and builds it afresh around today's date.
+ * Stop the running backend first when resetting.
+ */
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--reset');
+if (unknown.length > 0) {
+  console.error(`Unknown argument ${unknown[0]}. Usage: npm run seed [-- --reset]`);
+  process.exit(2);
+}
+const reset = args.includes('--reset');
+const settings = readServerSettings(process.env);
+const path = settings.options.databasePath;
+if (reset) {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) rmSync(file);
+}
+const db = openDatabase(path);
+const { main, second } = settings.options.demo;
+if (reset || needsSeed(db)) {
+  seedDatabase(db, { now: new Date(), main, second });
+  console.log(`Seeded ${path} around ${new Date().toDateString()}.`);
+} else {
+  console.log(`${path} already holds data; use --reset to rebuild it.`);
+}
+console.log(`Demo driver ${main.employeeId} / ${main.password}; second driver ${second.employeeId} / ${second.password}.`);
+db.close();

@@ -1,0 +1,67 @@
+import { resolve } from 'node:path';
+import type { ServerOptions } from './app.ts';
+import { defaultCorsOrigins, defaultDemo } from './app.ts';
+import { updateSettingsFromEnv } from './updates/updatesPlugin.ts';
+
+type Env = Record<string, string | undefined>;
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  options: ServerOptions & { databasePath: string; opsKey: string; demo: NonNullable<ServerOptions['demo']> };
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return parsed;
+}
+
+/**
+ * Settings of `node server/main.ts` (and of the seed script) from the environment; every
+ * one has a development default. Malformed values stop the start with a clear message.
+ */
+export function readServerSettings(env: Env, cwd = process.cwd()): ServerSettings {
+  const dataDir = resolve(cwd, text(env, 'ZORVA_DATA_DIR') ?? 'data');
+  const staticDir = text(env, 'ZORVA_STATIC_DIR');
+  const origins = text(env, 'ZORVA_CORS_ORIGINS');
+  return {
+    port: whole(env, 'PORT', 8787, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    options: {
+      databasePath: resolve(dataDir, 'zorva-dev.sqlite'),
+      opsKey: text(env, 'ZORVA_OPS_KEY') ?? 'dev-ops-key',
+      accessTokenMinutes: whole(env, 'ZORVA_ACCESS_TOKEN_MINUTES', 15, 1, 24 * 60),
+      refreshTokenDays: whole(env, 'ZORVA_REFRESH_TOKEN_DAYS', 30, 1, 365),
+      demo: {
+        main: {
+          employeeId: text(env, 'ZORVA_DEMO_EMPLOYEE_ID') ?? defaultDemo.main.employeeId,
+          password: env.ZORVA_DEMO_PASSWORD || defaultDemo.main.password,
+        },
+        second: {
+          employeeId: text(env, 'ZORVA_DEMO2_EMPLOYEE_ID') ?? defaultDemo.second.employeeId,
+          password: env.ZORVA_DEMO2_PASSWORD || defaultDemo.second.password,
+        },
+      },
+      staticDir: staticDir ? resolve(cwd, staticDir) : null,
+      corsOrigins: origins
+        ? origins
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter(Boolean)
+        : [...defaultCorsOrigins],
+      updates: updateSettingsFromEnv(env),
+    },
+  };
+}

@@ -1,0 +1,441 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PassengerRepository, passengerRepoProvider, passengersKey } from '../data/passengerRepository';
+import { Passenger } from '../domain/passenger';
+import { PassengerScreen } from './PassengerScreen';
+import { apiError, type Deferred, deferred, renderWithContainer, setViewport } from './testHarness';
+
+function passenger(json: Record<string, unknown>): Passenger {
+  return Passenger.fromJson({ booking_id: 1, passenger_name: 'Aisha Rahman', status: 'pending', ...json });
+}
+
+const aisha = passenger({
+  booking_id: 501,
+  passenger_name: 'Aisha Rahman',
+  registration_number: 'EMP-2001',
+  phone: '+971501234567',
+  pickup_location: 'Al Noor Residence',
+  dropoff_location: 'Meridane Main Branch',
+  can_pickup: true,
+  can_no_show: true,
+});
+const omar = passenger({
+  booking_id: 502,
+  passenger_name: 'omar Haddad',
+  status: 'picked_up',
+  can_dropoff: true,
+});
+const lina = passenger({ booking_id: 503, passenger_name: 'Lina Saleh', status: 'no_show' });
+
+/** A repository whose answers the test queues: each `list` call takes the next answer (the last one repeats). */
+class FakeRepository {
+  readonly answers: Array<Passenger[] | Error | Deferred<Passenger[]>> = [];
+  readonly listCalls: Array<[number, number | null | undefined]> = [];
+  readonly actionCalls: Array<[number, string]> = [];
+  actionResult: Deferred<Passenger> | null = null;
+
+  list = (slotId: number, routeId?: number | null): Promise<Passenger[]> => {
+    this.listCalls.push([slotId, routeId]);
+    const next = this.answers.length > 1 ? this.answers.shift() : this.answers[0];
+    if (next === undefined) return Promise.resolve([]);
+    if (next instanceof Error) return Promise.reject(next);
+    if (Array.isArray(next)) return Promise.resolve(next);
+    return next.promise;
+  };
+
+  action = (bookingId: number, action: string): Promise<Passenger> => {
+    this.actionCalls.push([bookingId, action]);
+    return this.actionResult ? this.actionResult.promise : Promise.resolve(aisha);
+  };
+}
+
+function show(repo: FakeRepository, slotId = 12, routeId: number | null = 7) {
+  return renderWithContainer(<PassengerScreen slotId={slotId} routeId={routeId} />, [
+    [passengerRepoProvider, repo as unknown as PassengerRepository],
+  ]);
+}
+
+/** The page of the pager that is on screen. */
+function currentPage(): HTMLElement {
+  const header = screen.getByText(/^Passenger \d+ of \d+$/);
+  const name = header.textContent ?? '';
+  return screen.getByRole('group', { name });
+}
+
+beforeEach(() => setViewport(390, 844));
+afterEach(() => vi.useRealTimers());
+
+describe('PassengerScreen states', () => {
+  it('shows the title, the loading state and then the list of its key', async () => {
+    const repo = new FakeRepository();
+    const answer = deferred<Passenger[]>();
+    repo.answers.push(answer);
+    show(repo, 12, 7);
+    expect(screen.getByRole('heading', { name: 'Passengers' })).toBeInTheDocument();
+    expect(screen.getByText('Loading passengers…')).toBeInTheDocument();
+    await act(async () => answer.resolve([aisha]));
+    expect(await screen.findByText('Aisha Rahman')).toBeInTheDocument();
+    expect(repo.listCalls).toEqual([[12, 7]]);
+  });
+
+  it('passes no route id when the screen has none', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha]);
+    show(repo, 4, null);
+    await screen.findByText('Aisha Rahman');
+    expect(repo.listCalls).toEqual([[4, null]]);
+  });
+
+  it('shows a failed load with its message and reloads on "Try again"', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push(apiError('Unable to connect to the server.'), [aisha]);
+    show(repo);
+    expect(await screen.findByRole('heading', { name: 'Passengers unavailable' })).toBeInTheDocument();
+    expect(screen.getByText('Unable to connect to the server.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Aisha Rahman')).toBeInTheDocument();
+    expect(repo.listCalls).toHaveLength(2);
+  });
+
+  it('shows the empty state without a retry and outside any pullable list', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([]);
+    const { view } = show(repo);
+    expect(await screen.findByRole('heading', { name: 'No passengers assigned' })).toBeInTheDocument();
+    expect(screen.getByText('Passengers booked for this trip will appear here.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
+    expect(view.container.querySelector('[data-pull-to-refresh]')).toBeNull();
+  });
+
+  it('goes back with the app bar back button', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha]);
+    show(repo);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
+  });
+});
+
+describe('_PassengerPager', () => {
+  it('with one passenger shows 1 of 1, both chevrons disabled and no swipe hint', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha]);
+    show(repo);
+    expect(await screen.findByText('Passenger 1 of 1')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Previous passenger' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next passenger' })).toBeDisabled();
+    expect(screen.queryByText('Swipe left or right to view passengers')).not.toBeInTheDocument();
+  });
+
+  it('pages with the chevrons and follows with the header and the buttons', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha, omar, lina]);
+    show(repo);
+    expect(await screen.findByText('Passenger 1 of 3')).toBeInTheDocument();
+    expect(screen.getByText('Swipe left or right to view passengers')).toBeInTheDocument();
+    const previous = screen.getByRole('button', { name: 'Previous passenger' });
+    const next = screen.getByRole('button', { name: 'Next passenger' });
+    expect(previous).toBeDisabled();
+    expect(next).toBeEnabled();
+
+    await userEvent.click(next);
+    expect(await screen.findByText('Passenger 2 of 3')).toBeInTheDocument();
+    expect(previous).toBeEnabled();
+    expect(next).toBeEnabled();
+    expect(within(currentPage()).getByText('omar Haddad')).toBeInTheDocument();
+
+    await userEvent.click(next);
+    expect(await screen.findByText('Passenger 3 of 3')).toBeInTheDocument();
+    expect(next).toBeDisabled();
+    expect(previous).toBeEnabled();
+
+    await userEvent.click(previous);
+    expect(await screen.findByText('Passenger 2 of 3')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Previous passenger', 1],
+    ['Next passenger', 0],
+  ])('shows the tooltip "%s"', async (name, page) => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha, omar]);
+    show(repo);
+    await screen.findByText('Passenger 1 of 2');
+    if (page === 1) await userEvent.click(screen.getByRole('button', { name: 'Next passenger' }));
+    await userEvent.hover(screen.getByRole('button', { name }));
+    await waitFor(async () => {
+      const tips = await screen.findAllByRole('tooltip');
+      expect(tips.map((tip) => tip.textContent)).toContain(name);
+    });
+  });
+
+  it.each([
+    [500, '360px'],
+    [800, '496px'],
+    [1000, '560px'],
+  ])('a screen %i high gets pages %s high', async (height, page) => {
+    setViewport(390, height);
+    const repo = new FakeRepository();
+    repo.answers.push([aisha, omar]);
+    show(repo);
+    await screen.findByText('Passenger 1 of 2');
+    expect(screen.getByRole('group', { name: 'Passenger 1 of 2' })).toHaveStyle({ height: page });
+  });
+
+  it('refreshes on a pull and keeps the indicator and the list until the new list arrives', async () => {
+    const repo = new FakeRepository();
+    const reload = deferred<Passenger[]>();
+    repo.answers.push([aisha, omar], reload);
+    const { view } = show(repo);
+    await screen.findByText('Passenger 1 of 2');
+    const list = view.container.querySelector('[data-pull-to-refresh]') as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 102, clientY: 160 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 104, clientY: 260 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(await screen.findByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+    expect(repo.listCalls).toHaveLength(2);
+    expect(screen.getByText('Aisha Rahman')).toBeInTheDocument();
+    await act(async () => reload.resolve([aisha, omar, lina]));
+    expect(await screen.findByText('Passenger 1 of 3')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).not.toBeInTheDocument(),
+    );
+  });
+
+  it('does not refresh on a short pull or a horizontal swipe', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha, omar]);
+    const { view } = show(repo);
+    await screen.findByText('Passenger 1 of 2');
+    const list = view.container.querySelector('[data-pull-to-refresh]') as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 140 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    fireEvent.touchStart(list, { touches: [{ clientX: 300, clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 140 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 20, clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(repo.listCalls).toHaveLength(1);
+  });
+});
+
+describe('_PassengerCard', () => {
+  it('shows the avatar letter, the name, the status, the ID and the stops', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha]);
+    show(repo);
+    const page = await screen.findByRole('group', { name: 'Passenger 1 of 1' });
+    const card = within(page);
+    expect(card.getByText('A')).toBeInTheDocument();
+    expect(card.getByRole('heading', { name: 'Aisha Rahman' })).toBeInTheDocument();
+    expect(card.getByText('pending')).toBeInTheDocument();
+    expect(card.getByText('Passenger ID: EMP-2001')).toBeInTheDocument();
+    expect(card.getByText('Pickup')).toBeInTheDocument();
+    expect(card.getByText('Al Noor Residence')).toBeInTheDocument();
+    expect(card.getByText('Drop-off')).toBeInTheDocument();
+    expect(card.getByText('Meridane Main Branch')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['all flags false', {}, 'green', false, false],
+    [
+      'can pick up, whatever else',
+      { can_pickup: true, can_dropoff: true, can_no_show: true },
+      'amber',
+      true,
+      true,
+    ],
+    ['can pick up only', { can_pickup: 1 }, 'amber', true, false],
+    ['can drop off only', { can_dropoff: true }, 'blue', false, false],
+    ['can drop off and no-show', { can_dropoff: true, can_no_show: true }, 'blue', false, true],
+    ['can no-show only', { can_no_show: true }, 'red', false, true],
+  ])('with %s: %s badge, Present %s, Absent %s', async (_, flags, tone, present, absent) => {
+    const repo = new FakeRepository();
+    repo.answers.push([passenger({ status: 'waiting', ...flags })]);
+    show(repo);
+    const badge = await screen.findByText('waiting');
+    expect(badge).toHaveAttribute('data-tone', tone);
+    expect(screen.getByRole('button', { name: 'Present' })).toHaveProperty('disabled', !present);
+    expect(screen.getByRole('button', { name: 'Absent' })).toHaveProperty('disabled', !absent);
+  });
+
+  it.each([
+    ['no_show', 'no show'],
+    ['picked_up_late', 'picked up late'],
+  ])('shows status %s as "%s"', async (status, label) => {
+    const repo = new FakeRepository();
+    repo.answers.push([passenger({ status })]);
+    show(repo);
+    expect(await screen.findByText(label)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an empty name', '', '?'],
+    ['a lower-case name', 'omar', 'O'],
+  ])('with %s shows "%s" in the circle', async (_, name, initial) => {
+    const repo = new FakeRepository();
+    repo.answers.push([passenger({ passenger_name: name })]);
+    show(repo);
+    const page = await screen.findByRole('group', { name: 'Passenger 1 of 1' });
+    expect(within(page).getByText(initial)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['absent', {}, false],
+    ['empty', { registration_number: '' }, true],
+  ])('with a registration number %s shows the ID line: %s', async (_, json, shown) => {
+    const repo = new FakeRepository();
+    repo.answers.push([passenger(json)]);
+    show(repo);
+    await screen.findByText('Passenger 1 of 1');
+    expect(screen.queryByText(/^Passenger ID:/) !== null).toBe(shown);
+  });
+
+  it('shows no stop rows without places', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([passenger({})]);
+    show(repo);
+    await screen.findByText('Passenger 1 of 1');
+    expect(screen.queryByText('Pickup')).not.toBeInTheDocument();
+    expect(screen.queryByText('Drop-off')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['no phone', {}, null],
+    ['an empty phone', { phone: '' }, 'tel:'],
+    ['a phone number', { phone: '+971 50 123' }, 'tel:+971 50 123'],
+  ])('with %s the Call button opens %s', async (_, json, link) => {
+    const repo = new FakeRepository();
+    repo.answers.push([passenger(json)]);
+    const { ports } = show(repo);
+    await screen.findByText('Passenger 1 of 1');
+    const call = screen.queryByRole('button', { name: 'Call' });
+    if (link === null) {
+      expect(call).not.toBeInTheDocument();
+      return;
+    }
+    ports.linkLauncher.result = false;
+    await userEvent.click(call as HTMLElement);
+    expect(ports.linkLauncher.opened).toEqual([link]);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('status actions', () => {
+  it.each([
+    ['Present', 'Confirm present', 'Apply present for Aisha Rahman?', 'pickup'],
+    ['Absent', 'Confirm no-show', 'Apply no-show for Aisha Rahman?', 'no-show'],
+  ])('%s asks "%s" and sends %s after Confirm, then reloads', async (button, title, text, action) => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha]);
+    const { app } = show(repo);
+    await screen.findByText('Passenger 1 of 1');
+    const invalidate = vi.spyOn(app, 'invalidate');
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    const dialog = await screen.findByRole('dialog', { name: title });
+    expect(within(dialog).getByText(text)).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(repo.actionCalls).toEqual([[501, action]]));
+    await waitFor(() => expect(repo.listCalls).toHaveLength(2));
+    expect(invalidate).toHaveBeenCalledWith(passengersKey(7, 12));
+  });
+
+  it.each([
+    [
+      'Cancel',
+      async (dialog: HTMLElement) => userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' })),
+    ],
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+  ])('sends nothing after %s and keeps the buttons enabled', async (_, close) => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha]);
+    show(repo);
+    await screen.findByText('Passenger 1 of 1');
+    await userEvent.click(screen.getByRole('button', { name: 'Present' }));
+    await close(await screen.findByRole('dialog'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(repo.actionCalls).toEqual([]);
+    expect(repo.listCalls).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Present' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Absent' })).toBeEnabled();
+  });
+
+  it('disables Present and Absent but not Call while the action is in flight', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha]);
+    repo.actionResult = deferred<Passenger>();
+    show(repo);
+    await screen.findByText('Passenger 1 of 1');
+    await userEvent.click(screen.getByRole('button', { name: 'Present' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Present' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Absent' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Call' })).toBeEnabled();
+    await act(async () => repo.actionResult?.resolve(aisha));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Present' })).toBeEnabled());
+  });
+
+  it('keeps the page and the list on screen while the list reloads after an action', async () => {
+    const repo = new FakeRepository();
+    const reload = deferred<Passenger[]>();
+    const pickedUp = passenger({
+      booking_id: 502,
+      passenger_name: 'omar Haddad',
+      status: 'picked_up',
+      can_no_show: 1,
+    });
+    const omarCanGo = passenger({ booking_id: 502, passenger_name: 'omar Haddad', can_pickup: true });
+    repo.answers.push([aisha, omarCanGo, lina], reload);
+    show(repo);
+    await screen.findByText('Passenger 1 of 3');
+    await userEvent.click(screen.getByRole('button', { name: 'Next passenger' }));
+    await screen.findByText('Passenger 2 of 3');
+    await userEvent.click(within(currentPage()).getByRole('button', { name: 'Present' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(repo.listCalls).toHaveLength(2));
+    expect(screen.getByText('Passenger 2 of 3')).toBeInTheDocument();
+    expect(within(currentPage()).getByText('pending')).toBeInTheDocument();
+    await act(async () => reload.resolve([aisha, pickedUp, lina]));
+    expect(await within(currentPage()).findByText('picked up')).toBeInTheDocument();
+    expect(screen.getByText('Passenger 2 of 3')).toBeInTheDocument();
+    expect(repo.actionCalls).toEqual([[502, 'pickup']]);
+  });
+
+  it('shows a failure in a snack bar for 4 seconds, leaves the list and frees the buttons', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha]);
+    repo.actionResult = deferred<Passenger>();
+    show(repo);
+    await screen.findByText('Passenger 1 of 1');
+    await userEvent.click(screen.getByRole('button', { name: 'Absent' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(repo.actionCalls).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(async () => repo.actionResult?.reject(apiError('Passenger already marked.')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Passenger already marked.');
+    expect(screen.getByRole('button', { name: 'Absent' })).toBeEnabled();
+    expect(repo.listCalls).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(3900));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(600));
+    vi.useRealTimers();
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+  });
+
+  it('shows nothing when the card has gone before the action fails', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha]);
+    repo.actionResult = deferred<Passenger>();
+    const { view } = show(repo);
+    await screen.findByText('Passenger 1 of 1');
+    await userEvent.click(screen.getByRole('button', { name: 'Present' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(repo.actionCalls).toHaveLength(1));
+    view.unmount();
+    await act(async () => repo.actionResult?.reject(apiError('Late failure.')));
+    expect(screen.queryByText('Late failure.')).not.toBeInTheDocument();
+  });
+});

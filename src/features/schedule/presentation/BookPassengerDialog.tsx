@@ -1,0 +1,83 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { useState } from 'react';
+import { ink } from '../../../app/theme';
+import { filterIdentifierInput } from '../domain/bookingRules';
+
+export interface BookPassengerDialogProps {
+  open: boolean;
+  /** The trimmed identifier, never empty; null when cancelled or dismissed. */
+  onClose: (result: string | null) => void;
+}
+
+/** Asks for the employee ID or student registration of the passenger to book. */
+export function _BookPassengerDialog({ open, onClose }: BookPassengerDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(null)}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="book-passenger-title"
+      slotProps={{ paper: { sx: { mx: '24px', width: 'calc(100% - 48px)', maxWidth: 400 } } }}
+    >
+      {open && <_BookPassengerForm onClose={onClose} />}
+    </Dialog>
+  );
+}
+
+/** The dialog's content; built afresh each time the dialog opens, so the field starts empty. */
+function _BookPassengerForm({ onClose }: { onClose: (result: string | null) => void }) {
+  const [text, setText] = useState('');
+
+  const submit = () => {
+    const entered = text.trim();
+    if (entered === '') return;
+    onClose(entered);
+  };
+
+  return (
+    <>
+      <DialogTitle
+        id="book-passenger-title"
+        sx={{ color: ink, fontWeight: 800, fontSize: 22, pt: '24px', pb: '8px' }}
+      >
+        Book student
+      </DialogTitle>
+      <DialogContent sx={{ pt: '12px !important', pb: '8px' }}>
+        <TextField
+          fullWidth
+          autoFocus
+          label="Employee ID / Student Reg"
+          placeholder="Enter employee ID or student registration"
+          value={text}
+          onChange={(event) => setText(filterIdentifierInput(event.target.value))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              submit();
+            }
+          }}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: {
+              autoCapitalize: 'characters',
+              autoCorrect: 'off',
+              autoComplete: 'off',
+              spellCheck: false,
+              enterKeyHint: 'done',
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: '24px', pb: '20px', pt: '12px', gap: '8px' }}>
+        <Button variant="text" onClick={() => onClose(null)}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={submit}>
+          Book
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

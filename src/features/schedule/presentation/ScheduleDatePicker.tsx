@@ -1,0 +1,92 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
+import { Box, Button, Dialog, DialogActions, Divider, Typography } from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { format, startOfDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useState } from 'react';
+import { ink, slate } from '../../../app/theme';
+
+/** The first selectable date of the picker: 1 January 2024. */
+export function pickerFirstDate(): Date {
+  return new Date(2024, 0, 1);
+}
+
+/** The last selectable date: 365 days (31,536,000 seconds) from now. */
+export function pickerLastDate(now: Date = new Date()): Date {
+  return new Date(now.getTime() + 31_536_000_000);
+}
+
+/**
+ * The date the picker opens on: the selected date, or the nearest end of the selectable range
+ * when the day buttons have taken the selected date outside it.
+ */
+export function pickerInitialDate(selected: Date, now: Date = new Date()): Date {
+  const first = pickerFirstDate();
+  const last = pickerLastDate(now);
+  if (selected < first) return first;
+  if (startOfDay(selected) > startOfDay(last)) return last;
+  return selected;
+}
+
+export interface ScheduleDatePickerProps {
+  open: boolean;
+  selected: Date;
+  /** The chosen day at local midnight, or null when cancelled or dismissed. */
+  onClose: (chosen: Date | null) => void;
+}
+
+/** The calendar date picker of the schedule's date bar. */
+export function _ScheduleDatePicker({ open, selected, onClose }: ScheduleDatePickerProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(null)}
+      aria-labelledby="schedule-date-picker-title"
+      slotProps={{ paper: { sx: { m: '16px', maxWidth: 360, width: 'calc(100% - 32px)' } } }}
+    >
+      {open && <_PickerContent selected={selected} onClose={onClose} />}
+    </Dialog>
+  );
+}
+
+function _PickerContent({ selected, onClose }: { selected: Date; onClose: (chosen: Date | null) => void }) {
+  const [now] = useState(() => new Date());
+  const [value, setValue] = useState(() => pickerInitialDate(selected, now));
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <Box sx={{ px: '24px', pt: '16px', pb: '12px' }}>
+        <Typography
+          id="schedule-date-picker-title"
+          sx={{ fontSize: 12, lineHeight: '16px', fontWeight: 500, letterSpacing: '0.5px', color: slate }}
+        >
+          Select date
+        </Typography>
+        <Typography sx={{ mt: '20px', fontSize: 32, lineHeight: '40px', fontWeight: 400, color: ink }}>
+          {format(value, 'EEE, MMM d', { locale: enUS })}
+        </Typography>
+      </Box>
+      <Divider />
+      <DateCalendar
+        value={value}
+        onChange={(next: Date | null) => {
+          if (next) setValue(next);
+        }}
+        minDate={pickerFirstDate()}
+        maxDate={pickerLastDate(now)}
+        views={['year', 'day']}
+        openTo="day"
+        sx={{ width: '100%', maxWidth: 360 }}
+      />
+      <DialogActions sx={{ px: '12px', pb: '12px', pt: 0 }}>
+        <Button variant="text" onClick={() => onClose(null)}>
+          Cancel
+        </Button>
+        <Button variant="text" onClick={() => onClose(startOfDay(value))}>
+          OK
+        </Button>
+      </DialogActions>
+    </LocalizationProvider>
+  );
+}

@@ -1,0 +1,251 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import type { EmblaCarouselType } from 'embla-carousel';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { brandBlue, hairline, ink, slate } from '../../../app/theme';
+import { type DriverSchedule, windowStart } from '../domain/schedule';
+import {
+  _formatTime,
+  _groupScheduleItems,
+  _preferredPage,
+  pageIndexAfterChange,
+  type TimeWindow,
+  windowCaption,
+} from '../domain/timeWindows';
+import { _ScheduleCard } from './ScheduleCard';
+
+/** Pages mounted on each side of the current one; the others are empty placeholders. */
+export const mountedNeighbours = 1;
+/** Arrow presses animate for 300 ms, a changed list for 350 ms, both ease-in-out. */
+export const arrowAnimationMs = 300;
+export const listChangeAnimationMs = 350;
+const easeInOut = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+/**
+ * Moves the pager to `index` over exactly `ms` with an ease-in-out curve: Embla jumps to the
+ * page at once and a transition on its container carries the movement. The transition is
+ * dropped when it ends or as soon as the driver touches the pager.
+ */
+function animatePager(api: EmblaCarouselType, index: number, ms: number): void {
+  const container = api.containerNode();
+  container.style.transition = `transform ${ms}ms ${easeInOut}`;
+  api.scrollTo(index, true);
+  window.setTimeout(() => {
+    if (container.style.transition.startsWith(`transform ${ms}ms`)) container.style.transition = '';
+  }, ms + 20);
+}
+
+function windowKey(window: TimeWindow): string {
+  const first = window[0];
+  return `${first.scheduleDate}|${first.slotId}`;
+}
+
+/** The time windows of a non-empty list, one page each, with the arrows and the counter below. */
+export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedule[] }) {
+  const groups = _groupScheduleItems(schedules);
+  const [initialIndex] = useState(() => _preferredPage(groups));
+  const [index, setIndex] = useState(initialIndex);
+  const [shownList, setShownList] = useState(schedules);
+  const [inView, setInView] = useState<readonly number[]>([]);
+  const [animateSeq, setAnimateSeq] = useState(0);
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  const countRef = useRef(groups.length);
+  countRef.current = groups.length;
+  const [viewportRef, api] = useEmblaCarousel({
+    startIndex: initialIndex,
+    align: 'start',
+    containScroll: false,
+    skipSnaps: false,
+    duration: 28,
+  });
+
+  // A new list: same date keeps the page (clamped), another date opens its preferred page.
+  if (shownList !== schedules) {
+    const next = pageIndexAfterChange(shownList, schedules, index);
+    setShownList(schedules);
+    setIndex(next);
+    setAnimateSeq((seq) => seq + 1);
+  }
+
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setIndex(api.selectedScrollSnap());
+    const onInView = () => setInView(api.slidesInView());
+    const onPointerDown = () => {
+      api.containerNode().style.transition = '';
+    };
+    api.on('select', onSelect);
+    api.on('slidesInView', onInView);
+    api.on('pointerDown', onPointerDown);
+    return () => {
+      api.off('select', onSelect);
+      api.off('slidesInView', onInView);
+      api.off('pointerDown', onPointerDown);
+    };
+  }, [api]);
+
+  // After the frame that shows the new list, animate to its index (if still shown and attached).
+  useEffect(() => {
+    if (animateSeq === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (!api || countRef.current === 0) return;
+      if (api.selectedScrollSnap() !== indexRef.current) {
+        animatePager(api, indexRef.current, listChangeAnimationMs);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [animateSeq, api]);
+
+  const goTo = useCallback(
+    (target: number) => {
+      if (!api) return;
+      setIndex(target);
+      animatePager(api, target, arrowAnimationMs);
+    },
+    [api],
+  );
+
+  const count = groups.length;
+  const current = Math.min(Math.max(index, 0), Math.max(count - 1, 0));
+  return (
+    <Stack sx={{ height: '100%', minHeight: 0 }}>
+      <Box
+        ref={viewportRef}
+        data-testid="schedule-pager"
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}
+      >
+        <Box sx={{ display: 'flex', height: '100%' }}>
+          {groups.map((window, i) => {
+            const mounted = Math.abs(i - current) <= mountedNeighbours || inView.includes(i);
+            return (
+              <Box
+                key={windowKey(window)}
+                role="group"
+                aria-roledescription="slide"
+                aria-label={`Time slot ${i + 1} of ${count}`}
+                aria-hidden={i === current ? undefined : true}
+                inert={i !== current}
+                sx={{
+                  flex: '0 0 100%',
+                  minWidth: 0,
+                  height: '100%',
+                  overflowY: 'auto',
+                  overscrollBehaviorY: 'contain',
+                }}
+              >
+                {mounted && (
+                  <Box sx={{ px: '16px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
+                    <_ScheduleWindow schedules={window} />
+                  </Box>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+      <Stack
+        direction="row"
+        sx={{ justifyContent: 'center', alignItems: 'center', gap: '8px', py: '6px', flexShrink: 0 }}
+      >
+        <Tooltip title="Previous time slot">
+          <span>
+            <IconButton
+              aria-label="Previous time slot"
+              disabled={current < 1}
+              onClick={() => goTo(current - 1)}
+            >
+              <ChevronLeftRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Typography
+          aria-live="polite"
+          sx={{ minWidth: 64, textAlign: 'center', fontSize: 14, fontWeight: 700, color: ink }}
+        >
+          {current + 1} of {count}
+        </Typography>
+        <Tooltip title="Next time slot">
+          <span>
+            <IconButton
+              aria-label="Next time slot"
+              disabled={current >= count - 1}
+              onClick={() => goTo(current + 1)}
+            >
+              <ChevronRightRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Stack>
+    </Stack>
+  );
+}
+
+/**
+ * Keys of a window's cards that survive a refreshed list: the route, and how many records of
+ * the same route came before (a card keeps its state, such as a running booking).
+ */
+function cardKeys(schedules: TimeWindow): [string, DriverSchedule][] {
+  const seen = new Map<string, number>();
+  return schedules.map((schedule) => {
+    const route = String(schedule.routeId ?? '-');
+    const n = seen.get(route) ?? 0;
+    seen.set(route, n + 1);
+    return [`${route}#${n}`, schedule];
+  });
+}
+
+/** One page: the window's time and caption, then one card per record. */
+export function _ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
+  const first = schedules[0];
+  return (
+    <Box
+      component="section"
+      aria-label={`${_formatTime(windowStart(first))} – ${_formatTime(first.slotEndTime)}`}
+      sx={{
+        borderRadius: '22px',
+        bgcolor: 'rgba(220, 235, 255, 0.55)',
+        border: `1px solid ${hairline}`,
+        p: '12px',
+      }}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', gap: '12px', px: '4px', pt: '2px', pb: '12px' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 42,
+            height: 42,
+            flexShrink: 0,
+            borderRadius: '14px',
+            bgcolor: brandBlue,
+            color: '#FFFFFF',
+            display: 'grid',
+            placeItems: 'center',
+            '& .MuiSvgIcon-root': { fontSize: 22 },
+          }}
+        >
+          <ScheduleRounded />
+        </Box>
+        <Stack sx={{ minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: ink }}>
+            {_formatTime(windowStart(first))} – {_formatTime(first.slotEndTime)}
+          </Typography>
+          <Typography
+            sx={{ fontSize: 11, lineHeight: '16px', fontWeight: 800, letterSpacing: '0.6px', color: slate }}
+          >
+            {windowCaption(schedules.length)}
+          </Typography>
+        </Stack>
+      </Stack>
+      {cardKeys(schedules).map(([key, schedule]) => (
+        <Box key={key} sx={{ mb: '8px' }}>
+          <_ScheduleCard schedule={schedule} />
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,215 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import TodayRounded from '@mui/icons-material/TodayRounded';
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { format, isSameDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useState } from 'react';
+import { BrandLogo } from '../../../app/BrandLogo';
+import { AppLoading, AppMessageState, BrandedAppBar } from '../../../app/DesignSystem';
+import { appBarTitleStyle, hairline, ink } from '../../../app/theme';
+import { useContainer, useRead, useWatch } from '../../../core/containerContext';
+import { _PullToRefresh } from './PullToRefresh';
+import { _ScheduleDatePicker } from './ScheduleDatePicker';
+import { _ScheduleList } from './ScheduleList';
+import { ScheduleSnackbarHost } from './ScheduleSnackbar';
+import {
+  schedulesKey,
+  schedulesProvider,
+  selectedDateProvider,
+  selectScheduleDate,
+} from './scheduleProviders';
+
+export { _BookPassengerDialog } from './BookPassengerDialog';
+export { _ScheduleCard } from './ScheduleCard';
+export { _ScheduleWindow } from './ScheduleList';
+
+const dayMs = 86_400_000;
+
+/** The selected date on the date bar: "Fri, 07 Mar 2025". */
+export function dateBarLabel(date: Date): string {
+  return format(date, 'EEE, dd MMM yyyy', { locale: enUS });
+}
+
+/** The driver's day: the date bar and the time windows of the selected date, one page each. */
+export function ScheduleScreen() {
+  const container = useContainer();
+  const landscape = useMediaQuery('(orientation: landscape)');
+  const refresh = () => void container.invalidate(schedulesKey);
+  const refreshButton = (
+    <Tooltip title="Refresh">
+      <IconButton aria-label="Refresh" onClick={refresh} size={landscape ? 'small' : 'medium'}>
+        <RefreshRounded />
+      </IconButton>
+    </Tooltip>
+  );
+  return (
+    <ScheduleSnackbarHost>
+      <Box
+        sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+      >
+        {landscape ? (
+          <_CompactAppBar actions={refreshButton} />
+        ) : (
+          <BrandedAppBar title="My Schedule" actions={refreshButton} />
+        )}
+        <_DateBar compact={landscape} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <_ScheduleBody />
+        </Box>
+      </Box>
+    </ScheduleSnackbarHost>
+  );
+}
+
+/** The landscape header: the logo at 26 and the title in a 56-high bar. */
+function _CompactAppBar({ actions }: { actions: React.ReactNode }) {
+  return (
+    <AppBar position="static" component="header">
+      <Toolbar
+        disableGutters
+        variant="dense"
+        sx={{ minHeight: 56, height: 56, pl: '16px', pr: '8px', gap: '10px' }}
+      >
+        <BrandLogo size={26} />
+        <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, flex: 1, minWidth: 0 }}>
+          My Schedule
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Previous day, the date (opens the picker), next day; "Go to today" below when away from today. */
+function _DateBar({ compact }: { compact: boolean }) {
+  const container = useContainer();
+  const selected = useWatch(useRead(selectedDateProvider));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const select = (date: Date) => selectScheduleDate(container, date);
+  const today = isSameDay(selected, new Date());
+  const size = compact ? 'small' : 'medium';
+  return (
+    <Box sx={{ px: compact ? '12px' : '16px', pt: compact ? '6px' : '12px', pb: compact ? '6px' : '10px' }}>
+      <Box
+        sx={{
+          maxWidth: 728,
+          mx: 'auto',
+          bgcolor: '#FFFFFF',
+          border: `1px solid ${hairline}`,
+          borderRadius: compact ? '14px' : '18px',
+          p: compact ? '4px' : '8px',
+        }}
+      >
+        <Stack direction="row" sx={{ alignItems: 'center', gap: compact ? '4px' : '8px' }}>
+          <Tooltip title="Previous day">
+            <IconButton
+              aria-label="Previous day"
+              size={size}
+              onClick={() => select(new Date(selected.getTime() - dayMs))}
+            >
+              <ChevronLeftRounded />
+            </IconButton>
+          </Tooltip>
+          <Button
+            variant="outlined"
+            startIcon={<CalendarMonthRounded />}
+            onClick={() => setPickerOpen(true)}
+            aria-label={`Choose date, ${dateBarLabel(selected)}`}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              color: ink,
+              fontWeight: 800,
+              ...(compact ? { minHeight: 38, py: '6px' } : {}),
+              '& .MuiButton-startIcon': { color: 'primary.main' },
+            }}
+          >
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {dateBarLabel(selected)}
+            </Box>
+          </Button>
+          <Tooltip title="Next day">
+            <IconButton
+              aria-label="Next day"
+              size={size}
+              onClick={() => select(new Date(selected.getTime() + dayMs))}
+            >
+              <ChevronRightRounded />
+            </IconButton>
+          </Tooltip>
+        </Stack>
+        {!today && (
+          <Stack direction="row" sx={{ justifyContent: 'center', pt: compact ? 0 : '4px' }}>
+            <Button
+              variant="text"
+              size="small"
+              startIcon={<TodayRounded />}
+              onClick={() => select(new Date())}
+              sx={{ fontWeight: 700, py: compact ? '2px' : '6px' }}
+            >
+              Go to today
+            </Button>
+          </Stack>
+        )}
+      </Box>
+      <_ScheduleDatePicker
+        open={pickerOpen}
+        selected={selected}
+        onClose={(chosen) => {
+          setPickerOpen(false);
+          if (chosen) select(chosen);
+        }}
+      />
+    </Box>
+  );
+}
+
+/** Loading, error, empty or the pager of windows, from the schedules of the selected date. */
+function _ScheduleBody() {
+  const container = useContainer();
+  const selected = useWatch(useRead(selectedDateProvider));
+  const query = useQuery(schedulesProvider(container, selected));
+
+  if (query.status === 'pending') return <AppLoading message="Loading schedule…" />;
+  if (query.status === 'error') {
+    return (
+      <AppMessageState
+        icon={<CloudOffRounded />}
+        title="Schedule unavailable"
+        message={String(query.error)}
+        onRetry={() => void container.invalidate(schedulesKey)}
+      />
+    );
+  }
+  if (query.data.length === 0) {
+    return (
+      <AppMessageState
+        icon={<EventBusyRounded />}
+        title="No schedule found"
+        message="Choose another date to view trips."
+      />
+    );
+  }
+  return (
+    <_PullToRefresh onRefresh={() => container.recompute(schedulesKey)}>
+      <_ScheduleList schedules={query.data} />
+    </_PullToRefresh>
+  );
+}
