@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
-import { productionSettingProblems } from './src/config/settings';
+import { productionSettingProblems } from './src/config/settings.ts';
 
 const backend = process.env.ZORVA_BACKEND_URL ?? 'http://127.0.0.1:8787';
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -17,7 +17,6 @@ export const tablet = { width: 1280, height: 800 } as const;
 export async function saveShot(page: Page, name: string): Promise<void> {
   const path = test.info().outputPath(`${name}.png`);
   await page.screenshot({ path, fullPage: false });
-  await test.info().attach(name, { path, contentType: 'image/png' });
   const extra = process.env.E2E_SHOTS_DIR;
   if (extra) {
     mkdirSync(extra, { recursive: true });

@@ -175,8 +175,10 @@ function sceneSvg(kind: 'bus' | 'car', w: number, h: number, variant: number): s
   const sunR = Math.max(w, h) * 0.36;
   const roadTop = horizon;
   const laneY = roadTop + (h - roadTop) * 0.52;
-  const far = skyline(rand, w, horizon + 2, 60 * u, 190 * u, sky.far, false);
-  const near = skyline(rand, w, horizon + 2, 40 * u, 150 * u, sky.near, true);
+  // Tall pictures get a taller skyline, so the city fills more of their sky.
+  const city = portrait ? Math.max(u, (h / 1000) * 0.85) : u;
+  const far = skyline(rand, w, horizon + 2, 60 * city, 190 * city, sky.far, false);
+  const near = skyline(rand, w, horizon + 2, 40 * city, 150 * city, sky.near, true);
   const dashes: string[] = [];
   const dash = 70 * u;
   for (let x = -rand() * dash * 2; x < w; x += dash * 2) {
@@ -186,9 +188,10 @@ function sceneSvg(kind: 'bus' | 'car', w: number, h: number, variant: number): s
   }
   const lamps: string[] = [];
   const lampGap = 300 * u;
+  const lampHeight = 150 * city;
   for (let x = rand() * lampGap; x < w + lampGap; x += lampGap) {
-    const top = roadTop - 150 * u;
-    lamps.push(`<rect x="${f(x)}" y="${f(top)}" width="${f(5 * u)}" height="${f(150 * u)}" fill="#0B1226"/>
+    const top = roadTop - lampHeight;
+    lamps.push(`<rect x="${f(x)}" y="${f(top)}" width="${f(5 * u)}" height="${f(lampHeight)}" fill="#0B1226"/>
       <rect x="${f(x - 26 * u)}" y="${f(top)}" width="${f(31 * u)}" height="${f(5 * u)}" fill="#0B1226"/>
       <circle cx="${f(x - 24 * u)}" cy="${f(top + 6 * u)}" r="${f(40 * u)}" fill="url(#lamp)"/>`);
   }

@@ -539,10 +539,13 @@ export function needsSeed(db: DatabaseSync): boolean {
 
 /**
  * Lays the data set out again around `options.now`: every trip, booking and notification is
- * replaced, login throttling is cleared. Drivers, their sessions and registered devices stay.
+ * replaced, login throttling is cleared. Drivers (created when missing), their sessions and
+ * registered devices stay.
  */
 export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
-  ensureDemoDrivers(db, options.main, options.second);
+  if (db.prepare('SELECT count(*) AS n FROM drivers WHERE id IN (?, ?)').get(mainDriverId, secondDriverId)!.n !== 2) {
+    ensureDemoDrivers(db, options.main, options.second);
+  }
   const now = options.now.getTime();
   inTransaction(db, () => {
     for (const table of ['notifications', 'bookings', 'assignments', 'slots', 'passengers', 'routes', 'vehicles']) {

@@ -1,3 +1,4 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ConstructionIcon from '@mui/icons-material/Construction';
 import GroupsIcon from '@mui/icons-material/Groups';
@@ -19,8 +20,8 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter, useLocation, useNavigate, useSearchParams } from 'react-router';
-import { optionalIntParam } from '../core/navigation';
 import { useRead, useWatch } from '../core/containerContext';
+import { optionalIntParam } from '../core/navigation';
 import { authControllerProvider } from '../features/authentication/presentation/authController';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
 import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
@@ -105,9 +106,7 @@ function _SignedInArea() {
       >
         <MainShell />
       </Box>
-      {covered && (
-        <Box sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>{page}</Box>
-      )}
+      {covered && <Box sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>{page}</Box>}
     </>
   );
 }
@@ -181,7 +180,13 @@ export function MainShell() {
         <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
           <_TabPage index={selected} />
         </Box>
-        <Paper component="nav" aria-label="Main" square elevation={0} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        <Paper
+          component="nav"
+          aria-label="Main"
+          square
+          elevation={0}
+          sx={{ pb: 'env(safe-area-inset-bottom)' }}
+        >
           <Divider />
           <BottomNavigation showLabels value={selected} onChange={(_, value: number) => setIndex(value)}>
             {tabs.map((tab) => (

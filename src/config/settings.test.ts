@@ -57,9 +57,9 @@ describe('readSettings', () => {
   });
 
   it('production wants the API path /api/v1', () => {
-    expect(productionSettingProblems({ ...complete, VITE_API_BASE_URL: 'https://driver.example/v2' })).toEqual([
-      'VITE_API_BASE_URL must end with the path /api/v1, got "https://driver.example/v2"',
-    ]);
+    expect(
+      productionSettingProblems({ ...complete, VITE_API_BASE_URL: 'https://driver.example/v2' }),
+    ).toEqual(['VITE_API_BASE_URL must end with the path /api/v1, got "https://driver.example/v2"']);
     expect(productionSettingProblems(complete)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { plain } from './container';
 import { ApiClient } from './api/apiClient';
+import { plain } from './container';
 import { SecureStorageService } from './storage/secureStorageService';
 
 /** The session store over the platform's secure storage. */

@@ -221,7 +221,7 @@ function _ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[
           </Typography>
         </Stack>
         <Divider sx={{ my: 1.5, borderColor: hairline }} />
-        <Stack sx={{ gap: 1.5 }}>
+        <Stack component="ul" sx={{ gap: 1.5, listStyle: 'none', m: 0, p: 0 }}>
           {entries.map((entry, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in the sorted group
             <_ManifestPassengerRow key={i} passenger={entry.passenger} />
@@ -237,7 +237,7 @@ function _ManifestPassengerRow({ passenger }: { passenger: Passenger }) {
   const registration = passenger.registrationNumber;
   const phone = passenger.phone !== null && passenger.phone !== '' ? passenger.phone : null;
   return (
-    <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 1.5 }}>
+    <Stack component="li" direction="row" sx={{ alignItems: 'flex-start', gap: 1.5 }}>
       <PersonIcon sx={{ color: brandBlue, mt: '1px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography

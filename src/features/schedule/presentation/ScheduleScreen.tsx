@@ -20,7 +20,7 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { format, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BrandLogo } from '../../../app/BrandLogo';
 import { AppLoading, AppMessageState, BrandedAppBar } from '../../../app/DesignSystem';
 import { appBarTitleStyle, hairline, ink } from '../../../app/theme';
@@ -186,18 +186,24 @@ function _ScheduleBody() {
   const container = useContainer();
   const selected = useWatch(useRead(selectedDateProvider));
   const query = useQuery(schedulesProvider(container, selected));
+  // A reload after a failure keeps the failure on screen (the query itself goes back to
+  // pending when it has no data); a newly selected date, even the same day, shows loading.
+  const lastFailure = useRef<{ date: Date; error: unknown } | null>(null);
+  if (query.status === 'error') lastFailure.current = { date: selected, error: query.error };
+  else if (query.status === 'success' || lastFailure.current?.date !== selected) lastFailure.current = null;
+  const failure = query.status === 'error' ? query.error : lastFailure.current?.error;
 
-  if (query.status === 'pending') return <AppLoading message="Loading schedule…" />;
-  if (query.status === 'error') {
+  if (failure !== undefined) {
     return (
       <AppMessageState
         icon={<CloudOffRounded />}
         title="Schedule unavailable"
-        message={String(query.error)}
+        message={String(failure)}
         onRetry={() => void container.invalidate(schedulesKey)}
       />
     );
   }
+  if (query.status === 'pending') return <AppLoading message="Loading schedule…" />;
   if (query.data.length === 0) {
     return (
       <AppMessageState

@@ -1,0 +1,272 @@
+import type { Page } from '@playwright/test';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+
+/**
+ * Seeded trips of driver 1001 used here (see server/seedData.ts):
+ * today, slot 201 route 11 (06:00, Al Barsha): Aisha Rahman picked up, Omar Siddiqui absent,
+ * Priya Nair waiting; slot 201 route 12 (06:45, Dubai Marina): Lucas Fernandes, Fatima Al Zaabi
+ * waiting; slot 202 route 13 (08:00, Deira); 204 route 17 (13:30); 205 route 14 (17:30);
+ * 206 route 18 (23:00).
+ */
+
+/** Records the links the app opens (calls open `tel:` links through `window.open`). */
+async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __openedLinks: string[] }).__openedLinks = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __openedLinks: string[] }).__openedLinks);
+}
+
+/** Status-action requests sent by the page. */
+function recordActions(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes('/passenger-bookings/'))
+      sent.push(`${request.method()} ${path.replace(/^.*\/api\/v1/, '')}`);
+  });
+  return sent;
+}
+
+/** Opens the passengers of a slot as the schedule card does (a pushed page over the shell). */
+async function openPassengers(page: Page, slotId: number, routeId: number): Promise<void> {
+  await page.evaluate(
+    ([slot, route]) => {
+      window.history.pushState({}, '', `/slots/${slot}/passengers?route_id=${route}`);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    },
+    [slotId, routeId],
+  );
+  await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
+}
+
+function dayLabel(offsetDays: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
+  const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
+  const month = day.toLocaleDateString('en-US', { month: 'short' });
+  return `${weekday}, ${day.getDate()} ${month}`;
+}
+
+const currentHeader = (page: Page) => page.getByText(/^Passenger \d+ of \d+$/);
+
+/** The card of the page on screen. */
+async function currentCard(page: Page) {
+  const name = (await currentHeader(page).textContent()) ?? '';
+  return page.getByRole('group', { name, exact: true });
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await resetBackend(request);
+  await recordOpenedLinks(page);
+});
+
+test.describe('passengers of a slot', () => {
+  test.use({ viewport: phone });
+
+  test('a schedule card opens its passengers; back returns to the schedule', async ({ page }) => {
+    await signIn(page);
+    const button = page.getByRole('button', { name: /^Passengers: [1-9]\d*$/ }).first();
+    await expect(button).toBeVisible();
+    const count = Number(((await button.getAttribute('aria-label')) ?? '').replace('Passengers: ', ''));
+    await button.click();
+    await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
+    await expect(page.getByText(`Passenger 1 of ${count}`)).toBeVisible();
+    await expect((await currentCard(page)).getByRole('heading')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+  });
+
+  test('pages with the chevrons; cancel sends nothing; present is applied after the confirmation', async ({
+    page,
+  }) => {
+    const actions = recordActions(page);
+    await signIn(page);
+    await openPassengers(page, 201, 11);
+
+    await expect(page.getByText('Passenger 1 of 3')).toBeVisible();
+    await expect(page.getByText('Swipe left or right to view passengers')).toBeVisible();
+    const previous = page.getByRole('button', { name: 'Previous passenger' });
+    const next = page.getByRole('button', { name: 'Next passenger' });
+    await expect(previous).toBeDisabled();
+    let card = await currentCard(page);
+    await expect(card.getByRole('heading', { name: 'Aisha Rahman' })).toBeVisible();
+    await expect(card.getByText('picked up', { exact: true })).toBeVisible();
+    await expect(card.getByText('Passenger ID: 2001')).toBeVisible();
+    await expect(card.getByText('Pickup', { exact: true })).toBeVisible();
+    await expect(card.getByText('Drop-off', { exact: true })).toBeVisible();
+    await saveShot(page, 'passengers-phone');
+
+    await next.click();
+    await expect(page.getByText('Passenger 2 of 3')).toBeVisible();
+    card = await currentCard(page);
+    await expect(card.getByRole('heading', { name: 'Omar Siddiqui' })).toBeInViewport();
+    await next.click();
+    await expect(page.getByText('Passenger 3 of 3')).toBeVisible();
+    await expect(next).toBeDisabled();
+    card = await currentCard(page);
+    await expect(card.getByRole('heading', { name: 'Priya Nair' })).toBeInViewport();
+    await expect(card.getByText('pending', { exact: true })).toBeVisible();
+
+    await card.getByRole('button', { name: 'Present' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm present' });
+    await expect(dialog.getByText('Apply present for Priya Nair?')).toBeVisible();
+    await saveShot(page, 'passengers-confirm-phone');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    expect(actions).toEqual([]);
+    await expect(card.getByRole('button', { name: 'Present' })).toBeEnabled();
+
+    await card.getByRole('button', { name: 'Present' }).click();
+    await page
+      .getByRole('dialog', { name: 'Confirm present' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+    await expect(card.getByText('picked up', { exact: true })).toBeVisible();
+    await expect(page.getByText('Passenger 3 of 3')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Present' })).toBeDisabled();
+    expect(actions).toEqual(['POST /passenger-bookings/20103/pickup']);
+  });
+
+  test('marks a waiting passenger absent', async ({ page }) => {
+    const actions = recordActions(page);
+    await signIn(page);
+    await openPassengers(page, 201, 12);
+    await expect(page.getByText('Passenger 1 of 2')).toBeVisible();
+    const card = await currentCard(page);
+    await expect(card.getByRole('heading', { name: 'Lucas Fernandes' })).toBeVisible();
+    await card.getByRole('button', { name: 'Absent' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm no-show' });
+    await expect(dialog.getByText('Apply no-show for Lucas Fernandes?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(card.getByText('no-show', { exact: true })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Absent' })).toBeDisabled();
+    await expect(card.getByRole('button', { name: 'Present' })).toBeDisabled();
+    expect(actions).toEqual(['POST /passenger-bookings/20104/no-show']);
+    await saveShot(page, 'passengers-absent-phone');
+  });
+
+  test('a refused action shows the server message in a snack bar and frees the buttons', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await openPassengers(page, 201, 12);
+    const card = await currentCard(page);
+    await expect(card.getByRole('heading', { name: 'Lucas Fernandes' })).toBeVisible();
+
+    // Meanwhile the same passenger is marked absent from a second tab: this tab's list is out of date.
+    const other = await context.newPage();
+    await other.goto('/slots/201/passengers?route_id=12');
+    const otherCard = await currentCard(other);
+    await otherCard.getByRole('button', { name: 'Absent' }).click();
+    await other
+      .getByRole('dialog', { name: 'Confirm no-show' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+    await expect(otherCard.getByText('no-show', { exact: true })).toBeVisible();
+    await other.close();
+
+    await card.getByRole('button', { name: 'Present' }).click();
+    await page
+      .getByRole('dialog', { name: 'Confirm present' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+    await expect(page.getByRole('alert')).toHaveText('Only a waiting passenger can be marked present.');
+    await expect(card.getByRole('button', { name: 'Present' })).toBeEnabled();
+    await expect(card.getByText('pending', { exact: true })).toBeVisible();
+    await saveShot(page, 'passengers-refused-phone');
+  });
+
+  test('Call opens a tel: link with the passenger number', async ({ page }) => {
+    await signIn(page);
+    await openPassengers(page, 201, 11);
+    const card = await currentCard(page);
+    await card.getByRole('button', { name: 'Call' }).click();
+    await expect.poll(() => openedLinks(page)).toEqual(['tel:+971501234501']);
+  });
+});
+
+test.describe('the passenger manifest', () => {
+  test.use({ viewport: phone });
+
+  test("today's manifest in sorted groups; previous and next day; a call", async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Passengers' }).click();
+    await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
+    await expect(page.getByText('Today', { exact: true })).toBeVisible();
+    const groups = page.getByRole('region');
+    await expect(groups.first()).toBeVisible();
+    const routes = await groups.evaluateAll((sections) =>
+      sections.map((s) => s.querySelector('h2 + *')?.textContent ?? ''),
+    );
+    expect(routes).toEqual([
+      'Al Barsha to Meridane Centre',
+      'Dubai Marina to Meridane Centre',
+      'Deira to Meridane Centre',
+      'Meridane Centre City Loop',
+      'Meridane Centre to Mirdif',
+      'Meridane Centre to Dubai Silicon Oasis',
+    ]);
+    const first = groups.first();
+    await expect(first.getByRole('heading', { name: '6:00 AM – 7:30 AM' })).toBeVisible();
+    await expect(first.getByLabel('3 passengers')).toBeVisible();
+    const rows = await first.getByRole('listitem').allInnerTexts();
+    const names = rows.map((text) => text.split('\n')[0]);
+    expect(names).toEqual(['Aisha Rahman', 'Omar Siddiqui', 'Priya Nair']);
+    await expect(first.getByText('Registration: ST24001')).toBeVisible();
+    await saveShot(page, 'manifest-phone');
+
+    await first.getByRole('button', { name: 'Call passenger' }).first().click();
+    await expect.poll(() => openedLinks(page)).toEqual(['tel:+971501234501']);
+
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await expect(page.getByText(dayLabel(-1), { exact: true })).toBeVisible();
+    await expect(groups.first().getByText('Aisha Rahman')).toBeVisible();
+    await expect(groups).toHaveCount(4);
+
+    await page.getByRole('button', { name: 'Next day' }).click();
+    await expect(page.getByText('Today', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Next day' }).click();
+    await expect(page.getByText(dayLabel(1), { exact: true })).toBeVisible();
+    await expect(groups).toHaveCount(5);
+    await expect(groups.first().getByText('Dubai Marina to Meridane Centre')).toBeVisible();
+    await saveShot(page, 'manifest-tomorrow-phone');
+
+    await page.getByRole('button', { name: 'Next day' }).click();
+    await expect(page.getByRole('heading', { name: 'No passengers scheduled' })).toBeVisible();
+    await saveShot(page, 'manifest-empty-phone');
+  });
+});
+
+test.describe('tablet landscape', () => {
+  test.use({ viewport: tablet });
+
+  test('the manifest and the passenger pages at 1280×800', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Passengers' }).click();
+    await expect(page.getByText('Today', { exact: true })).toBeVisible();
+    await expect(page.getByRole('region').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await saveShot(page, 'manifest-tablet');
+
+    await openPassengers(page, 202, 13);
+    await expect(page.getByText('Passenger 1 of 4')).toBeVisible();
+    const page1 = await currentCard(page);
+    await expect(page1.getByRole('heading', { name: 'Mariam Haddad' })).toBeVisible();
+    const box = await page1.boundingBox();
+    expect(box?.height).toBeCloseTo(496, 0);
+    await saveShot(page, 'passengers-tablet');
+    await page.getByRole('button', { name: 'Next passenger' }).click();
+    await expect(page.getByText('Passenger 2 of 4')).toBeVisible();
+    await expect((await currentCard(page)).getByRole('heading', { name: 'Hassan Qureshi' })).toBeInViewport();
+  });
+});

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer, today } from './testing.ts';
+
+interface Pushed {
+  data: Record<string, string>;
+  notification?: { title: string; body: string };
+}
+
+/** Reads a server-sent-events stream: messages and comment lines, in order. */
+async function openStream(url: string) {
+  const abort = new AbortController();
+  const response = await fetch(url, { signal: abort.signal });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const comments: string[] = [];
+  const next = async (): Promise<Pushed> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end !== -1) {
+        const frame = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const lines = frame.split('\n');
+        comments.push(...lines.filter((l) => l.startsWith(':')));
+        const data = lines.filter((l) => l.startsWith('data: ')).map((l) => l.slice(6));
+        if (data.length > 0) return JSON.parse(data.join('\n')) as Pushed;
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
+    }
+  };
+  return { response, next, comments, close: () => abort.abort() };
+}
+
+let server: TestServer;
+let main: string;
+let second: string;
+
+beforeAll(async () => {
+  server = await startServer({ pushKeepAliveMs: 50 });
+  main = (await server.login()).access_token;
+  second = (await server.login('1002', 'zorva-demo-2')).access_token;
+  const register = (token: string, pushToken: string) =>
+    server.post(
+      '/api/v1/devices/register',
+      { device_id: 'dev', device_name: 'Browser', platform: 'android', push_token: pushToken, app_version: '1.0.0' },
+      token,
+    );
+  expect((await register(main, 'push-main')).status).toBe(200);
+  expect((await register(second, 'push-second')).status).toBe(200);
+});
+beforeEach(async () => {
+  await server.ops('/reset');
+});
+afterAll(() => server.close());
+
+const streamUrl = (token: string) => `${server.base}/push/stream?token=${encodeURIComponent(token)}`;
+
+describe('GET /push/stream', () => {
+  it.each([
+    ['an unknown token', '?token=never-registered'],
+    ['no token', ''],
+  ])('refuses %s without opening a stream', async (_case, query) => {
+    const response = await fetch(`${server.base}/push/stream${query}`);
+    expect(response.status).toBe(401);
+    expect(response.headers.get('content-type')).toMatch(/json/);
+    expect((await response.json()).message).toEqual(expect.any(String));
+  });
+
+  it('delivers a booking made by the transport office as a push message', async () => {
+    const stream = await openStream(streamUrl('push-main'));
+    try {
+      expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      const booked = await server.ops('/bookings', { slot_id: 204, route_id: 17, registration_number: 'ST25003' });
+      expect(booked.status).toBe(201);
+      const data = booked.body.data as { booking_id: number; notification_id: number };
+
+      const message = await stream.next();
+      expect(message).toEqual({
+        data: {
+          type: 'booking_created',
+          notification_id: String(data.notification_id),
+          slot_id: '204',
+          route_id: '17',
+          booking_id: String(data.booking_id),
+          schedule_date: today,
+          passenger_name: 'Lina Haddad',
+          passenger_reg: 'ST25003',
+          pickup_time: '13:30',
+          dropoff_time: '14:05',
+          title: 'New Booking',
+          body: 'Lina Haddad (ST25003) is booked on Meridane Centre City Loop, 13:30–14:30.',
+        },
+        notification: {
+          title: 'New Booking',
+          body: 'Lina Haddad (ST25003) is booked on Meridane Centre City Loop, 13:30–14:30.',
+        },
+      });
+      for (const value of Object.values(message.data)) expect(typeof value).toBe('string');
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('sends cancellations, route changes and update signals with their types', async () => {
+    const stream = await openStream(streamUrl('push-main'));
+    try {
+      expect((await server.ops('/bookings/20401/cancel')).status).toBe(200);
+      const cancelled = await stream.next();
+      expect(cancelled.data).toMatchObject({
+        type: 'booking_cancelled',
+        slot_id: '204',
+        route_id: '17',
+        booking_id: '20401',
+        passenger_name: 'Yara Khalil',
+      });
+
+      expect((await server.ops('/route-change', { slot_id: 203, route_id: null, new_route_id: 16 })).status).toBe(200);
+      const changed = await stream.next();
+      expect(changed.data).toMatchObject({ type: 'route_assignment_changed', slot_id: '203', route_id: '16' });
+      expect(changed.data.route_id).toBe('16');
+
+      expect((await server.ops('/update-signal')).status).toBe(200);
+      const update = await stream.next();
+      expect(update.data.type).toBe('app_update');
+      expect(update.notification?.title).toBe('Update available');
+    } finally {
+      stream.close();
+    }
+  });
+
+  it("sends a driver's messages only to his own devices", async () => {
+    const mine = await openStream(streamUrl('push-main'));
+    const theirs = await openStream(streamUrl('push-second'));
+    try {
+      await server.ops('/bookings', { slot_id: 401, registration_number: '3004' });
+      await server.ops('/bookings', { slot_id: 204, route_id: 17, registration_number: '3004' });
+      expect((await theirs.next()).data.slot_id).toBe('401');
+      expect((await mine.next()).data.slot_id).toBe('204');
+    } finally {
+      mine.close();
+      theirs.close();
+    }
+  });
+
+  it('keeps the stream alive with comments and forgets it when the client goes away', async () => {
+    const before = await openStream(streamUrl('push-main'));
+    const pending = before.next();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server.ops('/update-signal', { title: 'Ping', body: 'ping' });
+    await pending;
+    expect(before.comments.filter((c) => c === ': keep-alive').length).toBeGreaterThan(0);
+    before.close();
+    // The relay notices the closed connection.
+    await expect
+      .poll(async () => (await server.ops('/update-signal')).body.data as { delivered: number })
+      .toEqual({ delivered: 0 });
+  });
+});

@@ -1,0 +1,126 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { MemoryRouter, useLocation } from 'react-router';
+import { buildTheme } from '../../../app/theme';
+import { ApiException } from '../../../core/api/apiException';
+import { AppContainer, Observable, type Plain } from '../../../core/container';
+import { ContainerScope } from '../../../core/containerContext';
+import { memoryPorts } from '../../../platform/memory';
+import { AppUser } from '../../authentication/domain/appUser';
+import { type AuthState, authControllerProvider } from '../../authentication/presentation/authController';
+import { type PassengerRepository, passengerRepoProvider } from '../../passengers/data/passengerRepository';
+import { type ScheduleRepository, scheduleRepoProvider } from '../data/scheduleRepository';
+import { DriverSchedule, localDateText } from '../domain/schedule';
+
+/** Test support of the schedule screen: fake repositories, a container and a render helper. */
+
+export const testSettings = {
+  apiBaseUrl: 'http://127.0.0.1:1/api/v1',
+  updateFeedUrl: 'http://127.0.0.1:1/releases/update.php',
+  tileBaseUrl: 'http://127.0.0.1:1/tiles',
+  routingBaseUrl: 'http://127.0.0.1:1',
+  tileAppId: 'test',
+  push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+};
+
+export function schedule(json: Record<string, unknown>): DriverSchedule {
+  return DriverSchedule.fromJson({ slot_id: 1, start_time: '07:30', end_time: '08:30', ...json });
+}
+
+/** A promise with its settle functions, to hold an answer back. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Answers `forDate` from a table of local date texts, or by a function; records every call. */
+export class FakeScheduleRepository {
+  calls: string[] = [];
+  answer: (date: string) => Promise<DriverSchedule[]> = async () => [];
+
+  forDate(date: Date): Promise<DriverSchedule[]> {
+    const text = localDateText(date);
+    this.calls.push(text);
+    return this.answer(text);
+  }
+
+  /** Answers every date from `table` (an empty list for dates it lacks). */
+  serve(table: Record<string, DriverSchedule[]>): void {
+    this.answer = async (date) => table[date] ?? [];
+  }
+
+  fail(message: string): void {
+    this.answer = async () => {
+      throw new ApiException(message);
+    };
+  }
+}
+
+export class FakePassengerRepository {
+  bookings: { slotId: number; registrationNumber: string; routeId: number | null | undefined }[] = [];
+  answer: () => Promise<Record<string, unknown>> = async () => ({ passenger_name: 'Amina Yusuf' });
+
+  book(slotId: number, registrationNumber: string, routeId?: number | null): Promise<Record<string, unknown>> {
+    this.bookings.push({ slotId, registrationNumber, routeId });
+    return this.answer();
+  }
+}
+
+export function signedIn(employeeId: string): Observable<AuthState> {
+  const user = new AppUser({
+    id: 1,
+    employeeId,
+    fullName: 'Test Driver',
+    role: 'driver',
+    branch: null,
+    designation: null,
+    department: null,
+  });
+  return new Observable<AuthState>({ user, isLoading: false, errorMessage: null });
+}
+
+export interface Kit {
+  container: AppContainer;
+  schedules: FakeScheduleRepository;
+  passengers: FakePassengerRepository;
+  auth: Observable<AuthState>;
+}
+
+export function makeKit(employeeId = '1001'): Kit {
+  const schedules = new FakeScheduleRepository();
+  const passengers = new FakePassengerRepository();
+  const auth = signedIn(employeeId);
+  const overrides: [Plain<unknown>, unknown][] = [
+    [scheduleRepoProvider, schedules as unknown as ScheduleRepository],
+    [passengerRepoProvider, passengers as unknown as PassengerRepository],
+    [authControllerProvider, auth],
+  ];
+  const container = new AppContainer({ ports: memoryPorts(), settings: testSettings, overrides });
+  return { container, schedules, passengers, auth };
+}
+
+/** Shows where the app has navigated to. */
+function _Location() {
+  const location = useLocation();
+  return <output data-testid="location">{`${location.pathname}${location.search}`}</output>;
+}
+
+export function renderWith(kit: Kit, ui: ReactNode) {
+  const theme = buildTheme();
+  return render(
+    <ContainerScope container={kit.container}>
+      <ThemeProvider theme={theme}>
+        <MemoryRouter>
+          {ui}
+          <_Location />
+        </MemoryRouter>
+      </ThemeProvider>
+    </ContainerScope>,
+  );
+}
