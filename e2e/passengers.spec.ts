@@ -119,6 +119,7 @@ test.describe('passengers of a slot', () => {
     await card.getByRole('button', { name: 'Present' }).click();
     const dialog = page.getByRole('dialog', { name: 'Confirm present' });
     await expect(dialog.getByText('Apply present for Priya Nair?')).toBeVisible();
+    await page.waitForTimeout(400); // let the dialog finish appearing for the screenshot
     await saveShot(page, 'passengers-confirm-phone');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
@@ -225,6 +226,22 @@ test.describe('the passenger manifest', () => {
     await expect(first.getByText('Registration: ST24001')).toBeVisible();
     await saveShot(page, 'manifest-phone');
 
+    // Pulling the list down reloads the day (with a mouse here; touch works the same way).
+    const schedulesAsked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/schedules')) schedulesAsked.push(r.url());
+    });
+    const list = page.getByLabel('Passengers of the day');
+    const top = await list.boundingBox();
+    if (!top) throw new Error('no list on screen');
+    await page.mouse.move(top.x + top.width / 2, top.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1)
+      await page.mouse.move(top.x + top.width / 2, top.y + 20 + step * 20);
+    await page.mouse.up();
+    await expect.poll(() => schedulesAsked.length).toBe(1);
+    await expect(groups).toHaveCount(6);
+
     await first.getByRole('button', { name: 'Call passenger' }).first().click();
     await expect.poll(() => openedLinks(page)).toEqual(['tel:+971501234501']);
 
@@ -239,10 +256,12 @@ test.describe('the passenger manifest', () => {
     await expect(page.getByText(dayLabel(1), { exact: true })).toBeVisible();
     await expect(groups).toHaveCount(5);
     await expect(groups.first().getByText('Dubai Marina to Meridane Centre')).toBeVisible();
+    await page.mouse.move(195, 500);
     await saveShot(page, 'manifest-tomorrow-phone');
 
     await page.getByRole('button', { name: 'Next day' }).click();
     await expect(page.getByRole('heading', { name: 'No passengers scheduled' })).toBeVisible();
+    await page.mouse.move(195, 500);
     await saveShot(page, 'manifest-empty-phone');
   });
 });
@@ -268,5 +287,17 @@ test.describe('tablet landscape', () => {
     await page.getByRole('button', { name: 'Next passenger' }).click();
     await expect(page.getByText('Passenger 2 of 4')).toBeVisible();
     await expect((await currentCard(page)).getByRole('heading', { name: 'Hassan Qureshi' })).toBeInViewport();
+
+    // A swipe to the left shows the next passenger; the header follows.
+    const area = await (await currentCard(page)).boundingBox();
+    if (!area) throw new Error('no card on screen');
+    const y = area.y + area.height / 2;
+    await page.mouse.move(area.x + area.width * 0.8, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1)
+      await page.mouse.move(area.x + area.width * (0.8 - step * 0.06), y);
+    await page.mouse.up();
+    await expect(page.getByText('Passenger 3 of 4')).toBeVisible();
+    await expect((await currentCard(page)).getByRole('heading', { name: 'Sofia Petrova' })).toBeInViewport();
   });
 });

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { DestinationStream } from 'pino';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { registerAuthRoutes } from './authRoutes.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase } from './database.ts';
@@ -103,7 +103,8 @@ function clientMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'The request body length is wrong.';
     default:
-      if (error instanceof SyntaxError || /JSON/i.test(error.message)) return 'The request body is not valid JSON.';
+      if (error instanceof SyntaxError || /JSON/i.test(error.message))
+        return 'The request body is not valid JSON.';
       return 'The request could not be read.';
   }
 }

@@ -106,7 +106,9 @@ describe('session tokens', () => {
     expect(late.body).toEqual({ message: 'Your session has expired. Please sign in again.' });
 
     const newest = together[2].body.data as { refresh_token: string };
-    expect((await server.post('/api/v1/auth/refresh', { refresh_token: newest.refresh_token })).status).toBe(200);
+    expect((await server.post('/api/v1/auth/refresh', { refresh_token: newest.refresh_token })).status).toBe(
+      200,
+    );
   });
 
   it.each([
@@ -126,7 +128,9 @@ describe('session tokens', () => {
     expect(out.status).toBe(200);
 
     expect((await server.get('/api/v1/auth/me', first.access_token)).status).toBe(401);
-    expect((await server.post('/api/v1/auth/refresh', { refresh_token: first.refresh_token })).status).toBe(401);
+    expect((await server.post('/api/v1/auth/refresh', { refresh_token: first.refresh_token })).status).toBe(
+      401,
+    );
     expect((await server.get('/api/v1/auth/me', other.access_token)).status).toBe(200);
     expect((await server.post('/api/v1/auth/logout')).status).toBe(401);
   });
@@ -150,14 +154,17 @@ describe('login throttling', () => {
         expect(failed.status).toBe(401);
         local.clock.advance(30_000);
       }
-      const throttled = await local.post('/api/v1/auth/login', { employee_id: '1002', password: 'zorva-demo-2' });
+      const throttled = await local.post('/api/v1/auth/login', {
+        employee_id: '1002',
+        password: 'zorva-demo-2',
+      });
       expect(throttled.status).toBe(429);
       expect(throttled.body.message).toMatch(/^Too many failed sign-in attempts/);
 
       // Another employee ID is not affected.
-      expect((await local.post('/api/v1/auth/login', { employee_id: '1001', password: 'zorva-demo' })).status).toBe(
-        200,
-      );
+      expect(
+        (await local.post('/api/v1/auth/login', { employee_id: '1001', password: 'zorva-demo' })).status,
+      ).toBe(200);
 
       // Once the oldest failure leaves the window, sign-in works again.
       local.clock.advance(11 * 60_000);
@@ -174,13 +181,13 @@ describe('login throttling', () => {
     try {
       const fail = () => local.post('/api/v1/auth/login', { employee_id: '1001', password: 'wrong' });
       for (let i = 0; i < 9; i += 1) await fail();
-      expect((await local.post('/api/v1/auth/login', { employee_id: '1001', password: 'zorva-demo' })).status).toBe(
-        200,
-      );
+      expect(
+        (await local.post('/api/v1/auth/login', { employee_id: '1001', password: 'zorva-demo' })).status,
+      ).toBe(200);
       for (let i = 0; i < 9; i += 1) expect((await fail()).status).toBe(401);
-      expect((await local.post('/api/v1/auth/login', { employee_id: '1001', password: 'zorva-demo' })).status).toBe(
-        200,
-      );
+      expect(
+        (await local.post('/api/v1/auth/login', { employee_id: '1001', password: 'zorva-demo' })).status,
+      ).toBe(200);
     } finally {
       await local.close();
     }

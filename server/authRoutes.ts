@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireDriver, type ServerContext, userJson } from './context.ts';
+import { sql } from './database.ts';
 import { bodyObject, HttpError } from './http.ts';
 import { verifyPassword } from './passwords.ts';
 
@@ -9,7 +10,8 @@ const expired = 'Your session has expired. Please sign in again.';
 function loginFields(body: unknown): { employeeId: string; password: string } {
   const fields = bodyObject(body);
   const { employee_id: employeeId, password } = fields;
-  if (typeof employeeId !== 'string' || typeof password !== 'string') throw new HttpError(400, malformedLogin);
+  if (typeof employeeId !== 'string' || typeof password !== 'string')
+    throw new HttpError(400, malformedLogin);
   const trimmed = employeeId.trim();
   if (trimmed === '' || password === '') throw new HttpError(400, malformedLogin);
   if (trimmed.length > 64 || password.length > 1024) {
@@ -26,9 +28,10 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const { employeeId, password } = loginFields(request.body);
     const throttleKey = employeeId.toUpperCase();
     const windowStart = ctx.clock().getTime() - ctx.login.windowMinutes * 60_000;
-    const failures = db
-      .prepare('SELECT count(*) AS n, min(failed_at) AS oldest FROM login_failures WHERE employee_key = ? AND failed_at > ?')
-      .get(throttleKey, windowStart)!;
+    const failures = sql(
+      db,
+      'SELECT count(*) AS n, min(failed_at) AS oldest FROM login_failures WHERE employee_key = ? AND failed_at > ?',
+    ).get(throttleKey, windowStart)!;
     if (Number(failures.n) >= ctx.login.maxFailures) {
       const waitMs = Number(failures.oldest) + ctx.login.windowMinutes * 60_000 - ctx.clock().getTime();
       const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
@@ -37,16 +40,16 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
         `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
       );
     }
-    const driver = db.prepare('SELECT * FROM drivers WHERE employee_id = ?').get(employeeId);
+    const driver = sql(db, 'SELECT * FROM drivers WHERE employee_id = ?').get(employeeId);
     const valid = await verifyPassword(password, driver ? String(driver.password_hash) : null);
     if (!driver || !valid) {
-      db.prepare('INSERT INTO login_failures (employee_key, failed_at) VALUES (?, ?)').run(
+      sql(db, 'INSERT INTO login_failures (employee_key, failed_at) VALUES (?, ?)').run(
         throttleKey,
         ctx.clock().getTime(),
       );
       throw new HttpError(401, 'Invalid employee ID or password.');
     }
-    db.prepare('DELETE FROM login_failures WHERE employee_key = ?').run(throttleKey);
+    sql(db, 'DELETE FROM login_failures WHERE employee_key = ?').run(throttleKey);
     const tokens = ctx.sessions.open(Number(driver.id));
     return { data: { ...tokens, user: userJson(driver) } };
   });

@@ -18,14 +18,19 @@ afterAll(() => server.close());
 
 const count = async (slotId: number, routeId: number | null) => {
   const result = await server.get(`/api/v1/schedules?date=${today}`, main);
-  const list = (result.body.data as { schedules: { slot_id: number; route_id: number | null; passenger_count: number }[] })
-    .schedules;
+  const list = (
+    result.body.data as { schedules: { slot_id: number; route_id: number | null; passenger_count: number }[] }
+  ).schedules;
   return list.find((s) => s.slot_id === slotId && s.route_id === routeId)!.passenger_count;
 };
 
 describe('POST /schedules/<slot>/passengers', () => {
   it('books a passenger, counts the seat and leaves the driver an unread notification', async () => {
-    const result = await server.post('/api/v1/schedules/201/passengers', { registration_number: 'ST25001', route_id: 11 }, main);
+    const result = await server.post(
+      '/api/v1/schedules/201/passengers',
+      { registration_number: 'ST25001', route_id: 11 },
+      main,
+    );
     expect(result.status).toBe(201);
     const data = result.body.data as Record<string, unknown>;
     expect(data).toMatchObject({
@@ -73,29 +78,79 @@ describe('POST /schedules/<slot>/passengers', () => {
     ['leading zeros of an employee ID', '003001', 'Ahmed Farouk'],
     ['surrounding blanks', '  3002 ', 'Meera Pillai'],
   ])('finds the passenger by identifier in %s', async (_case, identifier, name) => {
-    const result = await server.post('/api/v1/schedules/204/passengers', { registration_number: identifier }, main);
+    const result = await server.post(
+      '/api/v1/schedules/204/passengers',
+      { registration_number: identifier },
+      main,
+    );
     expect(result.status).toBe(201);
     expect((result.body.data as { passenger_name: string }).passenger_name).toBe(name);
   });
 
   it('books a slot without a route when no route is named', async () => {
-    const result = await server.post('/api/v1/schedules/203/passengers', { registration_number: '3003' }, main);
+    const result = await server.post(
+      '/api/v1/schedules/203/passengers',
+      { registration_number: '3003' },
+      main,
+    );
     expect(result.status).toBe(201);
     expect(result.body.data).toMatchObject({ route_id: null, passenger_name: 'Khalid Nasser' });
     expect(await count(203, null)).toBe(1);
   });
 
   it.each([
-    ['an unknown identifier', 204, { registration_number: 'ZZ999' }, 404, 'No employee or student was found with ID ZZ999.'],
-    ['a passenger already on the slot', 201, { registration_number: '2003', route_id: 11 }, 409, 'Fatima Al Zaabi is already booked on this schedule.'],
-    ['a full slot', 202, { registration_number: '3001', route_id: 13 }, 409, 'This schedule is full: no passenger seats are left.'],
-    ['a slot of yesterday', 101, { registration_number: '3001', route_id: 11 }, 422, 'Bookings are closed for past dates.'],
+    [
+      'an unknown identifier',
+      204,
+      { registration_number: 'ZZ999' },
+      404,
+      'No employee or student was found with ID ZZ999.',
+    ],
+    [
+      'a passenger already on the slot',
+      201,
+      { registration_number: '2003', route_id: 11 },
+      409,
+      'Fatima Al Zaabi is already booked on this schedule.',
+    ],
+    [
+      'a full slot',
+      202,
+      { registration_number: '3001', route_id: 13 },
+      409,
+      'This schedule is full: no passenger seats are left.',
+    ],
+    [
+      'a slot of yesterday',
+      101,
+      { registration_number: '3001', route_id: 11 },
+      422,
+      'Bookings are closed for past dates.',
+    ],
     ["the other driver's slot", 401, { registration_number: '3001' }, 404, 'Schedule not found.'],
-    ['a route that is not on the slot', 201, { registration_number: '3001', route_id: 13 }, 404, 'Route not found on this schedule.'],
-    ['two routes and none named', 201, { registration_number: '3001' }, 422, 'This schedule has more than one route: choose the route to book on.'],
+    [
+      'a route that is not on the slot',
+      201,
+      { registration_number: '3001', route_id: 13 },
+      404,
+      'Route not found on this schedule.',
+    ],
+    [
+      'two routes and none named',
+      201,
+      { registration_number: '3001' },
+      422,
+      'This schedule has more than one route: choose the route to book on.',
+    ],
     ['no identifier', 204, {}, 422, 'Enter an employee ID or student registration.'],
     ['a numeric identifier', 204, { registration_number: 3001 }, 400, 'registration_number must be text.'],
-    ['a route id given as text', 204, { registration_number: '3001', route_id: '17' }, 400, 'route_id must be a whole number.'],
+    [
+      'a route id given as text',
+      204,
+      { registration_number: '3001', route_id: '17' },
+      400,
+      'route_id must be a whole number.',
+    ],
   ])('refuses %s', async (_case, slotId, body, status, message) => {
     const result = await server.post(`/api/v1/schedules/${slotId}/passengers`, body, main);
     expect(result.status).toBe(status);
@@ -106,14 +161,28 @@ describe('POST /schedules/<slot>/passengers', () => {
     // Slot 201 route 11: vehicle of 14 → 13 passenger seats, 3 booked.
     const identifiers = ['3001', '3002', '3003', '3004', 'ST25001', 'ST25002', 'ST25003', 'ST25004'];
     for (const id of identifiers) {
-      expect((await server.ops('/bookings', { slot_id: 201, route_id: 11, registration_number: id })).status).toBe(201);
+      expect(
+        (await server.ops('/bookings', { slot_id: 201, route_id: 11, registration_number: id })).status,
+      ).toBe(201);
     }
     expect(await count(201, 11)).toBe(11);
     const regulars = ['2004', '2005'];
     for (const id of regulars) {
-      expect((await server.post('/api/v1/schedules/201/passengers', { registration_number: id, route_id: 11 }, main)).status).toBe(201);
+      expect(
+        (
+          await server.post(
+            '/api/v1/schedules/201/passengers',
+            { registration_number: id, route_id: 11 },
+            main,
+          )
+        ).status,
+      ).toBe(201);
     }
-    const full = await server.post('/api/v1/schedules/201/passengers', { registration_number: '2006', route_id: 11 }, main);
+    const full = await server.post(
+      '/api/v1/schedules/201/passengers',
+      { registration_number: '2006', route_id: 11 },
+      main,
+    );
     expect(full.status).toBe(409);
     expect(await count(201, 11)).toBe(13);
   });
@@ -165,7 +234,11 @@ describe('POST /passenger-bookings/<booking>/<action>', () => {
   });
 
   it("lets the second driver act on his own booking but not on the main driver's", async () => {
-    expect((await server.post('/api/v1/passenger-bookings/40101/pickup', undefined, second)).status).toBe(200);
-    expect((await server.post('/api/v1/passenger-bookings/20103/pickup', undefined, second)).status).toBe(404);
+    expect((await server.post('/api/v1/passenger-bookings/40101/pickup', undefined, second)).status).toBe(
+      200,
+    );
+    expect((await server.post('/api/v1/passenger-bookings/20103/pickup', undefined, second)).status).toBe(
+      404,
+    );
   });
 });

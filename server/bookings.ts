@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { inTransaction } from './database.ts';
+import { inTransaction, sql } from './database.ts';
 import { type Clock, localDateText } from './dates.ts';
 import { HttpError } from './http.ts';
 import { type PushMessage, type PushRelay, pushData } from './pushRelay.ts';
@@ -43,25 +43,24 @@ export function notifyDriver(deps: BookingDeps, input: NotificationInput): { id:
   if (input.scheduleDate !== null) payload.schedule_date = input.scheduleDate;
   if (input.pickupTime !== null) payload.pickup_time = input.pickupTime;
   if (input.dropoffTime !== null) payload.dropoff_time = input.dropoffTime;
-  const result = deps.db
-    .prepare(
-      `INSERT INTO notifications (driver_id, type, title, message, status, created_at, slot_id, route_id, booking_id,
+  const result = sql(
+    deps.db,
+    `INSERT INTO notifications (driver_id, type, title, message, status, created_at, slot_id, route_id, booking_id,
          passenger_name, passenger_reg, payload)
        VALUES (?, ?, ?, ?, 'unread', ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.driverId,
-      input.type,
-      input.title,
-      input.message,
-      deps.clock().getTime(),
-      input.slotId,
-      input.routeId,
-      input.bookingId,
-      input.passengerName,
-      input.passengerReg,
-      JSON.stringify(payload),
-    );
+  ).run(
+    input.driverId,
+    input.type,
+    input.title,
+    input.message,
+    deps.clock().getTime(),
+    input.slotId,
+    input.routeId,
+    input.bookingId,
+    input.passengerName,
+    input.passengerReg,
+    JSON.stringify(payload),
+  );
   const notificationId = Number(result.lastInsertRowid);
   const message: PushMessage = {
     data: pushData({
@@ -112,59 +111,68 @@ export function createBooking(deps: BookingDeps, request: BookingRequest) {
     if (assignment.scheduleDate < localDateText(deps.clock())) {
       throw new HttpError(422, 'Bookings are closed for past dates.');
     }
-    const passenger = db
-      .prepare('SELECT * FROM passengers WHERE lookup_key = ?')
-      .get(identifierKey(request.registrationNumber));
+    const passenger = sql(db, 'SELECT * FROM passengers WHERE lookup_key = ?').get(
+      identifierKey(request.registrationNumber),
+    );
     if (!passenger) {
       throw new HttpError(404, `No employee or student was found with ID ${request.registrationNumber}.`);
     }
     const name = String(passenger.full_name);
-    const already = db
-      .prepare("SELECT 1 FROM bookings WHERE passenger_id = ? AND slot_id = ? AND status <> 'cancelled'")
-      .get(passenger.id, assignment.slotId);
+    const already = sql(
+      db,
+      "SELECT 1 FROM bookings WHERE passenger_id = ? AND slot_id = ? AND status <> 'cancelled'",
+    ).get(passenger.id, assignment.slotId);
     if (already) throw new HttpError(409, `${name} is already booked on this schedule.`);
     const booked = Number(
-      db
-        .prepare(
-          "SELECT count(*) AS n FROM bookings WHERE slot_id = ? AND route_id IS ? AND status <> 'cancelled'",
-        )
-        .get(assignment.slotId, assignment.routeId)!.n,
+      sql(
+        db,
+        "SELECT count(*) AS n FROM bookings WHERE slot_id = ? AND route_id IS ? AND status <> 'cancelled'",
+      ).get(assignment.slotId, assignment.routeId)!.n,
     );
     const seats = Math.max(0, assignment.capacity - 1);
     if (booked >= seats) throw new HttpError(409, 'This schedule is full: no passenger seats are left.');
 
     const route =
-      assignment.routeId === null ? null : db.prepare('SELECT * FROM routes WHERE id = ?').get(assignment.routeId);
+      assignment.routeId === null
+        ? null
+        : sql(db, 'SELECT * FROM routes WHERE id = ?').get(assignment.routeId);
     const direction = route ? (String(route.direction) as 'to_centre' | 'from_centre' | 'loop') : 'to_centre';
     const centre = route
       ? direction === 'to_centre'
-        ? { name: String(route.destination_name), lat: Number(route.destination_lat), lng: Number(route.destination_lng) }
+        ? {
+            name: String(route.destination_name),
+            lat: Number(route.destination_lat),
+            lng: Number(route.destination_lng),
+          }
         : { name: String(route.origin_name), lat: Number(route.origin_lat), lng: Number(route.origin_lng) }
       : { name: 'Meridane Centre, Al Quoz', lat: 25.1372, lng: 55.2304 };
-    const home = { name: String(passenger.home_name), lat: Number(passenger.home_lat), lng: Number(passenger.home_lng) };
+    const home = {
+      name: String(passenger.home_name),
+      lat: Number(passenger.home_lat),
+      lng: Number(passenger.home_lng),
+    };
     const plan = stopPlan(direction, home, centre, { start: assignment.start, end: assignment.end }, booked);
     const now = deps.clock().getTime();
-    const inserted = db
-      .prepare(
-        `INSERT INTO bookings (passenger_id, slot_id, route_id, status, pickup_location, pickup_lat, pickup_lng,
+    const inserted = sql(
+      db,
+      `INSERT INTO bookings (passenger_id, slot_id, route_id, status, pickup_location, pickup_lat, pickup_lng,
            pickup_time, dropoff_location, dropoff_lat, dropoff_lng, dropoff_time, created_at, updated_at)
          VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        passenger.id,
-        assignment.slotId,
-        assignment.routeId,
-        plan.pickup.name,
-        plan.pickup.lat,
-        plan.pickup.lng,
-        plan.pickupTime,
-        plan.dropoff.name,
-        plan.dropoff.lat,
-        plan.dropoff.lng,
-        plan.dropoffTime,
-        now,
-        now,
-      );
+    ).run(
+      passenger.id,
+      assignment.slotId,
+      assignment.routeId,
+      plan.pickup.name,
+      plan.pickup.lat,
+      plan.pickup.lng,
+      plan.pickupTime,
+      plan.dropoff.name,
+      plan.dropoff.lat,
+      plan.dropoff.lng,
+      plan.dropoffTime,
+      now,
+      now,
+    );
     const bookingId = Number(inserted.lastInsertRowid);
     const identifier = String(passenger.identifier);
     const notification = notifyDriver(deps, {
@@ -215,9 +223,11 @@ export function applyAction(deps: BookingDeps, driverId: number, bookingId: numb
     const row = bookingRow(deps.db, bookingId, driverId);
     if (!row || row.status === 'cancelled') throw new HttpError(404, 'Booking not found.');
     if (row.status !== action.from) throw new HttpError(409, action.refusal);
-    deps.db
-      .prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?')
-      .run(action.to, deps.clock().getTime(), bookingId);
+    sql(deps.db, 'UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?').run(
+      action.to,
+      deps.clock().getTime(),
+      bookingId,
+    );
     return passengerJson(bookingRow(deps.db, bookingId, driverId)!);
   });
 }
@@ -228,11 +238,14 @@ export function cancelBooking(deps: BookingDeps, bookingId: number) {
     const row = bookingRow(deps.db, bookingId, null);
     if (!row) throw new HttpError(404, 'Booking not found.');
     if (row.status === 'cancelled') throw new HttpError(409, 'This booking is already cancelled.');
-    deps.db
-      .prepare("UPDATE bookings SET status = 'cancelled', updated_at = ? WHERE id = ?")
-      .run(deps.clock().getTime(), bookingId);
+    sql(deps.db, "UPDATE bookings SET status = 'cancelled', updated_at = ? WHERE id = ?").run(
+      deps.clock().getTime(),
+      bookingId,
+    );
     const routeId = row.route_id === null ? null : Number(row.route_id);
-    const assignment = slotAssignments(deps.db, Number(row.slot_id), null).find((a) => a.routeId === routeId)!;
+    const assignment = slotAssignments(deps.db, Number(row.slot_id), null).find(
+      (a) => a.routeId === routeId,
+    )!;
     const name = String(row.full_name);
     const identifier = String(row.identifier);
     const notification = notifyDriver(deps, {

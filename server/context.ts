@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyRequest } from 'fastify';
+import { sql } from './database.ts';
 import type { Clock } from './dates.ts';
 import { HttpError } from './http.ts';
 import type { PushRelay } from './pushRelay.ts';
@@ -44,7 +45,12 @@ export function requireDriver(ctx: ServerContext, request: FastifyRequest): Sign
   if (!match) throw new HttpError(401, 'Sign in to continue.');
   const session = ctx.sessions.authenticate(match[1]);
   if (!session) throw new HttpError(401, 'Your session has expired. Please sign in again.');
-  const row = ctx.db.prepare('SELECT * FROM drivers WHERE id = ?').get(session.driverId);
+  const row = sql(ctx.db, 'SELECT * FROM drivers WHERE id = ?').get(session.driverId);
   if (!row) throw new HttpError(401, 'Your session has expired. Please sign in again.');
-  return { id: session.driverId, sessionId: session.sessionId, employeeId: String(row.employee_id), user: userJson(row) };
+  return {
+    id: session.driverId,
+    sessionId: session.sessionId,
+    employeeId: String(row.employee_id),
+    user: userJson(row),
+  };
 }

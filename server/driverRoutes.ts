@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { applyAction, createBooking } from './bookings.ts';
 import { requireDriver, type ServerContext } from './context.ts';
+import { sql } from './database.ts';
 import { parseDateText } from './dates.ts';
 import { bodyObject, HttpError, idText, optionalId, optionalIdText, optionalText, queryOf } from './http.ts';
 import { assignmentsInScope, passengersOf, routeJson, schedulesOf } from './trips.ts';
@@ -14,8 +15,10 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
   api.get('/schedules', async (request) => {
     const driver = requireDriver(ctx, request);
     const date = queryOf(request.query).date;
-    if (date === undefined || date === '') throw new HttpError(400, 'Query parameter date is required (YYYY-MM-DD).');
-    if (!parseDateText(date)) throw new HttpError(400, 'Query parameter date must be a date written YYYY-MM-DD.');
+    if (date === undefined || date === '')
+      throw new HttpError(400, 'Query parameter date is required (YYYY-MM-DD).');
+    if (!parseDateText(date))
+      throw new HttpError(400, 'Query parameter date must be a date written YYYY-MM-DD.');
     return { data: { date, schedules: schedulesOf(db, driver.id, date) } };
   });
 
@@ -55,9 +58,10 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
 
   api.get('/notifications', async (request) => {
     const driver = requireDriver(ctx, request);
-    const rows = db
-      .prepare('SELECT * FROM notifications WHERE driver_id = ? ORDER BY created_at DESC, id DESC')
-      .all(driver.id);
+    const rows = sql(
+      db,
+      'SELECT * FROM notifications WHERE driver_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(driver.id);
     const notifications = rows.map((row) => {
       const payload = JSON.parse(String(row.payload)) as Record<string, unknown>;
       return {
@@ -82,18 +86,20 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
 
   api.post('/notifications/read-all', async (request) => {
     const driver = requireDriver(ctx, request);
-    const result = db
-      .prepare("UPDATE notifications SET status = 'read' WHERE driver_id = ? AND status = 'unread'")
-      .run(driver.id);
+    const result = sql(
+      db,
+      "UPDATE notifications SET status = 'read' WHERE driver_id = ? AND status = 'unread'",
+    ).run(driver.id);
     return { data: { updated: Number(result.changes) } };
   });
 
   api.post<{ Params: Params }>('/notifications/:notificationId/read', async (request) => {
     const driver = requireDriver(ctx, request);
     const id = idText(request.params.notificationId, 'notification id');
-    const result = db
-      .prepare("UPDATE notifications SET status = 'read' WHERE id = ? AND driver_id = ?")
-      .run(id, driver.id);
+    const result = sql(db, "UPDATE notifications SET status = 'read' WHERE id = ? AND driver_id = ?").run(
+      id,
+      driver.id,
+    );
     if (Number(result.changes) === 0) throw new HttpError(404, 'Notification not found.');
     return { data: { id, status: 'read' } };
   });
@@ -110,7 +116,8 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
       appVersion: optionalText(body, 'app_version', 40),
     };
     const now = ctx.clock().getTime();
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO devices (driver_id, push_token, device_id, device_name, platform, app_version, registered_at,
          updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)

@@ -30,7 +30,8 @@ export function requiredText(body: JsonObject, key: string, maxLength: number, l
   const value = body[key];
   if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, `${label} is required.`);
   const trimmed = value.trim();
-  if (trimmed.length > maxLength) throw new HttpError(400, `${label} must be at most ${maxLength} characters.`);
+  if (trimmed.length > maxLength)
+    throw new HttpError(400, `${label} must be at most ${maxLength} characters.`);
   return trimmed;
 }
 
@@ -81,7 +82,8 @@ export function queryOf(query: unknown): Record<string, string | undefined> {
   if (!isObject(query)) return result;
   for (const [key, value] of Object.entries(query)) {
     if (typeof value === 'string') result[key] = value;
-    else if (Array.isArray(value)) throw new HttpError(400, `Query parameter ${key} is given more than once.`);
+    else if (Array.isArray(value))
+      throw new HttpError(400, `Query parameter ${key} is given more than once.`);
   }
   return result;
 }

@@ -18,7 +18,8 @@ afterAll(() => server.close());
 type Schedule = { slot_id: number; route_id: number | null; passenger_count: number; has_route: boolean };
 
 const schedulesOn = async (date = today) =>
-  ((await server.get(`/api/v1/schedules?date=${date}`, main)).body.data as { schedules: Schedule[] }).schedules;
+  ((await server.get(`/api/v1/schedules?date=${date}`, main)).body.data as { schedules: Schedule[] })
+    .schedules;
 
 describe('the operations key', () => {
   const calls: [string, unknown][] = [
@@ -49,7 +50,9 @@ describe('POST /ops/reset', () => {
     expect((await server.ops('/reset')).status).toBe(200);
     expect((await schedulesOn()).find((s) => s.slot_id === 204)!.passenger_count).toBe(2);
     const passengers = await server.get('/api/v1/schedules/201/passengers?route_id=11', main);
-    expect((passengers.body.data as { passengers: { status: string }[] }).passengers[2].status).toBe('pending');
+    expect((passengers.body.data as { passengers: { status: string }[] }).passengers[2].status).toBe(
+      'pending',
+    );
     const notifications = await server.get('/api/v1/notifications', main);
     expect(
       (notifications.body.data as { notifications: { status: string }[] }).notifications.filter(
@@ -65,8 +68,11 @@ describe('POST /ops/reset', () => {
     await server.ops('/reset');
     const token = (await server.login()).access_token;
     const on = async (date: string) =>
-      ((await server.get(`/api/v1/schedules?date=${date}`, token)).body.data as { schedules: Schedule[] }).schedules;
-    expect([...new Set((await on('2025-03-10')).map((s) => s.slot_id))]).toEqual([201, 202, 203, 204, 205, 206]);
+      ((await server.get(`/api/v1/schedules?date=${date}`, token)).body.data as { schedules: Schedule[] })
+        .schedules;
+    expect([...new Set((await on('2025-03-10')).map((s) => s.slot_id))]).toEqual([
+      201, 202, 203, 204, 205, 206,
+    ]);
     expect(await on(today)).toEqual([]);
   });
 });
@@ -98,9 +104,9 @@ describe('POST /ops/bookings/<booking>/cancel', () => {
     expect(cancelled.status).toBe(200);
     expect((await schedulesOn()).find((s) => s.slot_id === 204)!.passenger_count).toBe(1);
     const passengers = await server.get('/api/v1/schedules/204/passengers', main);
-    expect((passengers.body.data as { passengers: { booking_id: number }[] }).passengers.map((p) => p.booking_id)).toEqual([
-      20402,
-    ]);
+    expect(
+      (passengers.body.data as { passengers: { booking_id: number }[] }).passengers.map((p) => p.booking_id),
+    ).toEqual([20402]);
     const notifications = await server.get('/api/v1/notifications', main);
     expect((notifications.body.data as { notifications: unknown[] }).notifications[0]).toMatchObject({
       type: 'booking_cancelled',
@@ -111,7 +117,8 @@ describe('POST /ops/bookings/<booking>/cancel', () => {
     });
     // The passenger may be booked again; the cancelled booking cannot be acted on.
     expect(
-      (await server.post('/api/v1/schedules/204/passengers', { registration_number: 'ST24007' }, main)).status,
+      (await server.post('/api/v1/schedules/204/passengers', { registration_number: 'ST24007' }, main))
+        .status,
     ).toBe(201);
     expect((await server.post('/api/v1/passenger-bookings/20401/pickup', undefined, main)).status).toBe(404);
   });
@@ -135,8 +142,15 @@ describe('POST /ops/route-change', () => {
   it('gives the slot without a route a route', async () => {
     const changed = await server.ops('/route-change', { slot_id: 203, route_id: null, new_route_id: 16 });
     expect(changed.status).toBe(200);
-    expect(changed.body.data).toMatchObject({ slot_id: 203, route_id: 16, route_name: 'Meridane Centre to Bur Dubai' });
-    expect((await schedulesOn()).find((s) => s.slot_id === 203)).toMatchObject({ has_route: true, route_id: 16 });
+    expect(changed.body.data).toMatchObject({
+      slot_id: 203,
+      route_id: 16,
+      route_name: 'Meridane Centre to Bur Dubai',
+    });
+    expect((await schedulesOn()).find((s) => s.slot_id === 203)).toMatchObject({
+      has_route: true,
+      route_id: 16,
+    });
     const route = await server.get('/api/v1/schedules/203/route', main);
     expect((route.body.data as { route_id: number }).route_id).toBe(16);
   });

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { cancelBooking, createBooking, notifyDriver } from './bookings.ts';
 import type { ServerContext } from './context.ts';
-import { inTransaction } from './database.ts';
+import { inTransaction, sql } from './database.ts';
 import { routePath } from './geo.ts';
 import { bodyObject, HttpError, idText, isObject, optionalId, optionalText, requiredId } from './http.ts';
 import { pushData } from './pushRelay.ts';
@@ -86,18 +86,19 @@ export function registerOpsRoutes(ops: FastifyInstance, ctx: ServerContext, opsK
       if (onSlot.length === 0) throw new HttpError(404, 'Schedule not found.');
       const matching = hasRouteKey ? onSlot.filter((a) => a.routeId === routeId) : onSlot;
       if (matching.length === 0) throw new HttpError(404, 'Route not found on this schedule.');
-      if (matching.length > 1) throw new HttpError(422, 'This schedule has more than one route: give route_id.');
+      if (matching.length > 1)
+        throw new HttpError(422, 'This schedule has more than one route: give route_id.');
       const assignment = matching[0];
       let targetRouteId = assignment.routeId;
       if (newRouteId !== null && newRouteId !== assignment.routeId) {
-        if (!db.prepare('SELECT 1 FROM routes WHERE id = ?').get(newRouteId)) {
+        if (!sql(db, 'SELECT 1 FROM routes WHERE id = ?').get(newRouteId)) {
           throw new HttpError(404, 'Route not found.');
         }
         if (onSlot.some((a) => a.routeId === newRouteId)) {
           throw new HttpError(409, 'That route already serves this schedule.');
         }
-        db.prepare('UPDATE assignments SET route_id = ? WHERE id = ?').run(newRouteId, assignment.id);
-        db.prepare('UPDATE bookings SET route_id = ? WHERE slot_id = ? AND route_id IS ?').run(
+        sql(db, 'UPDATE assignments SET route_id = ? WHERE id = ?').run(newRouteId, assignment.id);
+        sql(db, 'UPDATE bookings SET route_id = ? WHERE slot_id = ? AND route_id IS ?').run(
           newRouteId,
           slotId,
           assignment.routeId,
@@ -106,8 +107,12 @@ export function registerOpsRoutes(ops: FastifyInstance, ctx: ServerContext, opsK
       }
       if (waypoints !== null) {
         if (targetRouteId === null) throw new HttpError(422, 'This assignment has no route to change.');
-        const route = db.prepare('SELECT * FROM routes WHERE id = ?').get(targetRouteId)!;
-        const origin = { name: String(route.origin_name), lat: Number(route.origin_lat), lng: Number(route.origin_lng) };
+        const route = sql(db, 'SELECT * FROM routes WHERE id = ?').get(targetRouteId)!;
+        const origin = {
+          name: String(route.origin_name),
+          lat: Number(route.origin_lat),
+          lng: Number(route.origin_lng),
+        };
         const destination = {
           name: String(route.destination_name),
           lat: Number(route.destination_lat),
@@ -118,17 +123,15 @@ export function registerOpsRoutes(ops: FastifyInstance, ctx: ServerContext, opsK
           waypoints.map((w) => ({ name: w.name ?? '', lat: w.lat, lng: w.lng })),
           destination,
         );
-        db.prepare('UPDATE routes SET waypoints = ?, encoded_polyline = ?, planned_minutes = ? WHERE id = ?').run(
-          JSON.stringify(waypoints),
-          path.encodedPolyline,
-          path.plannedMinutes,
-          targetRouteId,
-        );
+        sql(
+          db,
+          'UPDATE routes SET waypoints = ?, encoded_polyline = ?, planned_minutes = ? WHERE id = ?',
+        ).run(JSON.stringify(waypoints), path.encodedPolyline, path.plannedMinutes, targetRouteId);
       }
       const routeName =
         targetRouteId === null
           ? null
-          : String(db.prepare('SELECT name FROM routes WHERE id = ?').get(targetRouteId)!.name);
+          : String(sql(db, 'SELECT name FROM routes WHERE id = ?').get(targetRouteId)!.name);
       const notification = notifyDriver(ctx, {
         driverId: assignment.driverId,
         type: 'route_assignment_changed',

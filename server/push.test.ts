@@ -44,7 +44,13 @@ beforeAll(async () => {
   const register = (token: string, pushToken: string) =>
     server.post(
       '/api/v1/devices/register',
-      { device_id: 'dev', device_name: 'Browser', platform: 'android', push_token: pushToken, app_version: '1.0.0' },
+      {
+        device_id: 'dev',
+        device_name: 'Browser',
+        platform: 'android',
+        push_token: pushToken,
+        app_version: '1.0.0',
+      },
       token,
     );
   expect((await register(main, 'push-main')).status).toBe(200);
@@ -68,11 +74,22 @@ describe('GET /push/stream', () => {
     expect((await response.json()).message).toEqual(expect.any(String));
   });
 
+  it('answers an app origin with its CORS header', async () => {
+    const response = await fetch(streamUrl('push-main'), { headers: { origin: 'capacitor://localhost' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    await response.body?.cancel();
+  });
+
   it('delivers a booking made by the transport office as a push message', async () => {
     const stream = await openStream(streamUrl('push-main'));
     try {
       expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-      const booked = await server.ops('/bookings', { slot_id: 204, route_id: 17, registration_number: 'ST25003' });
+      const booked = await server.ops('/bookings', {
+        slot_id: 204,
+        route_id: 17,
+        registration_number: 'ST25003',
+      });
       expect(booked.status).toBe(201);
       const data = booked.body.data as { booking_id: number; notification_id: number };
 
@@ -116,9 +133,15 @@ describe('GET /push/stream', () => {
         passenger_name: 'Yara Khalil',
       });
 
-      expect((await server.ops('/route-change', { slot_id: 203, route_id: null, new_route_id: 16 })).status).toBe(200);
+      expect(
+        (await server.ops('/route-change', { slot_id: 203, route_id: null, new_route_id: 16 })).status,
+      ).toBe(200);
       const changed = await stream.next();
-      expect(changed.data).toMatchObject({ type: 'route_assignment_changed', slot_id: '203', route_id: '16' });
+      expect(changed.data).toMatchObject({
+        type: 'route_assignment_changed',
+        slot_id: '203',
+        route_id: '16',
+      });
       expect(changed.data.route_id).toBe('16');
 
       expect((await server.ops('/update-signal')).status).toBe(200);

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
+import { sql } from './database.ts';
 
 /** A push message as the push service hands it to the app: texts only in `data`. */
 export interface PushMessage {
@@ -38,7 +39,7 @@ export class PushRelay {
   }
 
   isRegistered(token: string): boolean {
-    return Boolean(this.#db.prepare('SELECT 1 FROM devices WHERE push_token = ?').get(token));
+    return Boolean(sql(this.#db, 'SELECT 1 FROM devices WHERE push_token = ?').get(token));
   }
 
   /** Takes over an answer as the event stream of a token until the client goes away. */
@@ -80,8 +81,7 @@ export class PushRelay {
 
   /** Sends to every device of a driver; answers how many open streams received it. */
   sendToDriver(driverId: number, message: PushMessage): number {
-    const tokens = this.#db
-      .prepare('SELECT push_token FROM devices WHERE driver_id = ?')
+    const tokens = sql(this.#db, 'SELECT push_token FROM devices WHERE driver_id = ?')
       .all(driverId)
       .map((row) => String(row.push_token));
     return this.#deliver(tokens, message);
@@ -89,8 +89,7 @@ export class PushRelay {
 
   /** Sends to every registered device. */
   broadcast(message: PushMessage): number {
-    const tokens = this.#db
-      .prepare('SELECT push_token FROM devices')
+    const tokens = sql(this.#db, 'SELECT push_token FROM devices')
       .all()
       .map((row) => String(row.push_token));
     return this.#deliver(tokens, message);

@@ -74,7 +74,7 @@ describe('GET /schedules', () => {
     for (const s of list) expect(s.schedule_date).toBe(date);
   });
 
-  it("keeps the drivers apart: the second driver sees only his slots", async () => {
+  it('keeps the drivers apart: the second driver sees only his slots', async () => {
     expect((await schedules(today, second)).map((s) => s.slot_id)).toEqual([401, 402]);
     expect((await schedules(tomorrow, second)).map((s) => s.slot_id)).toEqual([403]);
   });
@@ -102,7 +102,11 @@ describe('GET /schedules/<slot>/passengers', () => {
   type Passenger = Record<string, unknown>;
   const passengers = async (path: string, token = main) => {
     const result = await server.get(`/api/v1/schedules/${path}`, token);
-    return { status: result.status, list: (result.body.data as { passengers?: Passenger[] })?.passengers, result };
+    return {
+      status: result.status,
+      list: (result.body.data as { passengers?: Passenger[] })?.passengers,
+      result,
+    };
   };
 
   it('answers the bookings of one route with the action flags decided by status', async () => {

@@ -28,5 +28,7 @@ if (reset || needsSeed(db)) {
 } else {
   console.log(`${path} already holds data; use --reset to rebuild it.`);
 }
-console.log(`Demo driver ${main.employeeId} / ${main.password}; second driver ${second.employeeId} / ${second.password}.`);
+console.log(
+  `Demo driver ${main.employeeId} / ${main.password}; second driver ${second.employeeId} / ${second.password}.`,
+);
 db.close();

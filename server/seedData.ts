@@ -177,9 +177,21 @@ const passenger = (
 /** Passengers who ride in the seeded trips. */
 const regulars: readonly PassengerSeed[] = [
   passenger(1, '2001', 'Aisha Rahman', '+971501234501', p('Al Barsha 1, Street 23', 25.1131, 55.1979)),
-  passenger(2, 'ST24001', 'Omar Siddiqui', '+971501234502', p('Mall of the Emirates Metro', 25.1214, 55.2003)),
+  passenger(
+    2,
+    'ST24001',
+    'Omar Siddiqui',
+    '+971501234502',
+    p('Mall of the Emirates Metro', 25.1214, 55.2003),
+  ),
   passenger(3, '2002', 'Priya Nair', '+971501234503', p('Al Barsha South, Arjan', 25.106, 55.211)),
-  passenger(4, 'ST24002', 'Lucas Fernandes', '+971501234504', p('Dubai Marina, Marina Walk', 25.0781, 55.1392)),
+  passenger(
+    4,
+    'ST24002',
+    'Lucas Fernandes',
+    '+971501234504',
+    p('Dubai Marina, Marina Walk', 25.0781, 55.1392),
+  ),
   passenger(5, '2003', 'Fatima Al Zaabi', '+971501234505', p('Dubai Media City', 25.0935, 55.1565)),
   passenger(6, 'ST24003', 'Daniel Okafor', '+971501234506', p('Al Sufouh, Knowledge Park', 25.101, 55.167)),
   passenger(7, '2004', 'Mariam Haddad', '+971501234507', p('Al Rigga, Deira', 25.264, 55.3225)),
@@ -198,7 +210,13 @@ const regulars: readonly PassengerSeed[] = [
   passenger(20, 'ST24010', 'Rami Saleh', '+971501234520', p('Karama', 25.2412, 55.3025)),
   passenger(21, '2011', 'Huda Obaid', '+971501234521', p('Al Qusais 1', 25.284, 55.377)),
   passenger(22, 'ST24011', 'Victor Lim', '+971501234522', p('Al Garhoud', 25.2445, 55.3475)),
-  passenger(23, '2012', 'Zainab Ali', '+971501234523', p('International City, China Cluster', 25.1655, 55.4085)),
+  passenger(
+    23,
+    '2012',
+    'Zainab Ali',
+    '+971501234523',
+    p('International City, China Cluster', 25.1655, 55.4085),
+  ),
 ];
 
 /** Passengers with no booking at all: browser tests book them onto today's slots. */
@@ -210,7 +228,13 @@ export const bookablePassengers: readonly PassengerSeed[] = [
   passenger(35, 'ST25001', 'Nadia Karimi', '+971501234535', p('Barsha Heights', 25.0975, 55.1765)),
   passenger(36, 'ST25002', 'Joseph Adeyemi', '+971501234536', p('Al Nahda', 25.2885, 55.3705)),
   passenger(37, 'ST25003', 'Lina Haddad', '+971501234537', p('Jumeirah Beach Residence', 25.0781, 55.1343)),
-  passenger(38, 'ST25004', 'Farah Saeed', '+971501234538', p('Business Bay, Executive Towers', 25.1857, 55.2612)),
+  passenger(
+    38,
+    'ST25004',
+    'Farah Saeed',
+    '+971501234538',
+    p('Business Bay, Executive Towers', 25.1857, 55.2612),
+  ),
 ];
 
 type BookingStatus = 'pending' | 'picked_up' | 'no-show' | 'dropped';
@@ -267,7 +291,9 @@ export const slots: readonly SlotSeed[] = [
     driverId: mainDriverId,
     start: '12:00',
     end: '13:00',
-    assignments: [{ id: 1021, routeId: 17, vehicleId: 2, taskTitle: 'Midday shuttle', bookings: done(14, 15) }],
+    assignments: [
+      { id: 1021, routeId: 17, vehicleId: 2, taskTitle: 'Midday shuttle', bookings: done(14, 15) },
+    ],
   },
   {
     id: 103,
@@ -291,7 +317,9 @@ export const slots: readonly SlotSeed[] = [
     driverId: mainDriverId,
     start: '23:00',
     end: '00:30',
-    assignments: [{ id: 1041, routeId: 18, vehicleId: 2, taskTitle: 'Late class drop-off', bookings: done(16, 17) }],
+    assignments: [
+      { id: 1041, routeId: 18, vehicleId: 2, taskTitle: 'Late class drop-off', bookings: done(16, 17) },
+    ],
   },
   // Today.
   {
@@ -351,7 +379,9 @@ export const slots: readonly SlotSeed[] = [
     driverId: mainDriverId,
     start: '13:30',
     end: '14:30',
-    assignments: [{ id: 2041, routeId: 17, vehicleId: 2, taskTitle: 'Midday shuttle', bookings: pending(14, 15) }],
+    assignments: [
+      { id: 2041, routeId: 17, vehicleId: 2, taskTitle: 'Midday shuttle', bookings: pending(14, 15) },
+    ],
   },
   {
     id: 205,
@@ -390,7 +420,9 @@ export const slots: readonly SlotSeed[] = [
     driverId: mainDriverId,
     start: '08:00',
     end: '09:00',
-    assignments: [{ id: 3021, routeId: 13, vehicleId: 3, taskTitle: 'Student pickup', bookings: pending(7, 9) }],
+    assignments: [
+      { id: 3021, routeId: 13, vehicleId: 3, taskTitle: 'Student pickup', bookings: pending(7, 9) },
+    ],
   },
   {
     id: 303,
@@ -398,7 +430,9 @@ export const slots: readonly SlotSeed[] = [
     driverId: mainDriverId,
     start: '12:00',
     end: '13:00',
-    assignments: [{ id: 3031, routeId: 17, vehicleId: 2, taskTitle: 'Midday shuttle', bookings: pending(15) }],
+    assignments: [
+      { id: 3031, routeId: 17, vehicleId: 2, taskTitle: 'Midday shuttle', bookings: pending(15) },
+    ],
   },
   {
     id: 304,
@@ -416,7 +450,9 @@ export const slots: readonly SlotSeed[] = [
     driverId: mainDriverId,
     start: '23:00',
     end: '00:30',
-    assignments: [{ id: 3051, routeId: 18, vehicleId: 2, taskTitle: 'Late class drop-off', bookings: pending(16) }],
+    assignments: [
+      { id: 3051, routeId: 18, vehicleId: 2, taskTitle: 'Late class drop-off', bookings: pending(16) },
+    ],
   },
   // The second driver.
   {
@@ -435,7 +471,9 @@ export const slots: readonly SlotSeed[] = [
     driverId: secondDriverId,
     start: '18:00',
     end: '19:00',
-    assignments: [{ id: 4021, routeId: 22, vehicleId: 5, taskTitle: 'Evening drop-off', bookings: pending(23) }],
+    assignments: [
+      { id: 4021, routeId: 22, vehicleId: 5, taskTitle: 'Evening drop-off', bookings: pending(23) },
+    ],
   },
   {
     id: 403,
@@ -526,7 +564,10 @@ export function ensureDemoDrivers(db: DatabaseSync, main: DemoCredentials, secon
         db.prepare('UPDATE drivers SET employee_id = ? WHERE id = ?').run(wanted.employeeId, driver.id);
       }
       if (!passwordMatchesSync(wanted.password, String(row.password_hash))) {
-        db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(hashPassword(wanted.password), driver.id);
+        db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(
+          hashPassword(wanted.password),
+          driver.id,
+        );
       }
     }
   });
@@ -543,12 +584,23 @@ export function needsSeed(db: DatabaseSync): boolean {
  * registered devices stay.
  */
 export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
-  if (db.prepare('SELECT count(*) AS n FROM drivers WHERE id IN (?, ?)').get(mainDriverId, secondDriverId)!.n !== 2) {
+  if (
+    db.prepare('SELECT count(*) AS n FROM drivers WHERE id IN (?, ?)').get(mainDriverId, secondDriverId)!
+      .n !== 2
+  ) {
     ensureDemoDrivers(db, options.main, options.second);
   }
   const now = options.now.getTime();
   inTransaction(db, () => {
-    for (const table of ['notifications', 'bookings', 'assignments', 'slots', 'passengers', 'routes', 'vehicles']) {
+    for (const table of [
+      'notifications',
+      'bookings',
+      'assignments',
+      'slots',
+      'passengers',
+      'routes',
+      'vehicles',
+    ]) {
       db.exec(`DELETE FROM ${table}`);
     }
     db.exec('DELETE FROM login_failures');
@@ -597,7 +649,9 @@ export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
       );
     }
 
-    const insertSlot = db.prepare('INSERT INTO slots (id, schedule_date, start_time, end_time) VALUES (?, ?, ?, ?)');
+    const insertSlot = db.prepare(
+      'INSERT INTO slots (id, schedule_date, start_time, end_time) VALUES (?, ?, ?, ?)',
+    );
     const insertAssignment = db.prepare(
       `INSERT INTO assignments (id, slot_id, route_id, vehicle_id, driver_id, task_title, start_time, end_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -609,7 +663,13 @@ export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
     );
     const bookingFacts = new Map<
       number,
-      { slot: SlotSeed; assignment: AssignmentSeed; passenger: PassengerSeed; pickup: string; dropoff: string }
+      {
+        slot: SlotSeed;
+        assignment: AssignmentSeed;
+        passenger: PassengerSeed;
+        pickup: string;
+        dropoff: string;
+      }
     >();
     const passengerById = new Map(regulars.map((ps) => [ps.id, ps]));
     const routeById = new Map(routes.map((r) => [r.id, r]));
@@ -618,7 +678,16 @@ export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
       let bookingNumber = 0;
       for (const a of slot.assignments) {
         const times = { start: a.start ?? slot.start, end: a.end ?? slot.end };
-        insertAssignment.run(a.id, slot.id, a.routeId, a.vehicleId, slot.driverId, a.taskTitle, times.start, times.end);
+        insertAssignment.run(
+          a.id,
+          slot.id,
+          a.routeId,
+          a.vehicleId,
+          slot.driverId,
+          a.taskTitle,
+          times.start,
+          times.end,
+        );
         const route = a.routeId === null ? null : routeById.get(a.routeId)!;
         a.bookings.forEach(([passengerId, status], order) => {
           bookingNumber += 1;
@@ -689,7 +758,12 @@ export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
         n.driverId,
         'booking_created',
         'New Booking',
-        bookingMessage(ps.name, ps.identifier, routeName ?? assignment.taskTitle ?? 'Transport assignment', times),
+        bookingMessage(
+          ps.name,
+          ps.identifier,
+          routeName ?? assignment.taskTitle ?? 'Transport assignment',
+          times,
+        ),
         n.status,
         createdAt,
         slot.id,

@@ -35,6 +35,11 @@ export function readServerSettings(env: Env, cwd = process.cwd()): ServerSetting
   const dataDir = resolve(cwd, text(env, 'ZORVA_DATA_DIR') ?? 'data');
   const staticDir = text(env, 'ZORVA_STATIC_DIR');
   const origins = text(env, 'ZORVA_CORS_ORIGINS');
+  const mainId = text(env, 'ZORVA_DEMO_EMPLOYEE_ID') ?? defaultDemo.main.employeeId;
+  const secondId = text(env, 'ZORVA_DEMO2_EMPLOYEE_ID') ?? defaultDemo.second.employeeId;
+  if (mainId === secondId) {
+    throw new Error(`ZORVA_DEMO_EMPLOYEE_ID and ZORVA_DEMO2_EMPLOYEE_ID must differ, both are "${mainId}"`);
+  }
   return {
     port: whole(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -46,11 +51,11 @@ export function readServerSettings(env: Env, cwd = process.cwd()): ServerSetting
       refreshTokenDays: whole(env, 'ZORVA_REFRESH_TOKEN_DAYS', 30, 1, 365),
       demo: {
         main: {
-          employeeId: text(env, 'ZORVA_DEMO_EMPLOYEE_ID') ?? defaultDemo.main.employeeId,
+          employeeId: mainId,
           password: env.ZORVA_DEMO_PASSWORD || defaultDemo.main.password,
         },
         second: {
-          employeeId: text(env, 'ZORVA_DEMO2_EMPLOYEE_ID') ?? defaultDemo.second.employeeId,
+          employeeId: secondId,
           password: env.ZORVA_DEMO2_PASSWORD || defaultDemo.second.password,
         },
       },

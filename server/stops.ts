@@ -24,7 +24,17 @@ export function stopPlan(
   order: number,
 ): StopPlan {
   if (direction === 'to_centre') {
-    return { pickup: home, pickupTime: addMinutes(times.start, 10 * order), dropoff: centre, dropoffTime: times.end };
+    return {
+      pickup: home,
+      pickupTime: addMinutes(times.start, 10 * order),
+      dropoff: centre,
+      dropoffTime: times.end,
+    };
   }
-  return { pickup: centre, pickupTime: times.start, dropoff: home, dropoffTime: addMinutes(times.start, 15 + 10 * order) };
+  return {
+    pickup: centre,
+    pickupTime: times.start,
+    dropoff: home,
+    dropoffTime: addMinutes(times.start, 15 + 10 * order),
+  };
 }

@@ -1,4 +1,5 @@
 import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
+import { sql } from './database.ts';
 import { HttpError } from './http.ts';
 
 /**
@@ -51,11 +52,11 @@ function toAssignment(row: Row): Assignment {
 
 /** The assignments of a slot, optionally of one driver, in the order of their start. */
 export function slotAssignments(db: DatabaseSync, slotId: number, driverId: number | null): Assignment[] {
-  return db
-    .prepare(
-      `SELECT ${assignmentColumns} ${assignmentJoins}
+  return sql(
+    db,
+    `SELECT ${assignmentColumns} ${assignmentJoins}
        WHERE a.slot_id = ? AND (? IS NULL OR a.driver_id = ?) ORDER BY a.start_time, a.id`,
-    )
+  )
     .all(slotId, driverId, driverId)
     .map(toAssignment);
 }
@@ -83,9 +84,9 @@ const activeCount = `(SELECT count(*) FROM bookings b WHERE b.slot_id = a.slot_i
 
 /** `GET /schedules?date=`: the driver's assignments of a date, one record per route. */
 export function schedulesOf(db: DatabaseSync, driverId: number, date: string): Record<string, unknown>[] {
-  return db
-    .prepare(
-      `SELECT a.id AS assignment_id, s.id AS slot_id, s.schedule_date, a.start_time, a.end_time,
+  return sql(
+    db,
+    `SELECT a.id AS assignment_id, s.id AS slot_id, s.schedule_date, a.start_time, a.end_time,
          s.start_time AS slot_start_time, s.end_time AS slot_end_time, r.name AS route_name, a.route_id,
          v.number AS vehicle_number, v.capacity AS vehicle_capacity, a.task_title, d.employee_id AS driver_id,
          ${activeCount} AS passenger_count
@@ -93,7 +94,7 @@ export function schedulesOf(db: DatabaseSync, driverId: number, date: string): R
          JOIN drivers d ON d.id = a.driver_id LEFT JOIN routes r ON r.id = a.route_id
        WHERE a.driver_id = ? AND s.schedule_date = ?
        ORDER BY s.start_time, a.start_time, a.id`,
-    )
+  )
     .all(driverId, date)
     .map((row) => ({
       slot_id: Number(row.slot_id),
@@ -148,40 +149,42 @@ export function passengerJson(row: Row): Record<string, unknown> {
 }
 
 /** The active bookings of the given assignments, in boarding order. */
-export function passengersOf(db: DatabaseSync, assignments: readonly Assignment[]): Record<string, unknown>[] {
+export function passengersOf(
+  db: DatabaseSync,
+  assignments: readonly Assignment[],
+): Record<string, unknown>[] {
   if (assignments.length === 0) return [];
   const slotId = assignments[0].slotId;
   const routeKeys = assignments.map((a) => a.routeId ?? 0);
   const marks = routeKeys.map(() => '?').join(', ');
-  return db
-    .prepare(
-      `SELECT ${passengerColumns} FROM bookings b JOIN passengers p ON p.id = b.passenger_id
+  return sql(
+    db,
+    `SELECT ${passengerColumns} FROM bookings b JOIN passengers p ON p.id = b.passenger_id
        JOIN assignments a ON a.slot_id = b.slot_id AND a.route_id IS b.route_id
        WHERE b.slot_id = ? AND ifnull(b.route_id, 0) IN (${marks}) AND b.status <> 'cancelled'
        ORDER BY a.start_time, b.id`,
-    )
+  )
     .all(slotId, ...routeKeys)
     .map(passengerJson);
 }
 
 /** One booking with its passenger; `driverId` limits it to that driver's assignments. */
 export function bookingRow(db: DatabaseSync, bookingId: number, driverId: number | null): Row | null {
-  const row = db
-    .prepare(
-      `SELECT ${passengerColumns}, a.driver_id, s.schedule_date FROM bookings b
+  const row = sql(
+    db,
+    `SELECT ${passengerColumns}, a.driver_id, s.schedule_date FROM bookings b
        JOIN passengers p ON p.id = b.passenger_id
        JOIN assignments a ON a.slot_id = b.slot_id AND a.route_id IS b.route_id
        JOIN slots s ON s.id = b.slot_id
        WHERE b.id = ? AND (? IS NULL OR a.driver_id = ?)`,
-    )
-    .get(bookingId, driverId, driverId);
+  ).get(bookingId, driverId, driverId);
   return row ?? null;
 }
 
 /** `GET /schedules/<slot>/route`: the route object of an assignment, or null without one. */
 export function routeJson(db: DatabaseSync, assignment: Assignment): Record<string, unknown> | null {
   if (assignment.routeId === null) return null;
-  const row = db.prepare('SELECT * FROM routes WHERE id = ?').get(assignment.routeId);
+  const row = sql(db, 'SELECT * FROM routes WHERE id = ?').get(assignment.routeId);
   if (!row) return null;
   const waypoints = JSON.parse(String(row.waypoints)) as { name?: string; lat: number; lng: number }[];
   return {

@@ -6,13 +6,16 @@ import {
   ButtonBase,
   Card,
   CircularProgress,
+  FormControl,
+  FormHelperText,
   InputAdornment,
+  InputLabel,
+  OutlinedInput,
   Stack,
-  TextField,
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ChangeEvent, type HTMLInputTypeAttribute, type ReactNode, useState } from 'react';
+import { type ChangeEvent, type HTMLInputTypeAttribute, type ReactNode, useId, useState } from 'react';
 import { BrandLogo } from './BrandLogo';
 import {
   appBarTitleStyle,
@@ -306,10 +309,10 @@ export function NavigationRail({
                   mt: '4px',
                   fontSize: 12,
                   lineHeight: '16px',
-                  fontWeight: 700,
+                  fontWeight: 500,
                   color: selected ? ink : slate,
                   textAlign: 'center',
-                  maxWidth: width - 8,
+                  maxWidth: width - 2,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
                   whiteSpace: 'nowrap',
@@ -350,6 +353,8 @@ export interface AppTextFieldProps {
 /**
  * The themed text field with an optional icon in front. As in Material 3 the label rests
  * beside the icon and floats to the top start only when the field has focus or content.
+ * Built from the field parts rather than `TextField`, which would bring `Select` (and its
+ * menus) into the first load of the login screen.
  */
 export function AppTextField({
   label,
@@ -367,23 +372,16 @@ export function AppTextField({
   autoFocus,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const generatedId = useId();
+  const inputId = id ?? generatedId;
+  const helperId = `${inputId}-helper-text`;
   const floating = focused || value !== '';
   return (
-    <TextField
+    <FormControl
       fullWidth
-      label={label}
-      value={value}
-      type={type}
-      name={name}
-      id={id}
-      disabled={disabled}
-      autoFocus={autoFocus}
-      autoComplete={autoComplete}
+      variant="outlined"
       error={Boolean(errorText)}
-      helperText={errorText || undefined}
-      onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      disabled={disabled}
       sx={
         startIcon && !floating
           ? {
@@ -394,18 +392,29 @@ export function AppTextField({
             }
           : undefined
       }
-      slotProps={{
-        inputLabel: { shrink: floating },
-        htmlInput: { inputMode },
-        input: {
-          startAdornment: startIcon ? (
-            <InputAdornment position="start">{startIcon}</InputAdornment>
-          ) : undefined,
-          endAdornment: endAdornment ? (
-            <InputAdornment position="end">{endAdornment}</InputAdornment>
-          ) : undefined,
-        },
-      }}
-    />
+    >
+      <InputLabel htmlFor={inputId} shrink={floating}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={inputId}
+        label={label}
+        notched={floating}
+        value={value}
+        type={type}
+        name={name}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        inputProps={{ inputMode, 'aria-describedby': errorText ? helperId : undefined }}
+        startAdornment={startIcon ? <InputAdornment position="start">{startIcon}</InputAdornment> : undefined}
+        endAdornment={
+          endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
+        }
+      />
+      {errorText && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
+    </FormControl>
   );
 }

@@ -1,7 +1,10 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
+// Roboto, bundled (the app works offline), in the weights the theme uses. Only the Latin
+// subset: the full sets add 36 font faces of CSS to the first load; characters outside it
+// fall back to the system's sans-serif.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /**
@@ -58,6 +61,9 @@ const white = '#FFFFFF';
 /** Disabled filled buttons: on-surface (ink) at 12 % behind, 38 % for the label. */
 const disabledContainer = argbColor(0x1f102a43);
 const disabledContent = argbColor(0x61102a43);
+
+/** Brand blue under an 8 % white state layer. */
+const filledHover = '#1E6FD2';
 
 const fontFamily = '"Roboto", sans-serif';
 
@@ -192,8 +198,17 @@ export function buildTheme(): Theme {
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
             '& .MuiInputAdornment-root': { color: slate },
             '& .MuiInputAdornment-positionStart': { marginRight: 12 },
+            // With an icon in front the text starts 48 in, where the resting label sits.
+            '&.MuiInputBase-adornedStart .MuiInputBase-input': { paddingLeft: 0 },
+            '&.MuiInputBase-adornedEnd .MuiInputBase-input': { paddingRight: 0 },
           },
-          input: { padding: 16, height: 24, fontSize: 16, lineHeight: '24px', color: ink },
+          input: {
+            padding: 16,
+            height: 24,
+            fontSize: 16,
+            lineHeight: '24px',
+            color: ink,
+          },
           adornedStart: { paddingLeft: 12 },
           adornedEnd: { paddingRight: 4 },
         },
@@ -245,6 +260,8 @@ export function buildTheme(): Theme {
             fontWeight: 800,
             boxShadow: 'none',
             '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
+            // Material 3 state layer: on-primary at 8 % over the primary.
+            '&:hover': { backgroundColor: filledHover },
             '&.Mui-disabled': { backgroundColor: disabledContainer, color: disabledContent },
           },
           outlined: {
@@ -254,7 +271,7 @@ export function buildTheme(): Theme {
             borderRadius: 13,
             fontWeight: 700,
             border: `1px solid ${outline}`,
-            '&:hover': { borderColor: outline },
+            '&:hover': { borderColor: outline, backgroundColor: argbColor(0x140b63ce) },
             '&.Mui-disabled': { borderColor: argbColor(0x1f102a43), color: disabledContent },
           },
           text: { borderRadius: 20, padding: '10px 12px' },

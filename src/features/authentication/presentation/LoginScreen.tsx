@@ -127,7 +127,6 @@ export function LoginScreen() {
                   errorText={errors.password}
                   endAdornment={
                     <IconButton
-                      edge="end"
                       aria-label={obscurePassword ? 'Show password' : 'Hide password'}
                       onClick={() => setObscurePassword((obscure) => !obscure)}
                       sx={{ color: slate }}

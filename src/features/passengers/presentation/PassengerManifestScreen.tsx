@@ -138,7 +138,6 @@ function _DateSelector({
       </Tooltip>
       <Typography
         aria-live="polite"
-        data-testid="manifest-date"
         sx={{ flex: 1, textAlign: 'center', color: ink, fontWeight: 900, fontSize: 16 }}
       >
         {label}
@@ -173,7 +172,7 @@ function _ManifestList({
     <PullToRefresh onRefresh={onRefresh} label="Passengers of the day">
       <Stack
         component="ul"
-        sx={{ listStyle: 'none', m: 0, maxWidth: 880, mx: 'auto', px: 2, pt: 1, pb: 3, gap: 1.5 }}
+        sx={{ listStyle: 'none', maxWidth: 912, mx: 'auto', my: 0, px: 2, pt: 1, pb: 3, gap: 1.5 }}
       >
         {groups.map((group) => (
           <Box component="li" key={group.key}>

@@ -108,11 +108,18 @@ describe('PassengerScreen states', () => {
     expect(view.container.querySelector('[data-pull-to-refresh]')).toBeNull();
   });
 
-  it('goes back with the app bar back button', async () => {
+  it.each([
+    ['pushed over the shell', ['/', '/slots/12/passengers']],
+    ['opened directly', ['/slots/12/passengers']],
+  ])('the back button, %s, returns to the shell', async (_, entries) => {
     const repo = new FakeRepository();
     repo.answers.push([aisha]);
-    show(repo);
-    expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
+    renderWithContainer(<PassengerScreen slotId={12} routeId={null} />, [[passengerRepoProvider, repo]], {
+      initialEntries: entries,
+    });
+    expect(screen.getByLabelText('Current path')).toHaveTextContent('/slots/12/passengers');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByLabelText('Current path')).toHaveTextContent(/^\/$/);
   });
 });
 

@@ -27,7 +27,7 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import {
   AppCard,
   AppLoading,
@@ -35,7 +35,7 @@ import {
   AppStatusBadge,
   BrandedAppBar,
 } from '../../../app/DesignSystem';
-import { deepBlue, ink, paleBlue, slate } from '../../../app/theme';
+import { deepBlue, ink, outline, paleBlue, slate } from '../../../app/theme';
 import { useViewportSize } from '../../../app/useViewportSize';
 import type { PassengerBookingAction } from '../../../core/api/driverApi';
 import { useContainer } from '../../../core/containerContext';
@@ -52,11 +52,13 @@ import {
 import { PullToRefresh } from './PullToRefresh';
 
 /** Colours of the stop lines. */
-export const pickupColour = '#C77700';
-export const dropoffColour = '#BF3B3B';
+const pickupColour = '#C77700';
+const dropoffColour = '#BF3B3B';
 
-/** Page animation of the chevron buttons: about 250 ms, easing out. */
-const pageAnimationDuration = 22;
+/** The chevron buttons move a page in 250 ms with an ease-out curve. */
+const pageAnimationMs = 250;
+/** Settling speed of a released swipe (Embla's own scale). */
+const swipeSettleDuration = 20;
 
 type PassengersKey = ReturnType<typeof passengersKey>;
 
@@ -71,6 +73,12 @@ export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: 
   const query = useQuery(passengersProvider(container, routeId, slotId));
   const [snack, setSnack] = useState<{ id: number; message: string } | null>(null);
   const showMessage = useCallback<ShowMessage>((message) => setSnack({ id: Date.now(), message }), []);
+  // Back pops the page; a page opened directly (nothing under it in this app's history) goes to the shell.
+  const location = useLocation();
+  const back = () => {
+    if (location.key !== 'default') navigate(-1);
+    else navigate('/', { replace: true });
+  };
 
   let body: ReactNode;
   if (query.status === 'pending') {
@@ -107,7 +115,7 @@ export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: 
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Stack direction="row" sx={{ alignItems: 'center', bgcolor: '#FFFFFF', flexShrink: 0 }}>
         <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={() => navigate(-1)} sx={{ color: ink, ml: 1 }}>
+          <IconButton aria-label="Back" onClick={back} sx={{ color: ink, ml: 1 }}>
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
@@ -132,6 +140,7 @@ export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: 
         open={snack !== null}
         message={snack?.message}
         autoHideDuration={4000}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setSnack(null);
         }}
@@ -154,7 +163,7 @@ function _PassengerPager({
   const [viewportRef, embla] = useEmblaCarousel({
     align: 'start',
     containScroll: false,
-    duration: pageAnimationDuration,
+    duration: swipeSettleDuration,
   });
   const [index, setIndex] = useState(0);
   const { height } = useViewportSize();
@@ -166,6 +175,32 @@ function _PassengerPager({
     embla.on('select', onSelect);
     return () => {
       embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  // Embla animates with its own physics; the buttons jump it to the page and let a CSS transition
+  // of the track carry the movement, so that it takes exactly 250 ms and eases out.
+  const animateTo = (target: number) => {
+    if (!embla) return;
+    const track = embla.containerNode();
+    const clear = () => {
+      track.style.transition = '';
+      track.removeEventListener('transitionend', clear);
+    };
+    track.style.transition = `transform ${pageAnimationMs}ms ease-out`;
+    track.addEventListener('transitionend', clear);
+    window.setTimeout(clear, pageAnimationMs + 50);
+    embla.scrollTo(target, true);
+  };
+
+  useEffect(() => {
+    if (!embla) return;
+    const stopAnimation = () => {
+      embla.containerNode().style.transition = '';
+    };
+    embla.on('pointerDown', stopAnimation);
+    return () => {
+      embla.off('pointerDown', stopAnimation);
     };
   }, [embla]);
 
@@ -181,7 +216,7 @@ function _PassengerPager({
               <IconButton
                 aria-label="Previous passenger"
                 disabled={!previousEnabled}
-                onClick={() => embla?.scrollTo(index - 1)}
+                onClick={() => animateTo(index - 1)}
               >
                 <ChevronLeftIcon />
               </IconButton>
@@ -198,14 +233,14 @@ function _PassengerPager({
               <IconButton
                 aria-label="Next passenger"
                 disabled={!nextEnabled}
-                onClick={() => embla?.scrollTo(index + 1)}
+                onClick={() => animateTo(index + 1)}
               >
                 <ChevronRightIcon />
               </IconButton>
             </span>
           </Tooltip>
         </Stack>
-        <Box ref={viewportRef} sx={{ overflow: 'hidden', mx: -1 }} data-testid="passenger-pages">
+        <Box ref={viewportRef} sx={{ overflow: 'hidden', mx: -1 }}>
           <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
             {passengers.map((passenger, i) => (
               <Box
@@ -315,24 +350,41 @@ function _PassengerCard({
             {`Passenger ID: ${passenger.registrationNumber}`}
           </Typography>
         )}
-        <Stack sx={{ gap: 1.75, mt: 2.25, flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {passenger.pickupLocation !== null && (
-            <_StopRow
-              icon={<TripOriginIcon />}
-              colour={pickupColour}
-              label="Pickup"
-              place={passenger.pickupLocation}
-            />
-          )}
-          {passenger.dropoffLocation !== null && (
-            <_StopRow
-              icon={<PlaceIcon />}
-              colour={dropoffColour}
-              label="Drop-off"
-              place={passenger.dropoffLocation}
-            />
-          )}
-        </Stack>
+        <Box sx={{ mt: 2.25, flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Stack sx={{ gap: 1.75 }}>
+            {passenger.pickupLocation !== null && (
+              <Box sx={{ position: 'relative' }}>
+                <_StopRow
+                  icon={<TripOriginIcon />}
+                  colour={pickupColour}
+                  label="Pickup"
+                  place={passenger.pickupLocation}
+                />
+                {passenger.dropoffLocation !== null && (
+                  // The trip line down to the drop-off.
+                  <Box
+                    aria-hidden
+                    sx={{
+                      position: 'absolute',
+                      left: '10px',
+                      top: '28px',
+                      bottom: '-12px',
+                      borderLeft: `2px dotted ${outline}`,
+                    }}
+                  />
+                )}
+              </Box>
+            )}
+            {passenger.dropoffLocation !== null && (
+              <_StopRow
+                icon={<PlaceIcon />}
+                colour={dropoffColour}
+                label="Drop-off"
+                place={passenger.dropoffLocation}
+              />
+            )}
+          </Stack>
+        </Box>
         <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, mt: 2 }}>
           {passenger.phone !== null && (
             <Button variant="outlined" startIcon={<PhoneIcon />} onClick={call} sx={{ flex: '1 1 auto' }}>

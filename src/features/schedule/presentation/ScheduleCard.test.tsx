@@ -2,7 +2,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/apiException';
-import type { DriverSchedule } from '../domain/schedule';
 import { _ScheduleCard, bookedSummary, cardTickMs, ownScheduleRefusal } from './ScheduleCard';
 import { ScheduleScreen } from './ScheduleScreen';
 import { ScheduleSnackbarHost } from './ScheduleSnackbar';
@@ -58,7 +57,12 @@ describe('card layout', () => {
   });
 
   it('leaves out what the record lacks', () => {
-    card({ start_time: undefined, end_time: '08:00', task_title: 'Staff shuttle', route_name: 'City to Harbour' });
+    card({
+      start_time: undefined,
+      end_time: '08:00',
+      task_title: 'Staff shuttle',
+      route_name: 'City to Harbour',
+    });
     expect(screen.getByText('null – 8:00 AM')).toBeInTheDocument();
     expect(screen.queryByText(/^Vehicle/)).not.toBeInTheDocument();
     expect(screen.queryByText(/^Capacity/)).not.toBeInTheDocument();
@@ -102,7 +106,9 @@ describe('card layout', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Passengers: 0' }));
     expect(screen.getByTestId('location')).toHaveTextContent(/^\/slots\/8\/passengers$/);
     await userEvent.click(screen.getByRole('button', { name: 'Map' }));
-    expect(screen.getByTestId('location')).toHaveTextContent('/slots/8/route?date=2025-03-07&start=06%3A00&end=06%3A45');
+    expect(screen.getByTestId('location')).toHaveTextContent(
+      '/slots/8/route?date=2025-03-07&start=06%3A00&end=06%3A45',
+    );
   });
 });
 

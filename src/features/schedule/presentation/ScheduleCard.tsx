@@ -37,6 +37,11 @@ export const ownScheduleRefusal = 'You cannot book yourself on your own schedule
 
 const green = appBadgeTones.green;
 
+/** A clock text that does not break between its time and its AM/PM. */
+function keepTogether(text: string): string {
+  return text.replace(/ /g, '\u00a0');
+}
+
 /** "1 passenger booked", "4 passengers booked", or "No passengers booked yet". */
 export function bookedSummary(count: number): string {
   if (count <= 0) return 'No passengers booked yet';
@@ -132,7 +137,7 @@ export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
             ROUTE TIMING
           </Typography>
           <Typography sx={{ fontSize: 16, lineHeight: '22px', fontWeight: 800, color: ink }}>
-            {formatTime(schedule.startTime)} – {formatTime(schedule.endTime)}
+            {keepTogether(formatTime(schedule.startTime))} – {keepTogether(formatTime(schedule.endTime))}
           </Typography>
           <TripDirectionBadge direction={tripDirectionFor(schedule.routeName)} />
           {schedule.vehicleNumber !== null && (
@@ -158,7 +163,7 @@ export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
             flexShrink: 0,
             minHeight: 40,
             py: '9px',
-            px: '14px',
+            px: '12px',
             bgcolor: paleBlue,
             color: deepBlue,
             '&:hover': { bgcolor: '#CFE2FB' },

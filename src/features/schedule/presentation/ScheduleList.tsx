@@ -139,7 +139,7 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
                 }}
               >
                 {mounted && (
-                  <Box sx={{ px: '16px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
+                  <Box sx={{ px: '14px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
                     <_ScheduleWindow schedules={window} />
                   </Box>
                 )}
@@ -210,7 +210,7 @@ export function _ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
         borderRadius: '22px',
         bgcolor: 'rgba(220, 235, 255, 0.55)',
         border: `1px solid ${hairline}`,
-        p: '12px',
+        p: '10px',
       }}
     >
       <Stack direction="row" sx={{ alignItems: 'center', gap: '12px', px: '4px', pt: '2px', pb: '12px' }}>

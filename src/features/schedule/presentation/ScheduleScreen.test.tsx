@@ -2,14 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverSchedule } from '../domain/schedule';
-import { selectedDateProvider } from './scheduleProviders';
 import { ScheduleScreen } from './ScheduleScreen';
+import { selectedDateProvider } from './scheduleProviders';
 import { deferred, type Kit, makeKit, renderWith, schedule } from './scheduleTestKit';
 
 const today = '2025-03-07';
 const now = new Date(2025, 2, 7, 10, 15);
 
-function slot(slotId: number, start: string, end: string, extra: Record<string, unknown> = {}): DriverSchedule {
+function slot(
+  slotId: number,
+  start: string,
+  end: string,
+  extra: Record<string, unknown> = {},
+): DriverSchedule {
   return schedule({
     slot_id: slotId,
     schedule_date: today,
@@ -341,7 +346,9 @@ describe('pull to refresh', () => {
     expect(kit.schedules.calls).toHaveLength(2);
     expect(screen.getByText('2 of 3')).toBeInTheDocument();
     await act(async () => answer.reject(new Error('offline')));
-    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).not.toBeInTheDocument(),
+    );
   });
 
   it('does nothing for a short pull', async () => {

@@ -60,10 +60,10 @@ export function ScheduleScreen() {
     </Tooltip>
   );
   return (
-    <ScheduleSnackbarHost>
-      <Box
-        sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-      >
+    <Box
+      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <ScheduleSnackbarHost>
         {landscape ? (
           <_CompactAppBar actions={refreshButton} />
         ) : (
@@ -73,8 +73,8 @@ export function ScheduleScreen() {
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <_ScheduleBody />
         </Box>
-      </Box>
-    </ScheduleSnackbarHost>
+      </ScheduleSnackbarHost>
+    </Box>
   );
 }
 
@@ -106,10 +106,10 @@ function _DateBar({ compact }: { compact: boolean }) {
   const today = isSameDay(selected, new Date());
   const size = compact ? 'small' : 'medium';
   return (
-    <Box sx={{ px: compact ? '12px' : '16px', pt: compact ? '6px' : '12px', pb: compact ? '6px' : '10px' }}>
+    <Box sx={{ px: compact ? '12px' : '14px', pt: compact ? '6px' : '12px', pb: compact ? '6px' : '10px' }}>
       <Box
         sx={{
-          maxWidth: 728,
+          maxWidth: 732,
           mx: 'auto',
           bgcolor: '#FFFFFF',
           border: `1px solid ${hairline}`,
@@ -203,7 +203,7 @@ function _ScheduleBody() {
       />
     );
   }
-  if (query.status === 'pending') return <AppLoading message="Loading schedule…" />;
+  if (query.status !== 'success') return <AppLoading message="Loading schedule…" />;
   if (query.data.length === 0) {
     return (
       <AppMessageState

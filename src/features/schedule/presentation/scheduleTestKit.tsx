@@ -66,7 +66,11 @@ export class FakePassengerRepository {
   bookings: { slotId: number; registrationNumber: string; routeId: number | null | undefined }[] = [];
   answer: () => Promise<Record<string, unknown>> = async () => ({ passenger_name: 'Amina Yusuf' });
 
-  book(slotId: number, registrationNumber: string, routeId?: number | null): Promise<Record<string, unknown>> {
+  book(
+    slotId: number,
+    registrationNumber: string,
+    routeId?: number | null,
+  ): Promise<Record<string, unknown>> {
     this.bookings.push({ slotId, registrationNumber, routeId });
     return this.answer();
   }
@@ -106,7 +110,7 @@ export function makeKit(employeeId = '1001'): Kit {
 }
 
 /** Shows where the app has navigated to. */
-function _Location() {
+function LocationProbe() {
   const location = useLocation();
   return <output data-testid="location">{`${location.pathname}${location.search}`}</output>;
 }
@@ -118,7 +122,7 @@ export function renderWith(kit: Kit, ui: ReactNode) {
       <ThemeProvider theme={theme}>
         <MemoryRouter>
           {ui}
-          <_Location />
+          <LocationProbe />
         </MemoryRouter>
       </ThemeProvider>
     </ContainerScope>,

@@ -1,0 +1,217 @@
+import type { Page } from '@playwright/test';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+
+/**
+ * Seeded day of driver 1001 (see server/seedData.ts), in answer order:
+ * 201 06:00–07:30 (two routes: Al Barsha, Dubai Marina), 202 08:00–09:00 (Deira, a 5-seat
+ * vehicle with 4 passengers: full), 203 12:00–13:00 (no route), 204 13:30–14:30 (City Loop,
+ * 2 passengers), 205 17:30–19:00, 206 23:00–00:30. Passengers 3001… are bookable.
+ * The browser clock is fixed to 13:45 today, inside window 204.
+ */
+
+function todayAt(hours: number, minutes: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
+}
+
+function dayOffset(days: number): Date {
+  const base = todayAt(12, 0);
+  return new Date(base.getFullYear(), base.getMonth(), base.getDate() + days, 12);
+}
+
+/** The date bar's label of a day: "Fri, 07 Mar 2025". */
+function dateLabel(day: Date): string {
+  const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
+  const month = day.toLocaleDateString('en-US', { month: 'short' });
+  return `${weekday}, ${String(day.getDate()).padStart(2, '0')} ${month} ${day.getFullYear()}`;
+}
+
+const counter = (page: Page) => page.getByText(/^\d+ of \d+$/);
+const currentPage = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
+const bookButton = (page: Page) => currentPage(page).getByRole('button', { name: /^(Book|Full|Booking…)$/ });
+
+/** Schedule bookings posted by the page. */
+function recordBookings(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (
+      request.method() === 'POST' &&
+      /\/schedules\/\d+\/passengers$/.test(new URL(request.url()).pathname)
+    ) {
+      sent.push(request.postData() ?? '');
+    }
+  });
+  return sent;
+}
+
+/** Lets the pager's and the dialogs' animations finish before a screenshot. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(1, 1);
+  await page.waitForTimeout(450);
+  await saveShot(page, name);
+}
+
+async function openSchedule(page: Page): Promise<void> {
+  await page.clock.setFixedTime(todayAt(13, 45));
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+  await expect(counter(page)).toHaveText('4 of 6');
+}
+
+async function book(page: Page, identifier: string): Promise<void> {
+  await bookButton(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Book student' });
+  await expect(dialog.getByLabel('Employee ID / Student Reg')).toBeFocused();
+  await dialog.getByLabel('Employee ID / Student Reg').fill(identifier);
+  await dialog.getByRole('button', { name: 'Book' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test.describe('schedule on a phone', () => {
+  test.use({ viewport: phone });
+
+  test('today opens on the window running now; the arrows step through the windows', async ({ page }) => {
+    await openSchedule(page);
+    await expect(currentPage(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeVisible();
+    await expect(currentPage(page).getByText('DRIVER SCHEDULE WINDOW · 1 ROUTE')).toBeVisible();
+    await expect(currentPage(page).getByText('Meridane Centre City Loop')).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(dateLabel(todayAt(12, 0))) })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Go to today' })).toBeHidden();
+    await shot(page, 'schedule-phone');
+
+    await page.getByRole('button', { name: 'Next time slot' }).click();
+    await page.getByRole('button', { name: 'Next time slot' }).click();
+    await expect(counter(page)).toHaveText('6 of 6');
+    await expect(page.getByRole('button', { name: 'Next time slot' })).toBeDisabled();
+    await expect(currentPage(page).getByRole('heading', { name: '11:00 PM – 12:30 AM' })).toBeVisible();
+
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Previous time slot' }).click();
+    await expect(counter(page)).toHaveText('1 of 6');
+    await expect(page.getByRole('button', { name: 'Previous time slot' })).toBeDisabled();
+    const first = currentPage(page);
+    await expect(first.getByText('DRIVER SCHEDULE WINDOW · 2 ROUTES')).toBeVisible();
+    await expect(first.getByRole('heading', { name: 'Al Barsha to Meridane Centre' })).toBeVisible();
+    await expect(first.getByText('TO ZORVA').first()).toBeVisible();
+    // The assignment's own times, not the window's.
+    await expect(first.getByText('6:45 AM – 7:30 AM')).toBeVisible();
+    await shot(page, 'schedule-two-routes-phone');
+  });
+
+  test('the next day and "Go to today"', async ({ page }) => {
+    await openSchedule(page);
+    await page.getByRole('button', { name: 'Next day' }).click();
+    await expect(page.getByRole('button', { name: new RegExp(dateLabel(dayOffset(1))) })).toBeVisible();
+    await expect(counter(page)).toHaveText('1 of 5');
+    await expect(currentPage(page).getByRole('heading', { name: '6:00 AM – 7:30 AM' })).toBeVisible();
+    await expect(currentPage(page).getByRole('button', { name: 'Book' })).toBeEnabled();
+
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await expect(page.getByRole('button', { name: new RegExp(dateLabel(dayOffset(-1))) })).toBeVisible();
+    await expect(counter(page)).toHaveText('1 of 4');
+    // Yesterday's slots can no longer take bookings.
+    await expect(currentPage(page).getByRole('button', { name: 'Book' })).toBeDisabled();
+
+    await page.getByRole('button', { name: 'Go to today' }).click();
+    await expect(counter(page)).toHaveText('4 of 6');
+    await expect(page.getByRole('button', { name: 'Go to today' })).toBeHidden();
+  });
+
+  test('the calendar picker loads the chosen day', async ({ page }) => {
+    await openSchedule(page);
+    await page.getByRole('button', { name: /^Choose date/ }).click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await expect(picker).toBeVisible();
+    await shot(page, 'schedule-picker-phone');
+    const tomorrow = dayOffset(1);
+    if (tomorrow.getMonth() !== todayAt(12, 0).getMonth()) {
+      await picker.getByRole('button', { name: 'Next month' }).click();
+    }
+    await picker.getByRole('gridcell', { name: String(tomorrow.getDate()), exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(picker).toBeHidden();
+    await expect(page.getByRole('button', { name: new RegExp(dateLabel(tomorrow)) })).toBeVisible();
+    await expect(counter(page)).toHaveText('1 of 5');
+    await expect(page.getByRole('button', { name: 'Go to today' })).toBeVisible();
+  });
+
+  test('booking a seeded passenger counts him in', async ({ page }) => {
+    await openSchedule(page);
+    await expect(currentPage(page).getByText('2 passengers booked')).toBeVisible();
+    const bookings = recordBookings(page);
+    await bookButton(page).click();
+    await expect(page.getByRole('dialog', { name: 'Book student' })).toBeVisible();
+    await page.getByLabel('Employee ID / Student Reg').pressSequentially('30-01');
+    await expect(page.getByLabel('Employee ID / Student Reg')).toHaveValue('3001');
+    await shot(page, 'schedule-book-dialog-phone');
+    await page.getByLabel('Employee ID / Student Reg').press('Enter');
+    await expect(page.getByRole('alert')).toHaveText('Ahmed Farouk booked successfully.');
+    await expect(currentPage(page).getByText('3 passengers booked')).toBeVisible();
+    await expect(currentPage(page).getByRole('button', { name: 'Passengers: 3' })).toBeVisible();
+    expect(bookings.map((body) => JSON.parse(body))).toEqual([{ registration_number: '3001', route_id: 17 }]);
+    await shot(page, 'schedule-booked-phone');
+  });
+
+  test("the driver's own ID is refused without a request", async ({ page }) => {
+    await openSchedule(page);
+    const bookings = recordBookings(page);
+    await book(page, '001001');
+    await expect(page.getByRole('alert')).toHaveText('You cannot book yourself on your own schedule.');
+    await expect(bookButton(page)).toHaveText('Book');
+    expect(bookings).toEqual([]);
+  });
+
+  test('a refused booking shows the server message', async ({ page }) => {
+    await openSchedule(page);
+    await book(page, 'ST24007');
+    await expect(page.getByRole('alert')).toHaveText('Yara Khalil is already booked on this schedule.');
+    await expect(bookButton(page)).toBeEnabled();
+    await expect(currentPage(page).getByText('2 passengers booked')).toBeVisible();
+  });
+
+  test('a full slot shows "Full" and a slot without a route "No route"', async ({ page }) => {
+    await openSchedule(page);
+    await page.getByRole('button', { name: 'Previous time slot' }).click();
+    await expect(counter(page)).toHaveText('3 of 6');
+    await expect(currentPage(page).getByRole('button', { name: 'No route' })).toBeDisabled();
+    await expect(currentPage(page).getByText('No passengers booked yet')).toBeVisible();
+    await page.getByRole('button', { name: 'Previous time slot' }).click();
+    await expect(counter(page)).toHaveText('2 of 6');
+    await expect(bookButton(page)).toHaveText('Full');
+    await expect(bookButton(page)).toBeDisabled();
+    await expect(currentPage(page).getByText('Capacity 5 · 4 passenger seats')).toBeVisible();
+    await shot(page, 'schedule-full-phone');
+  });
+
+  test('a card opens the passengers of its slot', async ({ page }) => {
+    await openSchedule(page);
+    await currentPage(page).getByRole('button', { name: 'Passengers: 2' }).click();
+    await expect(page).toHaveURL(/\/slots\/204\/passengers\?route_id=17$/);
+    await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
+    await page.goBack();
+    await expect(counter(page)).toHaveText('4 of 6');
+  });
+});
+
+test.describe('schedule on a tablet in landscape', () => {
+  test.use({ viewport: tablet });
+
+  test('shows the compact header and the same day', async ({ page }) => {
+    await openSchedule(page);
+    const header = page.getByRole('banner').filter({ hasText: 'My Schedule' });
+    const box = await header.boundingBox();
+    expect(box?.height).toBe(56);
+    await expect(header.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await expect(currentPage(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeVisible();
+    await shot(page, 'schedule-tablet');
+    await page.getByRole('button', { name: 'Previous time slot' }).click();
+    await page.getByRole('button', { name: 'Previous time slot' }).click();
+    await page.getByRole('button', { name: 'Previous time slot' }).click();
+    await expect(counter(page)).toHaveText('1 of 6');
+    await shot(page, 'schedule-two-routes-tablet');
+  });
+});

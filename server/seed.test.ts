@@ -1,0 +1,127 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './database.ts';
+import { passwordMatchesSync } from './passwords.ts';
+import { ensureDemoDrivers, identifierKey, needsSeed, seedDatabase } from './seedData.ts';
+import { readServerSettings } from './settings.ts';
+
+const credentials = {
+  main: { employeeId: '1001', password: 'zorva-demo' },
+  second: { employeeId: '1002', password: 'zorva-demo-2' },
+};
+
+function dump(db: ReturnType<typeof openDatabase>) {
+  const tables = ['vehicles', 'routes', 'slots', 'assignments', 'passengers', 'bookings', 'notifications'];
+  return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()]));
+}
+
+describe('seed', () => {
+  it('is the same data set every time, apart from the dates', () => {
+    const first = openDatabase(':memory:');
+    const second = openDatabase(':memory:');
+    const now = new Date(2025, 2, 7, 10, 15);
+    seedDatabase(first, { now, ...credentials });
+    seedDatabase(second, { now, ...credentials });
+    seedDatabase(second, { now, ...credentials });
+    expect(dump(second)).toEqual(dump(first));
+  });
+
+  it('gives the main driver four to six windows yesterday, today and tomorrow', () => {
+    const db = openDatabase(':memory:');
+    expect(needsSeed(db)).toBe(true);
+    seedDatabase(db, { now: new Date(2025, 11, 31, 23, 50), ...credentials });
+    expect(needsSeed(db)).toBe(false);
+    const windows = db
+      .prepare(
+        `SELECT s.schedule_date, count(DISTINCT s.id) AS n FROM slots s JOIN assignments a ON a.slot_id = s.id
+         WHERE a.driver_id = 1 GROUP BY s.schedule_date ORDER BY s.schedule_date`,
+      )
+      .all()
+      .map((row) => [row.schedule_date, row.n]);
+    expect(windows).toEqual([
+      ['2025-12-30', 4],
+      ['2025-12-31', 6],
+      ['2026-01-01', 5],
+    ]);
+  });
+
+  it('follows changed demo credentials on start', () => {
+    const db = openDatabase(':memory:');
+    ensureDemoDrivers(db, credentials.main, credentials.second);
+    ensureDemoDrivers(db, { employeeId: 'D7', password: 'other' }, credentials.second);
+    const row = db.prepare('SELECT employee_id, password_hash FROM drivers WHERE id = 1').get()!;
+    expect(row.employee_id).toBe('D7');
+    expect(passwordMatchesSync('other', String(row.password_hash))).toBe(true);
+    expect(String(row.password_hash)).toMatch(/^scrypt\$/);
+  });
+
+  it.each([
+    ['st25001', 'ST25001'],
+    [' 003001 ', '3001'],
+    ['0', '0'],
+    ['ab-12', 'AB-12'],
+  ])('compares identifier %j as %j', (given, key) => {
+    expect(identifierKey(given)).toBe(key);
+  });
+});
+
+describe('settings', () => {
+  it('has development defaults', () => {
+    const settings = readServerSettings({}, '/repo');
+    expect(settings).toMatchObject({ port: 8787, host: '127.0.0.1', dataDir: '/repo/data' });
+    expect(settings.options).toMatchObject({
+      databasePath: '/repo/data/zorva-dev.sqlite',
+      opsKey: 'dev-ops-key',
+      accessTokenMinutes: 15,
+      staticDir: null,
+      demo: credentials,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['ZORVA_ACCESS_TOKEN_MINUTES', '0'],
+  ])('stops on a malformed %s', (name, value) => {
+    expect(() => readServerSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('node server/main.ts', () => {
+  it('creates and seeds its database, prints the URL and the demo credentials, and stops on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorva-data-'));
+    const child = spawn(process.execPath, ['server/main.ts'], {
+      env: { ...process.env, PORT: '0', ZORVA_DATA_DIR: dataDir, ZORVA_LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const base = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /ZORVA development backend: (http:\/\/\S+)/.exec(output);
+          if (match && output.includes('zorva-demo-2')) resolve(match[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      expect(output).toContain('employee ID 1001, password zorva-demo');
+      expect(existsSync(join(dataDir, 'zorva-dev.sqlite'))).toBe(true);
+      const login = await fetch(`${base}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ employee_id: '1001', password: 'zorva-demo' }),
+      });
+      expect(login.status).toBe(200);
+
+      const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exit).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 20_000);
+});

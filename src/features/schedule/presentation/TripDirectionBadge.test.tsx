@@ -1,0 +1,21 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { TripDirection } from '../domain/tripDirection';
+import { TripDirectionBadge } from './TripDirectionBadge';
+
+describe('TripDirectionBadge', () => {
+  it.each([
+    [TripDirection.toZorva, 'TO ZORVA', 'rgb(22, 138, 91)', 'rgb(221, 245, 233)', 'LoginRoundedIcon'],
+    [TripDirection.fromZorva, 'FROM ZORVA', 'rgb(11, 99, 206)', 'rgb(220, 235, 255)', 'LogoutRoundedIcon'],
+  ])('shows %s as %s', (direction, label, text, fill, icon) => {
+    render(<TripDirectionBadge direction={direction} />);
+    const pill = screen.getByText(label);
+    expect(pill).toHaveStyle({ color: text, backgroundColor: fill, borderRadius: '999px' });
+    expect(screen.getByTestId(icon)).toBeInTheDocument();
+  });
+
+  it('shows nothing for an unknown direction', () => {
+    const { container } = render(<TripDirectionBadge direction={TripDirection.unknown} />);
+    expect(container).toBeEmptyDOMElement();
+  });
+});
