@@ -40,7 +40,7 @@ test.describe('signing in', () => {
       await expect(nav.getByRole('button', { name: label })).toBeVisible();
     }
     const box = await nav.boundingBox();
-    expect(box && box.y + box.height).toBeGreaterThan(phone.height - 5);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(phone.height - 5);
     await saveShot(page, 'shell-phone');
 
     await nav.getByRole('button', { name: 'Profile' }).click();
@@ -66,7 +66,7 @@ test.describe('the saved session', () => {
     const nav = page.getByRole('navigation', { name: 'Main' });
     const box = await nav.boundingBox();
     expect(box?.x).toBe(0);
-    expect(box && box.height).toBeGreaterThan(tablet.height / 2);
+    expect(box?.height).toBeGreaterThan(tablet.height / 2);
     await saveShot(page, 'shell-tablet');
 
     await page.reload();

@@ -13,7 +13,8 @@ import {
 } from '../features/authentication/presentation/authController';
 import { profileInitial } from '../features/profile/presentation/ProfileScreen';
 import { memoryPorts } from '../platform/memory';
-import { DriverApp, shellLayoutFor } from './App';
+import { DriverApp } from './App';
+import { shellLayoutFor } from './MainShell';
 
 function settingsFor(apiBaseUrl: string): Settings {
   const origin = new URL(apiBaseUrl).origin;

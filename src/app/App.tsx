@@ -1,37 +1,13 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import ConstructionIcon from '@mui/icons-material/Construction';
-import GroupsIcon from '@mui/icons-material/Groups';
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import PersonIcon from '@mui/icons-material/Person';
-import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  CircularProgress,
-  CssBaseline,
-  Divider,
-  Paper,
-  Stack,
-  ThemeProvider,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { BrowserRouter, useLocation, useNavigate, useSearchParams } from 'react-router';
+import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import { useRead, useWatch } from '../core/containerContext';
-import { optionalIntParam } from '../core/navigation';
 import { authControllerProvider } from '../features/authentication/presentation/authController';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
-import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
-import { PassengerScreen } from '../features/passengers/presentation/PassengerScreen';
-import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
-import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
-import { BrandLogo } from './BrandLogo';
-import { AppMessageState, BrandedAppBar, NavigationRail } from './DesignSystem';
-import { buildTheme, ink, pageBackground } from './theme';
-import { useViewportSize } from './useViewportSize';
+import { buildTheme, pageBackground } from './theme';
+
+const SignedInArea = lazy(() => import('./MainShell').then((module) => ({ default: module.SignedInArea })));
 
 /** The app root: waiting page, login screen or main shell, chosen from the session state alone. */
 export function DriverApp() {
@@ -60,7 +36,11 @@ function _Home() {
 
   if (state.isLoading) return <_WaitingPage />;
   if (state.user === null) return <LoginScreen />;
-  return <_SignedInArea />;
+  return (
+    <Suspense fallback={<_WaitingPage />}>
+      <SignedInArea />
+    </Suspense>
+  );
 }
 
 function _WaitingPage() {
@@ -71,156 +51,6 @@ function _WaitingPage() {
       sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', bgcolor: pageBackground }}
     >
       <CircularProgress aria-hidden />
-    </Box>
-  );
-}
-
-/** A page pushed over the shell, chosen from the location; none on "/". */
-function _PushedPage(): ReactNode {
-  const location = useLocation();
-  const [params] = useSearchParams();
-  const passengers = /^\/slots\/(\d+)\/passengers$/.exec(location.pathname);
-  if (passengers) {
-    return <PassengerScreen slotId={Number(passengers[1])} routeId={optionalIntParam(params, 'route_id')} />;
-  }
-  if (/^\/slots\/(\d+)\/route$/.test(location.pathname)) {
-    return <_NotYetAvailable title="Trip route" what="The trip route map" />;
-  }
-  return null;
-}
-
-/**
- * The signed-in area: the shell stays mounted for the whole session (its tab and its state
- * survive a pushed page); a pushed page covers it as a full-screen layer while the shell
- * underneath is hidden and inert.
- */
-function _SignedInArea() {
-  const page = _PushedPage();
-  const covered = page !== null;
-  return (
-    <>
-      <Box
-        inert={covered}
-        aria-hidden={covered || undefined}
-        sx={{ position: 'fixed', inset: 0, visibility: covered ? 'hidden' : 'visible' }}
-      >
-        <MainShell />
-      </Box>
-      {covered && <Box sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>{page}</Box>}
-    </>
-  );
-}
-
-const tabs = [
-  { label: 'Schedule', icon: <CalendarMonthIcon /> },
-  { label: 'Passengers', icon: <GroupsIcon /> },
-  { label: 'Notifications', icon: <NotificationsIcon /> },
-  { label: 'Profile', icon: <PersonIcon /> },
-] as const;
-
-function _TabPage({ index }: { index: number }) {
-  switch (index) {
-    case 0:
-      return <ScheduleScreen />;
-    case 1:
-      return <PassengerManifestScreen />;
-    case 2:
-      return <_NotYetAvailable title="Notifications" what="Booking notifications" />;
-    default:
-      return <ProfileScreen />;
-  }
-}
-
-/** A tab or page whose feature has not shipped in this build yet. */
-function _NotYetAvailable({ title, what }: { title: string; what: string }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <BrandedAppBar title={title} />
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <AppMessageState
-          icon={<ConstructionIcon />}
-          title="Not available yet"
-          message={`${what} will be available in an upcoming version of ZORVA Driver.`}
-        />
-      </Box>
-    </Box>
-  );
-}
-
-/** The app bar title of the tall wide layout: logo, gap and the app's name. */
-export function _ShellTitle() {
-  return (
-    <Stack direction="row" sx={{ alignItems: 'center', gap: '10px' }}>
-      <BrandLogo size={30} />
-      <Typography variant="h6" component="h1" sx={{ color: ink, fontWeight: 800 }}>
-        ZORVA Driver
-      </Typography>
-    </Stack>
-  );
-}
-
-/** Which layout the shell takes for the space it has. */
-export type ShellLayout = 'bottomBar' | 'railLandscape' | 'railTall';
-
-export function shellLayoutFor(width: number, height: number): ShellLayout {
-  if (width < 700) return 'bottomBar';
-  return width > height ? 'railLandscape' : 'railTall';
-}
-
-/** The signed-in driver's home: four tabs as a bottom bar on phones, a rail on wide screens. */
-export function MainShell() {
-  const [index, setIndex] = useState(0);
-  const selected = Math.min(Math.max(index, 0), tabs.length - 1);
-  const { width, height } = useViewportSize();
-  const layout = shellLayoutFor(width, height);
-
-  if (layout === 'bottomBar') {
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          <_TabPage index={selected} />
-        </Box>
-        <Paper
-          component="nav"
-          aria-label="Main"
-          square
-          elevation={0}
-          sx={{ pb: 'env(safe-area-inset-bottom)' }}
-        >
-          <Divider />
-          <BottomNavigation showLabels value={selected} onChange={(_, value: number) => setIndex(value)}>
-            {tabs.map((tab) => (
-              <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
-            ))}
-          </BottomNavigation>
-        </Paper>
-      </Box>
-    );
-  }
-
-  const landscape = layout === 'railLandscape';
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {!landscape && (
-        <AppBar position="static">
-          <Toolbar sx={{ minHeight: 68 }}>
-            <_ShellTitle />
-          </Toolbar>
-        </AppBar>
-      )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <NavigationRail
-          items={tabs.map((tab) => ({ label: tab.label, icon: tab.icon }))}
-          selectedIndex={selected}
-          onSelect={setIndex}
-          labels={landscape ? 'selected' : 'all'}
-          width={landscape ? 76 : undefined}
-        />
-        <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-          <_TabPage index={selected} />
-        </Box>
-      </Box>
     </Box>
   );
 }

@@ -5,27 +5,35 @@ export interface ViewportSize {
   height: number;
 }
 
-let snapshot: ViewportSize = readSize();
-
 function readSize(): ViewportSize {
   if (typeof window === 'undefined') return { width: 0, height: 0 };
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+let snapshot: ViewportSize = readSize();
+const listeners = new Set<() => void>();
+
+/** One window listener for all subscribers: refreshes the shared snapshot, then tells each. */
+function onResize(): void {
+  const next = readSize();
+  if (next.width === snapshot.width && next.height === snapshot.height) return;
+  snapshot = next;
+  for (const listener of [...listeners]) listener();
+}
+
 function subscribe(listener: () => void): () => void {
-  const onResize = () => {
-    const next = readSize();
-    if (next.width !== snapshot.width || next.height !== snapshot.height) {
-      snapshot = next;
-      listener();
-    }
-  };
-  window.addEventListener('resize', onResize);
-  window.addEventListener('orientationchange', onResize);
+  if (listeners.size === 0) {
+    window.addEventListener('resize', onResize);
+    window.addEventListener('orientationchange', onResize);
+  }
+  listeners.add(listener);
   onResize();
   return () => {
-    window.removeEventListener('resize', onResize);
-    window.removeEventListener('orientationchange', onResize);
+    listeners.delete(listener);
+    if (listeners.size === 0) {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('orientationchange', onResize);
+    }
   };
 }
 

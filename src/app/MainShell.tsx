@@ -1,0 +1,181 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ConstructionIcon from '@mui/icons-material/Construction';
+import GroupsIcon from '@mui/icons-material/Groups';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PersonIcon from '@mui/icons-material/Person';
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Divider,
+  Paper,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { useLocation, useSearchParams } from 'react-router';
+import { optionalIntParam } from '../core/navigation';
+import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
+import { PassengerScreen } from '../features/passengers/presentation/PassengerScreen';
+import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
+import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
+import { BrandLogo } from './BrandLogo';
+import { AppMessageState, BrandedAppBar, NavigationRail } from './DesignSystem';
+import { ink, pageBackground } from './theme';
+import { useViewportSize } from './useViewportSize';
+
+// The signed-in part of the app: the main shell and the pages pushed over it. The app root
+// loads this module on demand, so the login screen's first load stays small.
+
+/** A page pushed over the shell, chosen from the location; none on "/". */
+function _PushedPage(): ReactNode {
+  const location = useLocation();
+  const [params] = useSearchParams();
+  const passengers = /^\/slots\/(\d+)\/passengers$/.exec(location.pathname);
+  if (passengers) {
+    return <PassengerScreen slotId={Number(passengers[1])} routeId={optionalIntParam(params, 'route_id')} />;
+  }
+  if (/^\/slots\/(\d+)\/route$/.test(location.pathname)) {
+    return <_NotYetAvailable title="Trip route" what="The trip route map" />;
+  }
+  return null;
+}
+
+/**
+ * The signed-in area: the shell stays mounted for the whole session (its tab and its state
+ * survive a pushed page); a pushed page covers it as a full-screen layer while the shell
+ * underneath is hidden and inert.
+ */
+export function SignedInArea() {
+  const page = _PushedPage();
+  const covered = page !== null;
+  return (
+    <>
+      <Box
+        inert={covered}
+        aria-hidden={covered || undefined}
+        sx={{ position: 'fixed', inset: 0, visibility: covered ? 'hidden' : 'visible' }}
+      >
+        <MainShell />
+      </Box>
+      {covered && <Box sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>{page}</Box>}
+    </>
+  );
+}
+
+const tabs = [
+  { label: 'Schedule', icon: <CalendarMonthIcon /> },
+  { label: 'Passengers', icon: <GroupsIcon /> },
+  { label: 'Notifications', icon: <NotificationsIcon /> },
+  { label: 'Profile', icon: <PersonIcon /> },
+] as const;
+
+function _TabPage({ index }: { index: number }) {
+  switch (index) {
+    case 0:
+      return <ScheduleScreen />;
+    case 1:
+      return <PassengerManifestScreen />;
+    case 2:
+      return <_NotYetAvailable title="Notifications" what="Booking notifications" />;
+    default:
+      return <ProfileScreen />;
+  }
+}
+
+/** A tab or page whose feature has not shipped in this build yet. */
+function _NotYetAvailable({ title, what }: { title: string; what: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <BrandedAppBar title={title} />
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <AppMessageState
+          icon={<ConstructionIcon />}
+          title="Not available yet"
+          message={`${what} will be available in an upcoming version of ZORVA Driver.`}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The app bar title of the tall wide layout: logo, gap and the app's name. */
+export function _ShellTitle() {
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', gap: '10px' }}>
+      <BrandLogo size={30} />
+      <Typography variant="h6" component="h1" sx={{ color: ink, fontWeight: 800 }}>
+        ZORVA Driver
+      </Typography>
+    </Stack>
+  );
+}
+
+/** Which layout the shell takes for the space it has. */
+export type ShellLayout = 'bottomBar' | 'railLandscape' | 'railTall';
+
+export function shellLayoutFor(width: number, height: number): ShellLayout {
+  if (width < 700) return 'bottomBar';
+  return width > height ? 'railLandscape' : 'railTall';
+}
+
+/** The signed-in driver's home: four tabs as a bottom bar on phones, a rail on wide screens. */
+export function MainShell() {
+  const [index, setIndex] = useState(0);
+  const selected = Math.min(Math.max(index, 0), tabs.length - 1);
+  const { width, height } = useViewportSize();
+  const layout = shellLayoutFor(width, height);
+
+  if (layout === 'bottomBar') {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          <_TabPage index={selected} />
+        </Box>
+        <Paper
+          component="nav"
+          aria-label="Main"
+          square
+          elevation={0}
+          sx={{ pb: 'env(safe-area-inset-bottom)' }}
+        >
+          <Divider />
+          <BottomNavigation showLabels value={selected} onChange={(_, value: number) => setIndex(value)}>
+            {tabs.map((tab) => (
+              <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+            ))}
+          </BottomNavigation>
+        </Paper>
+      </Box>
+    );
+  }
+
+  const landscape = layout === 'railLandscape';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {!landscape && (
+        <AppBar position="static">
+          <Toolbar sx={{ minHeight: 68 }}>
+            <_ShellTitle />
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <NavigationRail
+          items={tabs.map((tab) => ({ label: tab.label, icon: tab.icon }))}
+          selectedIndex={selected}
+          onSelect={setIndex}
+          labels={landscape ? 'selected' : 'all'}
+          width={landscape ? 76 : undefined}
+        />
+        <Divider orientation="vertical" flexItem />
+        <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+          <_TabPage index={selected} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
