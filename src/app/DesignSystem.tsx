@@ -1,3 +1,4 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import {
   AppBar,
@@ -8,11 +9,13 @@ import {
   CircularProgress,
   FormControl,
   FormHelperText,
+  IconButton,
   InputAdornment,
   InputLabel,
   OutlinedInput,
   Stack,
   Toolbar,
+  Tooltip,
   Typography,
 } from '@mui/material';
 import { type ChangeEvent, type HTMLInputTypeAttribute, type ReactNode, useId, useState } from 'react';
@@ -182,16 +185,31 @@ export interface BrandedAppBarProps {
   title: string;
   /** Shown at the end of the bar (icon buttons, each with an accessible name). */
   actions?: ReactNode;
+  /** On pushed pages: a leading "Back" button that calls it. */
+  onBack?: () => void;
 }
 
 /** The screens' standard app bar: logo, gap 10 and the title; actions at the end. */
-export function BrandedAppBar({ title, actions }: BrandedAppBarProps) {
+export function BrandedAppBar({ title, actions, onBack }: BrandedAppBarProps) {
   return (
     <AppBar position="static" component="header">
       <Toolbar
         disableGutters
-        sx={{ minHeight: 68, height: 68, pl: '16px', pr: actions ? '4px' : '16px', gap: '16px' }}
+        sx={{
+          minHeight: 68,
+          height: 68,
+          pl: onBack ? '4px' : '16px',
+          pr: actions ? '4px' : '16px',
+          gap: onBack ? '4px' : '16px',
+        }}
       >
+        {onBack && (
+          <Tooltip title="Back">
+            <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         <Stack direction="row" sx={{ flex: 1, minWidth: 0, alignItems: 'center', gap: '10px' }}>
           <BrandLogo size={30} />
           <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, minWidth: 0 }}>

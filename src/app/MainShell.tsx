@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
-import { optionalIntParam } from '../core/navigation';
+import { optionalIntParam, usePopPage } from '../core/navigation';
 import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
 import { PassengerScreen } from '../features/passengers/presentation/PassengerScreen';
 import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
@@ -39,7 +39,7 @@ function _PushedPage(): ReactNode {
     return <PassengerScreen slotId={Number(passengers[1])} routeId={optionalIntParam(params, 'route_id')} />;
   }
   if (/^\/slots\/(\d+)\/route$/.test(location.pathname)) {
-    return <_NotYetAvailable title="Trip route" what="The trip route map" />;
+    return <_RoutePage />;
   }
   return null;
 }
@@ -86,11 +86,16 @@ function _TabPage({ index }: { index: number }) {
   }
 }
 
+/** The trip route page, until the route map ships. */
+function _RoutePage() {
+  return <_NotYetAvailable title="Trip route" what="The trip route map" onBack={usePopPage()} />;
+}
+
 /** A tab or page whose feature has not shipped in this build yet. */
-function _NotYetAvailable({ title, what }: { title: string; what: string }) {
+function _NotYetAvailable({ title, what, onBack }: { title: string; what: string; onBack?: () => void }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <BrandedAppBar title={title} />
+      <BrandedAppBar title={title} onBack={onBack} />
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <AppMessageState
           icon={<ConstructionIcon />}

@@ -1,3 +1,6 @@
+import { useCallback } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+
 /**
  * Paths of the pages pushed over the main shell. The shell stays mounted at "/"; each
  * path below renders its page as a full-screen layer above it (see `src/app/App.tsx`),
@@ -40,4 +43,17 @@ export function optionalIntParam(params: URLSearchParams, name: string): number 
   const raw = params.get(name);
   if (raw === null || !/^-?\d+$/.test(raw)) return null;
   return Number(raw);
+}
+
+/**
+ * The back action of a pushed page: pops the history, or goes to the shell when the page
+ * was opened directly (nothing of this app under it).
+ */
+export function usePopPage(): () => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return useCallback(() => {
+    if (location.key !== 'default') navigate(-1);
+    else navigate('/', { replace: true });
+  }, [navigate, location.key]);
 }

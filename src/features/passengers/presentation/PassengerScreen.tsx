@@ -1,5 +1,4 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -27,7 +26,6 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import {
   AppCard,
   AppLoading,
@@ -39,6 +37,7 @@ import { deepBlue, ink, outline, paleBlue, slate } from '../../../app/theme';
 import { useViewportSize } from '../../../app/useViewportSize';
 import type { PassengerBookingAction } from '../../../core/api/driverApi';
 import { useContainer } from '../../../core/containerContext';
+import { usePopPage } from '../../../core/navigation';
 import { passengerRepoProvider, passengersKey, passengersProvider } from '../data/passengerRepository';
 import type { Passenger } from '../domain/passenger';
 import {
@@ -68,17 +67,11 @@ type ShowMessage = (message: string) => void;
 /** The passengers of one slot, one card a page; pushed over the shell. */
 export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: number | null }) {
   const container = useContainer();
-  const navigate = useNavigate();
   const key = passengersKey(routeId, slotId);
   const query = useQuery(passengersProvider(container, routeId, slotId));
   const [snack, setSnack] = useState<{ id: number; message: string } | null>(null);
   const showMessage = useCallback<ShowMessage>((message) => setSnack({ id: Date.now(), message }), []);
-  // Back pops the page; a page opened directly (nothing under it in this app's history) goes to the shell.
-  const location = useLocation();
-  const back = () => {
-    if (location.key !== 'default') navigate(-1);
-    else navigate('/', { replace: true });
-  };
+  const back = usePopPage();
 
   let body: ReactNode;
   if (query.status === 'pending') {
@@ -113,16 +106,7 @@ export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: 
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Stack direction="row" sx={{ alignItems: 'center', bgcolor: '#FFFFFF', flexShrink: 0 }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={back} sx={{ color: ink, ml: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-        <Box sx={{ flex: 1, minWidth: 0, '& .MuiToolbar-root': { pl: '8px' } }}>
-          <BrandedAppBar title="Passengers" />
-        </Box>
-      </Stack>
+      <BrandedAppBar title="Passengers" onBack={back} />
       <Box
         component="main"
         sx={{
