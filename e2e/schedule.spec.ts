@@ -197,6 +197,51 @@ test.describe('schedule on a phone', () => {
   });
 });
 
+test.describe('schedule gestures on a touch phone', () => {
+  test.use({ viewport: phone, hasTouch: true });
+
+  test('a swipe moves to the next window', async ({ page }) => {
+    await openSchedule(page);
+    const box = (await page.getByTestId('schedule-pager').boundingBox())!;
+    const y = box.y + 40;
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, y, { steps: 10 });
+    await page.mouse.up();
+    await expect(counter(page)).toHaveText('5 of 6');
+    await expect(currentPage(page).getByRole('heading', { name: '5:30 PM – 7:00 PM' })).toBeVisible();
+  });
+
+  test('pulling down refreshes and keeps the spinner until the answer is in', async ({ page }) => {
+    await openSchedule(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let refreshes = 0;
+    await page.route(/\/api\/v1\/schedules\?date=/, async (route) => {
+      refreshes++;
+      await held;
+      await route.continue();
+    });
+    const box = (await page.getByTestId('schedule-pager').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.y + 20);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 25);
+    await touch('touchEnd');
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    await expect(counter(page)).toHaveText('4 of 6');
+    await shot(page, 'schedule-pull-refresh-phone');
+    expect(refreshes).toBe(1);
+    release();
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeHidden();
+    await expect(counter(page)).toHaveText('4 of 6');
+  });
+});
+
 test.describe('schedule on a tablet in landscape', () => {
   test.use({ viewport: tablet });
 

@@ -39,8 +39,8 @@ function animatePager(api: EmblaCarouselType, index: number, ms: number): void {
   }, ms + 20);
 }
 
-function windowKey(window: TimeWindow): string {
-  const first = window[0];
+function windowKey(timeWindow: TimeWindow): string {
+  const first = timeWindow[0];
   return `${first.scheduleDate}|${first.slotId}`;
 }
 
@@ -120,11 +120,11 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}
       >
         <Box sx={{ display: 'flex', height: '100%' }}>
-          {groups.map((window, i) => {
+          {groups.map((timeWindow, i) => {
             const mounted = Math.abs(i - current) <= mountedNeighbours || inView.includes(i);
             return (
               <Box
-                key={windowKey(window)}
+                key={windowKey(timeWindow)}
                 role="group"
                 aria-roledescription="slide"
                 aria-label={`Time slot ${i + 1} of ${count}`}
@@ -140,7 +140,7 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
               >
                 {mounted && (
                   <Box sx={{ px: '14px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
-                    <_ScheduleWindow schedules={window} />
+                    <_ScheduleWindow schedules={timeWindow} />
                   </Box>
                 )}
               </Box>

@@ -36,10 +36,6 @@ import {
   selectScheduleDate,
 } from './scheduleProviders';
 
-export { _BookPassengerDialog } from './BookPassengerDialog';
-export { _ScheduleCard } from './ScheduleCard';
-export { _ScheduleWindow } from './ScheduleList';
-
 const dayMs = 86_400_000;
 
 /** The selected date on the date bar: "Fri, 07 Mar 2025". */
@@ -50,7 +46,7 @@ export function dateBarLabel(date: Date): string {
 /** The driver's day: the date bar and the time windows of the selected date, one page each. */
 export function ScheduleScreen() {
   const container = useContainer();
-  const landscape = useMediaQuery('(orientation: landscape)');
+  const landscape = useMediaQuery('(orientation: landscape)', { noSsr: true });
   const refresh = () => void container.invalidate(schedulesKey);
   const refreshButton = (
     <Tooltip title="Refresh">
