@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { demoDriver, expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
@@ -7,13 +8,18 @@ test.beforeEach(async ({ request }) => {
 test.describe('signing in', () => {
   test.use({ viewport: phone });
 
-  test('first start shows the login screen; empty fields are refused without a request', async ({ page }) => {
+  test('first start shows the waiting page, then the login screen; empty fields are refused without a request', async ({
+    page,
+  }) => {
     const logins: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/auth/login')) logins.push(request.url());
     });
+    await page.addInitScript(watchForWaitingPage);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Meridane' })).toBeVisible();
+    expect(await page.evaluate(() => (window as WaitingPageWatch).__sawWaitingPage)).toBe(true);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     await expect(page.getByText('Driver Transport App')).toBeVisible();
     await saveShot(page, 'login-phone');
 
@@ -28,8 +34,20 @@ test.describe('signing in', () => {
     await page.getByLabel('Employee ID').fill(demoDriver.employeeId);
     await page.getByLabel('Password', { exact: true }).fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page.getByText('Invalid employee ID or password.')).toBeVisible();
+    const reason = page.getByRole('alert');
+    await expect(reason).toHaveText('Invalid employee ID or password.');
+    const reasonBox = await reason.boundingBox();
+    const buttonBox = await page.getByRole('button', { name: 'Login' }).boundingBox();
+    const passwordBox = await page.getByLabel('Password', { exact: true }).boundingBox();
+    expect(reasonBox && buttonBox && passwordBox).toBeTruthy();
+    if (reasonBox && buttonBox && passwordBox) {
+      expect(reasonBox.y + reasonBox.height).toBeLessThanOrEqual(buttonBox.y);
+      expect(reasonBox.y).toBeGreaterThanOrEqual(passwordBox.y + passwordBox.height);
+    }
+    // The login screen comes back afresh: empty fields, the password hidden.
+    await expect(page.getByLabel('Employee ID')).toHaveValue('');
     await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
+    await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'password');
     await saveShot(page, 'login-error-phone');
   });
 
@@ -45,8 +63,7 @@ test.describe('signing in', () => {
 
     await nav.getByRole('button', { name: 'Profile' }).click();
     await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-    await expect(page.getByText('Driver profile')).toBeVisible();
-    await expect(page.getByText(demoDriver.employeeId, { exact: true })).toBeVisible();
+    await expectDriverRecord(page);
     await saveShot(page, 'profile-phone');
 
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -76,7 +93,44 @@ test.describe('the saved session', () => {
     await page.reload();
     await expect(nav).toBeVisible();
     await nav.getByRole('button', { name: 'Profile' }).click();
-    await expect(page.getByText(demoDriver.employeeId, { exact: true })).toBeVisible();
+    await expectDriverRecord(page);
     await saveShot(page, 'profile-tablet-offline');
   });
+
+  test('a tall wide screen gets the rail under the app bar with the app title', async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 1000 });
+    await signIn(page);
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await expect(page.getByRole('heading', { name: 'ZORVA Driver' })).toBeVisible();
+    for (const label of ['Schedule', 'Passengers', 'Notifications', 'Profile']) {
+      await expect(nav.getByText(label, { exact: true })).toBeVisible();
+    }
+    await saveShot(page, 'shell-tall-wide');
+  });
 });
+
+/** The seeded record of the main demo driver (docs/backend.md), as the profile shows it. */
+async function expectDriverRecord(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Yousef Haddad' })).toBeVisible();
+  await expect(page.getByText('Driver profile')).toBeVisible();
+  for (const value of [demoDriver.employeeId, 'Meridane Centre, Al Quoz', 'Senior Driver']) {
+    await expect(page.getByText(value, { exact: true })).toBeVisible();
+  }
+}
+
+interface WaitingPageWatch extends Window {
+  __sawWaitingPage?: boolean;
+}
+
+/** Runs in the page before the app: notes whether the waiting page was ever on screen. */
+function watchForWaitingPage(): void {
+  const watch = window as WaitingPageWatch;
+  watch.__sawWaitingPage = false;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[role="progressbar"][aria-label="Loading"]')) {
+      watch.__sawWaitingPage = true;
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}

@@ -16,7 +16,8 @@ export const tablet = { width: 1280, height: 800 } as const;
 /** Screenshots are test artifacts; `E2E_SHOTS_DIR` also copies them to a folder to look at. */
 export async function saveShot(page: Page, name: string): Promise<void> {
   const path = test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path, fullPage: false });
+  // Transitions and ripples are run to their end, so the shot shows the settled screen.
+  await page.screenshot({ path, fullPage: false, animations: 'disabled' });
   const extra = process.env.E2E_SHOTS_DIR;
   if (extra) {
     mkdirSync(extra, { recursive: true });

@@ -1,8 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../config/settings';
-import { refusedBaseUrl } from '../core/api/testing/loopbackServer';
+import { refusedBaseUrl, sendJson, startLoopbackServer } from '../core/api/testing/loopbackServer';
 import { AppContainer, Observable } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
 import { AppUser } from '../features/authentication/domain/appUser';
@@ -12,6 +14,7 @@ import {
   authControllerProvider,
 } from '../features/authentication/presentation/authController';
 import { profileInitial } from '../features/profile/presentation/ProfileScreen';
+import { selectedDateProvider } from '../features/schedule/presentation/scheduleProviders';
 import { memoryPorts } from '../platform/memory';
 import { DriverApp } from './App';
 import { shellLayoutFor } from './MainShell';
@@ -55,11 +58,13 @@ class FakeAuth extends Observable<AuthState> {
   }
 }
 
-async function renderApp(options: { auth?: FakeAuth; ports?: ReturnType<typeof memoryPorts> } = {}) {
+async function renderApp(
+  options: { auth?: FakeAuth; ports?: ReturnType<typeof memoryPorts>; apiBaseUrl?: string } = {},
+) {
   const ports = options.ports ?? memoryPorts();
   const container = new AppContainer({
     ports,
-    settings: settingsFor(await refusedBaseUrl()),
+    settings: settingsFor(options.apiBaseUrl ?? (await refusedBaseUrl())),
     overrides: options.auth ? [[authControllerProvider, options.auth as unknown as AuthController]] : [],
   });
   render(
@@ -103,6 +108,72 @@ describe('DriverApp', () => {
     ports.secureStore.failWith = new Error('keystore unavailable');
     await renderApp({ ports });
     expect(await screen.findByRole('button', { name: 'Login' })).toBeInTheDocument();
+  });
+
+  it('Logout with an unreachable backend keeps the profile until the request fails, then shows the login screen', async () => {
+    const server = await startLoopbackServer();
+    try {
+      const held: { dropLogout: (() => void) | null } = { dropLogout: null };
+      server.handle((req, res) => {
+        if (req.path === '/auth/me') return sendJson(res, 200, { data: { user: driver.toJson() } });
+        if (req.path === '/auth/logout') {
+          held.dropLogout = () => res.socket?.destroy();
+          return;
+        }
+        sendJson(res, 503, { message: 'Not available.' });
+      });
+      const ports = memoryPorts();
+      ports.secureStore.entries.set('access_token', 'a');
+      ports.secureStore.entries.set('refresh_token', 'r');
+      await renderApp({ ports, apiBaseUrl: server.baseUrl });
+      const nav = await screen.findByRole('navigation', { name: 'Main' }, { timeout: 5000 });
+      await userEvent.click(within(nav).getByRole('button', { name: 'Profile' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+
+      await vi.waitFor(() => expect(held.dropLogout).not.toBeNull());
+      expect(screen.getByRole('button', { name: 'Logout' })).toBeEnabled();
+      expect(screen.getByText('yousef Haddad')).toBeInTheDocument();
+      expect(ports.secureStore.entries.size).toBeGreaterThan(0);
+
+      held.dropLogout?.();
+      expect(await screen.findByRole('button', { name: 'Login' })).toBeInTheDocument();
+      expect(ports.secureStore.entries.size).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a failed sign-in shows the waiting page, then a new login screen with the reason above the button', async () => {
+    const server = await startLoopbackServer();
+    try {
+      const held: { answer: (() => void) | null } = { answer: null };
+      server.handle((_req, res) => {
+        held.answer = () => sendJson(res, 401, { message: 'Invalid employee ID or password.' });
+      });
+      await renderApp({ apiBaseUrl: server.baseUrl });
+      await userEvent.type(await screen.findByLabelText('Employee ID'), '1001');
+      await userEvent.type(screen.getByLabelText('Password'), 'wrong');
+      await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+
+      await vi.waitFor(() => expect(held.answer).not.toBeNull());
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+      expect(screen.queryByLabelText('Employee ID')).not.toBeInTheDocument();
+      held.answer?.();
+
+      const reason = await screen.findByRole('alert');
+      expect(reason).toHaveTextContent('Invalid employee ID or password.');
+      expect(
+        reason.compareDocumentPosition(screen.getByRole('button', { name: 'Login' })) &
+          Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+      expect(screen.getByLabelText('Employee ID')).toHaveValue('');
+      expect(screen.getByLabelText('Password')).toHaveValue('');
+      expect(screen.getByLabelText('Password')).toHaveAttribute('type', 'password');
+      expect(screen.getByTestId('login-backdrop')).toHaveAttribute('data-page', '0');
+    } finally {
+      await server.close();
+    }
   });
 
   it('shows the waiting page while loading even if a user is still present', async () => {
@@ -162,6 +233,35 @@ describe('MainShell layout', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
     expect(auth.loggedOut).toBe(1);
     expect(await screen.findByRole('button', { name: 'Login' })).toBeInTheDocument();
+  });
+
+  it('switching away from the schedule and back builds it afresh with the selected date kept', async () => {
+    const { container } = await renderApp({
+      auth: new FakeAuth({ user: driver, isLoading: false, errorMessage: null }),
+    });
+    const nav = screen.getByRole('navigation', { name: 'Main' });
+    const first = screen.getByRole('heading', { name: 'My Schedule' });
+    await userEvent.click(screen.getByRole('button', { name: 'Next day' }));
+    const chosen = container.read(selectedDateProvider).value;
+
+    await userEvent.click(within(nav).getByRole('button', { name: 'Profile' }));
+    await userEvent.click(within(nav).getByRole('button', { name: 'Schedule' }));
+
+    expect(screen.getByRole('heading', { name: 'My Schedule' })).not.toBe(first);
+    expect(container.read(selectedDateProvider).value).toBe(chosen);
+    const label = format(chosen, 'EEE, dd MMM yyyy', { locale: enUS });
+    expect(screen.getByRole('button', { name: new RegExp(label) })).toBeInTheDocument();
+  });
+
+  it('the trip route page, not shipped yet, says so under an app bar whose Back returns to the shell', async () => {
+    window.history.replaceState(null, '', '/slots/201/route?route_id=11');
+    await renderApp({ auth: new FakeAuth({ user: driver, isLoading: false, errorMessage: null }) });
+    expect(screen.getByRole('heading', { name: 'Trip route' })).toBeInTheDocument();
+    expect(screen.getByText('Not available yet')).toBeInTheDocument();
+    expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('heading', { name: 'Trip route' })).not.toBeInTheDocument();
+    expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
   });
 
   it('a not-yet-shipped tab says so under its own app bar', async () => {

@@ -2,8 +2,8 @@ import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { IconButton, ThemeProvider } from '@mui/material';
-import { render, screen } from '@testing-library/react';
+import { IconButton, Snackbar, ThemeProvider } from '@mui/material';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -135,6 +135,36 @@ describe('BrandedAppBar', () => {
     renderThemed(<BrandedAppBar title="Profile" />);
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
+
+  it.each([
+    ['without a Back button, 16 from the start edge', false, '0px'],
+    ['after the 56-wide leading box of the Back button', true, '0px'],
+    ['16 before the actions', false, '4px'],
+  ])('places the title %s', (_name, withBack, endPadding) => {
+    const withActions = endPadding === '4px';
+    renderThemed(
+      <BrandedAppBar
+        title="Passengers"
+        onBack={withBack ? () => {} : undefined}
+        actions={
+          withActions ? (
+            <IconButton aria-label="Refresh">
+              <RefreshRounded />
+            </IconButton>
+          ) : undefined
+        }
+      />,
+    );
+    const toolbar = screen.getByRole('banner').querySelector('.MuiToolbar-root');
+    expect(toolbar).toHaveStyle({ height: '68px', paddingLeft: '0px', paddingRight: endPadding });
+    expect(screen.getByTestId('app-bar-title')).toHaveStyle({ marginLeft: '16px', marginRight: '16px' });
+    const leading = screen.queryByTestId('app-bar-leading');
+    expect(leading !== null).toBe(withBack);
+    if (leading) {
+      expect(leading).toHaveStyle({ width: '56px' });
+      expect(leading.firstElementChild).toBe(screen.getByRole('button', { name: 'Back' }));
+    }
+  });
 });
 
 describe('NavigationRail', () => {
@@ -183,5 +213,22 @@ describe('AppTextField', () => {
     renderThemed(<AppTextField label="Password" value="" onChange={() => {}} errorText="Enter password" />);
     expect(screen.getByText('Enter password')).toHaveClass('Mui-error');
     expect(screen.getByLabelText('Password')).toHaveAttribute('aria-invalid', 'true');
+  });
+});
+
+describe('snack bars', () => {
+  it('close themselves after 4 seconds unless a screen says otherwise', () => {
+    vi.useFakeTimers();
+    try {
+      const onClose = vi.fn();
+      renderThemed(<Snackbar open message="Passenger booked." onClose={onClose} />);
+      expect(screen.getByText('Passenger booked.')).toBeInTheDocument();
+      act(() => void vi.advanceTimersByTime(3999));
+      expect(onClose).not.toHaveBeenCalled();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(onClose).toHaveBeenCalledWith(null, 'timeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,18 +7,13 @@ import {
   ButtonBase,
   Card,
   CircularProgress,
-  FormControl,
-  FormHelperText,
   IconButton,
-  InputAdornment,
-  InputLabel,
-  OutlinedInput,
   Stack,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ChangeEvent, type HTMLInputTypeAttribute, type ReactNode, useId, useState } from 'react';
+import type { ReactNode } from 'react';
 import { BrandLogo } from './BrandLogo';
 import {
   appBarTitleStyle,
@@ -189,28 +184,47 @@ export interface BrandedAppBarProps {
   onBack?: () => void;
 }
 
-/** The screens' standard app bar: logo, gap 10 and the title; actions at the end. */
+/** Height of the branded app bar's toolbar. */
+export const brandedAppBarHeight = 68;
+/** Space before the title (from the start edge, or from the leading box) and after it. */
+export const appBarTitleSpacing = 16;
+/** Width of the leading box that holds the Back button. */
+export const appBarLeadingWidth = 56;
+
+/**
+ * The screens' standard app bar: logo, gap 10 and the title, 16 from the start edge (or from
+ * the 56-wide leading box of the Back button) and at least 16 from the actions at the end.
+ */
 export function BrandedAppBar({ title, actions, onBack }: BrandedAppBarProps) {
   return (
     <AppBar position="static" component="header">
       <Toolbar
         disableGutters
-        sx={{
-          minHeight: 68,
-          height: 68,
-          pl: onBack ? '4px' : '16px',
-          pr: actions ? '4px' : '16px',
-          gap: onBack ? '4px' : '16px',
-        }}
+        sx={{ minHeight: brandedAppBarHeight, height: brandedAppBarHeight, pl: 0, pr: actions ? '4px' : 0 }}
       >
         {onBack && (
-          <Tooltip title="Back">
-            <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
+          <Box
+            data-testid="app-bar-leading"
+            sx={{ width: appBarLeadingWidth, flexShrink: 0, display: 'flex', justifyContent: 'center' }}
+          >
+            <Tooltip title="Back">
+              <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
+                <ArrowBackIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
         )}
-        <Stack direction="row" sx={{ flex: 1, minWidth: 0, alignItems: 'center', gap: '10px' }}>
+        <Stack
+          direction="row"
+          data-testid="app-bar-title"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            alignItems: 'center',
+            gap: '10px',
+            mx: `${appBarTitleSpacing}px`,
+          }}
+        >
           <BrandLogo size={30} />
           <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, minWidth: 0 }}>
             {title}
@@ -347,92 +361,7 @@ export function NavigationRail({
 }
 
 // ---------------------------------------------------------------------------------------------
-// Text field
+// Text field: its own module, so the login screen's first load does not bring the rest of the
+// design system (app bar, tooltips and their popper) with it.
 
-export interface AppTextFieldProps {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  /** Icon in front of the text (slate). */
-  startIcon?: ReactNode;
-  /** Element at the end of the field (e.g. an icon button with an accessible name). */
-  endAdornment?: ReactNode;
-  /** Validation message shown under the field. */
-  errorText?: string | null;
-  type?: HTMLInputTypeAttribute;
-  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'search' | 'url' | 'none';
-  autoComplete?: string;
-  name?: string;
-  id?: string;
-  disabled?: boolean;
-  autoFocus?: boolean;
-}
-
-/**
- * The themed text field with an optional icon in front. As in Material 3 the label rests
- * beside the icon and floats to the top start only when the field has focus or content.
- * Built from the field parts rather than `TextField`, which would bring `Select` (and its
- * menus) into the first load of the login screen.
- */
-export function AppTextField({
-  label,
-  value,
-  onChange,
-  startIcon,
-  endAdornment,
-  errorText,
-  type,
-  inputMode,
-  autoComplete,
-  name,
-  id,
-  disabled,
-  autoFocus,
-}: AppTextFieldProps) {
-  const [focused, setFocused] = useState(false);
-  const generatedId = useId();
-  const inputId = id ?? generatedId;
-  const helperId = `${inputId}-helper-text`;
-  const floating = focused || value !== '';
-  return (
-    <FormControl
-      fullWidth
-      variant="outlined"
-      error={Boolean(errorText)}
-      disabled={disabled}
-      sx={
-        startIcon && !floating
-          ? {
-              '& .MuiInputLabel-outlined': {
-                transform: 'translate(48px, 16px) scale(1)',
-                maxWidth: 'calc(100% - 64px)',
-              },
-            }
-          : undefined
-      }
-    >
-      <InputLabel htmlFor={inputId} shrink={floating}>
-        {label}
-      </InputLabel>
-      <OutlinedInput
-        id={inputId}
-        label={label}
-        notched={floating}
-        value={value}
-        type={type}
-        name={name}
-        autoComplete={autoComplete}
-        autoFocus={autoFocus}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        inputProps={{ inputMode, 'aria-describedby': errorText ? helperId : undefined }}
-        startAdornment={startIcon ? <InputAdornment position="start">{startIcon}</InputAdornment> : undefined}
-        endAdornment={
-          endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
-        }
-      />
-      {errorText && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
-    </FormControl>
-  );
-}
+export { AppTextField, type AppTextFieldProps } from './AppTextField';

@@ -23,7 +23,7 @@ import { PassengerScreen } from '../features/passengers/presentation/PassengerSc
 import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
 import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
 import { BrandLogo } from './BrandLogo';
-import { AppMessageState, BrandedAppBar, NavigationRail } from './DesignSystem';
+import { AppMessageState, appBarTitleSpacing, BrandedAppBar, NavigationRail } from './DesignSystem';
 import { ink, pageBackground } from './theme';
 import { useViewportSize } from './useViewportSize';
 
@@ -163,7 +163,7 @@ export function MainShell() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {!landscape && (
         <AppBar position="static">
-          <Toolbar sx={{ minHeight: 68 }}>
+          <Toolbar disableGutters sx={{ px: `${appBarTitleSpacing}px` }}>
             <_ShellTitle />
           </Toolbar>
         </AppBar>

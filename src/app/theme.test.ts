@@ -159,6 +159,7 @@ describe('buildTheme', () => {
     expect(defaults('MuiCard')).toMatchObject({ elevation: 0 });
     expect(defaults('MuiAppBar')).toMatchObject({ elevation: 0 });
     expect(defaults('MuiBottomNavigation')).toMatchObject({ showLabels: true });
+    expect(defaults('MuiSnackbar')).toMatchObject({ autoHideDuration: 4000 });
   });
 });
 

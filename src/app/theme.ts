@@ -52,6 +52,9 @@ export const appBarTitleStyle = { color: ink, fontSize: 20, fontWeight: 800, lin
 /** Height of the bottom navigation bar. */
 export const bottomNavigationHeight = 72;
 
+/** How long a snack bar stays, unless its screen says otherwise (the theme's default). */
+export const snackBarDurationMs = 4000;
+
 /** MUI draws a circular progress in a 44 box: the `thickness` that gives `stroke` pixels at `size`. */
 export function progressThickness(size: number, stroke: number): number {
   return (stroke * 44) / size;
@@ -164,6 +167,17 @@ export function buildTheme(): Theme {
               transition: 'transform 200ms cubic-bezier(0.2, 0, 0, 1), opacity 120ms linear',
             },
             '& > .MuiSvgIcon-root, & > .MuiBadge-root': { fontSize: 24 },
+            // The press ripple stays on the pill, as the Material 3 state layer does.
+            '& > .MuiTouchRipple-root': {
+              top: 10,
+              left: '50%',
+              right: 'auto',
+              bottom: 'auto',
+              width: 64,
+              height: 32,
+              borderRadius: 16,
+              transform: 'translateX(-50%)',
+            },
             '&.Mui-selected': {
               color: brandBlue,
               paddingTop: 14,
@@ -276,6 +290,9 @@ export function buildTheme(): Theme {
           },
           text: { borderRadius: 20, padding: '10px 12px' },
         },
+      },
+      MuiSnackbar: {
+        defaultProps: { autoHideDuration: snackBarDurationMs },
       },
       MuiSnackbarContent: {
         styleOverrides: {

@@ -203,6 +203,24 @@ describe('logout', () => {
     expect(controller.value).toEqual(signedOut);
     expect(store.entries.size).toBe(0);
   });
+
+  it('still ends signed out, without raising, when the store cannot be cleared', async () => {
+    store = new (class extends MemorySecureStore {
+      override async clear(): Promise<void> {
+        throw new Error('keystore unavailable');
+      }
+    })();
+    store.entries.set('refresh_token', 'r1');
+    store.entries.set('cached_user', cachedText);
+    server.handle((_req, res) => sendJson(res, 200, { data: null }));
+    const controller = controllerAt(server.baseUrl);
+    expect((await settled(controller)).user).toEqual(cachedUser);
+
+    await expect(controller.logout()).resolves.toBeUndefined();
+
+    expect(controller.value).toEqual(signedOut);
+    expect(server.requestsTo('/auth/logout')).toHaveLength(1);
+  });
 });
 
 describe('container entries', () => {

@@ -86,9 +86,17 @@ export class AuthController extends Observable<AuthState> {
     }
   }
 
-  /** Signs out: the backend call (failures ignored), clearing the store, then signed out. */
+  /**
+   * Signs out: the backend call (failures ignored), clearing the store, then signed out.
+   * Never raises: a store that cannot be cleared still ends signed out (the driver asked to
+   * leave, and the screen that called this does not wait for it).
+   */
   async logout(): Promise<void> {
-    await this._repository.logout();
+    try {
+      await this._repository.logout();
+    } catch {
+      // Only the secure store can fail here; the driver is signed out all the same.
+    }
     this.value = signedOutAuthState;
   }
 }

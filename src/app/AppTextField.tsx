@@ -1,0 +1,90 @@
+import { FormControl, FormHelperText, InputAdornment, InputLabel, OutlinedInput } from '@mui/material';
+import { type ChangeEvent, type HTMLInputTypeAttribute, type ReactNode, useId, useState } from 'react';
+
+export interface AppTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Icon in front of the text (slate). */
+  startIcon?: ReactNode;
+  /** Element at the end of the field (e.g. an icon button with an accessible name). */
+  endAdornment?: ReactNode;
+  /** Validation message shown under the field. */
+  errorText?: string | null;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'search' | 'url' | 'none';
+  autoComplete?: string;
+  name?: string;
+  id?: string;
+  disabled?: boolean;
+  autoFocus?: boolean;
+}
+
+/**
+ * The themed text field with an optional icon in front. As in Material 3 the label rests
+ * beside the icon and floats to the top start only when the field has focus or content.
+ * Built from the field parts rather than `TextField`, which would bring `Select` (and its
+ * menus) into the first load of the login screen.
+ */
+export function AppTextField({
+  label,
+  value,
+  onChange,
+  startIcon,
+  endAdornment,
+  errorText,
+  type,
+  inputMode,
+  autoComplete,
+  name,
+  id,
+  disabled,
+  autoFocus,
+}: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const generatedId = useId();
+  const inputId = id ?? generatedId;
+  const helperId = `${inputId}-helper-text`;
+  const floating = focused || value !== '';
+  return (
+    <FormControl
+      fullWidth
+      variant="outlined"
+      error={Boolean(errorText)}
+      disabled={disabled}
+      sx={
+        startIcon && !floating
+          ? {
+              '& .MuiInputLabel-outlined': {
+                transform: 'translate(48px, 16px) scale(1)',
+                maxWidth: 'calc(100% - 64px)',
+              },
+            }
+          : undefined
+      }
+    >
+      <InputLabel htmlFor={inputId} shrink={floating}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={inputId}
+        label={label}
+        notched={floating}
+        value={value}
+        type={type}
+        name={name}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        inputProps={{ inputMode, 'aria-describedby': errorText ? helperId : undefined }}
+        startAdornment={startIcon ? <InputAdornment position="start">{startIcon}</InputAdornment> : undefined}
+        endAdornment={
+          endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
+        }
+      />
+      {errorText && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
+    </FormControl>
+  );
+}
