@@ -76,4 +76,5 @@ it('reports the gzip size of the JS and CSS the login screen needs', async () =>
     ].join('\n'),
   );
   expect(rows.length).toBeGreaterThan(0);
+  expect(total, 'gzip bytes of the login screen first load').toBeLessThanOrEqual(budgetBytes);
 });
