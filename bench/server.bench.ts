@@ -98,6 +98,11 @@ function report(name: string, result: Awaited<ReturnType<typeof load>>): void {
 
 describe('development backend latency', () => {
   it('GET /api/v1/schedules?date=<today>', async () => {
+    // The figures are only worth reading when the call does its real work: today has trips.
+    const probe = await fetch(`${base}/api/v1/schedules?date=${today}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect((await probe.json()).data.schedules.length).toBeGreaterThan(0);
     const result = await load(`/api/v1/schedules?date=${today}`);
     report('GET /api/v1/schedules?date=', result);
     expect(result.failures).toBe(0);

@@ -2,7 +2,12 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { DestinationStream } from 'pino';
 import { registerAuthRoutes } from './authRoutes.ts';
 import type { ServerContext } from './context.ts';
@@ -94,6 +99,8 @@ function loggerOptions(option: ServerOptions['logger']) {
   };
 }
 
+const serverFailure = 'Something went wrong on the server. Please try again.';
+
 function clientMessage(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -120,7 +127,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const db = openDatabase(options.databasePath ?? ':memory:');
   ensureDemoDrivers(db, demo.main, demo.second);
   const reseed = () => seedDatabase(db, { now: clock(), main: demo.main, second: demo.second });
-  if (needsSeed(db)) reseed();
+  // A data set laid out around another day is laid out again, so today always has work.
+  if (needsSeed(db, clock())) reseed();
 
   const updates = options.updates ?? defaultUpdateSettings;
   const push = new PushRelay(db, options.pushKeepAliveMs ?? 25_000);
@@ -142,11 +150,25 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: loggerOptions(options.logger),
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     forceCloseConnections: true,
+    // Addresses the router cannot read (bad percent-encoding, an over-long path segment)
+    // get the same `{ message }` answer as every other refusal.
+    frameworkErrors: (error, _request, genericReply) => {
+      const reply = genericReply as unknown as FastifyReply;
+      if (error.code === 'FST_ERR_BAD_URL') {
+        return reply.code(400).send({ message: 'The request address is not valid.' });
+      }
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+        return reply.code(414).send({ message: 'The request address is too long.' });
+      }
+      return reply.code(500).send({ message: serverFailure });
+    },
   });
 
-  // An empty JSON body (a bodyless POST that still names JSON) reads as no body.
+  // Bodies are JSON only: any other media type is refused with 415 (Fastify would read
+  // text/plain as a string). An empty JSON body (a bodyless POST that still names JSON)
+  // reads as no body.
   const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') return done(null, undefined);
@@ -160,7 +182,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(status).send({ message: clientMessage(error) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
+    return reply.code(500).send({ message: serverFailure });
   });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;

@@ -176,6 +176,22 @@ describe('login throttling', () => {
     }
   });
 
+  it('counts attempts that run at the same time: a burst gets no more than 10 tries', async () => {
+    const local = await startServer();
+    try {
+      const burst = await Promise.all(
+        Array.from({ length: 25 }, () =>
+          local.post('/api/v1/auth/login', { employee_id: '1002', password: 'guess' }),
+        ),
+      );
+      const statuses = burst.map((result) => result.status);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+    } finally {
+      await local.close();
+    }
+  });
+
   it('a successful sign-in clears the failures', async () => {
     const local = await startServer();
     try {

@@ -40,15 +40,15 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
         `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
       );
     }
+    // The attempt counts as a failure until the password is found right. Counting it before
+    // the (asynchronous) check keeps concurrent attempts from all passing the limit at once.
+    sql(db, 'INSERT INTO login_failures (employee_key, failed_at) VALUES (?, ?)').run(
+      throttleKey,
+      ctx.clock().getTime(),
+    );
     const driver = sql(db, 'SELECT * FROM drivers WHERE employee_id = ?').get(employeeId);
     const valid = await verifyPassword(password, driver ? String(driver.password_hash) : null);
-    if (!driver || !valid) {
-      sql(db, 'INSERT INTO login_failures (employee_key, failed_at) VALUES (?, ?)').run(
-        throttleKey,
-        ctx.clock().getTime(),
-      );
-      throw new HttpError(401, 'Invalid employee ID or password.');
-    }
+    if (!driver || !valid) throw new HttpError(401, 'Invalid employee ID or password.');
     sql(db, 'DELETE FROM login_failures WHERE employee_key = ?').run(throttleKey);
     const tokens = ctx.sessions.open(Number(driver.id));
     return { data: { ...tokens, user: userJson(driver) } };

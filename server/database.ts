@@ -151,6 +151,15 @@ const migrations: readonly { version: number; sql: string }[] = [
       CREATE INDEX devices_driver ON devices(driver_id);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      CREATE TABLE seed_state (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        laid_out_for TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Opens (creating its folder when needed) and migrates the database; `:memory:` for tests. */

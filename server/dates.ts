@@ -19,7 +19,9 @@ export function parseDateText(text: string): { year: number; month: number; day:
   const year = Number(match[1]);
   const month = Number(match[2]);
   const day = Number(match[3]);
-  const probe = new Date(year, month - 1, day);
+  // setFullYear, because the Date constructor reads the years 0–99 as 1900–1999.
+  const probe = new Date(2000, 0, 1);
+  probe.setFullYear(year, month - 1, day);
   if (probe.getFullYear() !== year || probe.getMonth() !== month - 1 || probe.getDate() !== day) return null;
   return { year, month, day };
 }

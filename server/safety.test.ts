@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,182 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A request sent as written: no URL normalisation (`..` stays), any header or body. */
+function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: hostname, port, method, path, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (part: string) => {
+        text += part;
+      });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('sign-in required', () => {
+  const calls: [string, string][] = [
+    ['GET', '/api/v1/auth/me'],
+    ['POST', '/api/v1/auth/logout'],
+    ['GET', '/api/v1/schedules?date=2025-03-07'],
+    ['GET', '/api/v1/schedules/201/passengers?route_id=11'],
+    ['POST', '/api/v1/schedules/204/passengers'],
+    ['POST', '/api/v1/passenger-bookings/20103/pickup'],
+    ['POST', '/api/v1/passenger-bookings/20103/no-show'],
+    ['GET', '/api/v1/schedules/201/route?route_id=11'],
+    ['GET', '/api/v1/notifications'],
+    ['POST', '/api/v1/notifications/5/read'],
+    ['POST', '/api/v1/notifications/read-all'],
+    ['POST', '/api/v1/devices/register'],
+  ];
+
+  it.each(calls)('%s %s answers 401 with a message without a valid access token', async (method, path) => {
+    const { refresh_token: refresh } = await server.login();
+    for (const authorization of [undefined, 'Bearer forged-token', `Bearer ${refresh}`, 'Basic MTAwMTp4']) {
+      const response = await fetch(server.base + path, {
+        method,
+        headers: {
+          ...(authorization ? { authorization } : {}),
+          ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+        },
+        body:
+          method === 'POST' ? JSON.stringify({ registration_number: '3001', push_token: 'x' }) : undefined,
+      });
+      expect(response.status).toBe(401);
+      expect((await response.json()).message).toEqual(expect.any(String));
+    }
+  });
+});
+
 describe('bad input', () => {
+  it.each([
+    [
+      'a quote in the date',
+      'GET',
+      `/api/v1/schedules?date=${encodeURIComponent("2025-03-07' OR '1'='1")}`,
+      400,
+    ],
+    ['SQL in the slot id', 'GET', `/api/v1/schedules/${encodeURIComponent('201 OR 1=1')}/passengers`, 400],
+    [
+      'SQL in the route id',
+      'GET',
+      '/api/v1/schedules/201/passengers?route_id=11;DROP%20TABLE%20bookings',
+      400,
+    ],
+    ['a negative booking id', 'POST', '/api/v1/passenger-bookings/-1/pickup', 400],
+    ['an id past the safe integers', 'GET', '/api/v1/schedules/99999999999999999999/route', 400],
+    ['the query given twice', 'GET', '/api/v1/schedules?date=2025-03-07&date=2025-03-08', 400],
+  ])('answers %s with %s %s → %i and a message', async (_case, method, path, status) => {
+    const { access_token: token } = await server.login();
+    const result =
+      method === 'GET' ? await server.get(path, token) : await server.post(path, undefined, token);
+    expect(result.status).toBe(status);
+    expect(result.body).toEqual({ message: expect.any(String) });
+  });
+
+  it('treats SQL in a body as an identifier like any other', async () => {
+    const { access_token: token } = await server.login();
+    for (const identifier of ["3001' OR '1'='1", '%', '3001; DELETE FROM passengers']) {
+      const result = await server.post(
+        '/api/v1/schedules/204/passengers',
+        { registration_number: identifier },
+        token,
+      );
+      expect(result.status).toBe(404);
+      expect(result.body).toEqual({ message: `No employee or student was found with ID ${identifier}.` });
+    }
+    const login = await server.post('/api/v1/auth/login', {
+      employee_id: "1001' --",
+      password: "' OR '1'='1",
+    });
+    expect(login.status).toBe(401);
+    const passengers = await server.get('/api/v1/schedules/204/passengers', token);
+    expect((passengers.body.data as { passengers: unknown[] }).passengers).toHaveLength(2);
+  });
+
+  it.each([
+    ['a cut-off object', '{"registration_number": "3001",', 400, 'The request body is not valid JSON.'],
+    ['a prototype key', '{"registration_number": "3001", "__proto__": {"admin": true}}', 400, undefined],
+    ['a JSON text', '"3001"', 400, 'The request body must be a JSON object.'],
+    ['a JSON list', '["3001"]', 400, 'The request body must be a JSON object.'],
+  ])('refuses a body that is %s', async (_case, body, status, message) => {
+    const { access_token: token } = await server.login();
+    const response = await fetch(`${server.base}/api/v1/schedules/204/passengers`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ message: message ?? expect.any(String) });
+  });
+
+  it.each([
+    ['text/plain', '{"registration_number": "3001"}'],
+    ['application/x-www-form-urlencoded', 'registration_number=3001'],
+    ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--'],
+  ])('refuses a %s body with 415 and books nobody', async (type, body) => {
+    const { access_token: token } = await server.login();
+    const response = await fetch(`${server.base}/api/v1/schedules/204/passengers`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(415);
+    expect(await response.json()).toEqual({ message: 'Unsupported content type: send JSON.' });
+    const passengers = await server.get('/api/v1/schedules/204/passengers', token);
+    expect((passengers.body.data as { passengers: unknown[] }).passengers).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a broken percent-encoding',
+      '/api/v1/schedules/%zz/passengers',
+      400,
+      'The request address is not valid.',
+    ],
+    [
+      'an over-long path segment',
+      `/api/v1/passenger-bookings/20103/${'x'.repeat(200)}`,
+      414,
+      'The request address is too long.',
+    ],
+  ])('answers %s with its status and only a message', async (_case, path, status, message) => {
+    const response = await rawRequest(
+      server.base,
+      'POST',
+      path,
+      { 'content-type': 'application/json' },
+      '{}',
+    );
+    expect(response.status).toBe(status);
+    expect(JSON.parse(response.text)).toEqual({ message });
+  });
+
+  it.each([
+    '/tiles/../../etc/passwd',
+    '/tiles/1/%2e%2e/0.png',
+    '/tiles/1/0/..%2f..%2fpackage.json',
+    '/route/v1/driving/../../../etc/passwd',
+    '/route/v1/driving/..%2f..%2fpackage.json',
+    '/releases/../package.json',
+    '/releases/..%2fpackage.json',
+  ])('gives %s no file from the disk', async (path) => {
+    const response = await rawRequest(server.base, 'GET', path);
+    expect([400, 403, 404]).toContain(response.status);
+    expect(JSON.parse(response.text)).toEqual(expect.objectContaining({ message: expect.any(String) }));
+    expect(response.text).not.toMatch(/root:|"devDependencies"/);
+  });
+
   it('refuses a body over the size limit with a message', async () => {
     const response = await fetch(`${server.base}/api/v1/auth/login`, {
       method: 'POST',
@@ -79,11 +255,33 @@ describe('CORS', () => {
     },
   );
 
-  it('gives other origins nothing', async () => {
-    const response = await fetch(`${server.base}/api/v1/auth/me`, {
-      headers: { origin: 'https://evil.example' },
+  it.each(['https://evil.example', 'null', 'http://localhost.evil.example', 'http://localhost:8080'])(
+    'gives the foreign origin %s nothing, in a preflight or an answer',
+    async (origin) => {
+      const preflight = await fetch(`${server.base}/api/v1/schedules?date=2025-03-07`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      const response = await fetch(`${server.base}/api/v1/auth/me`, { headers: { origin } });
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  it('never lets a page send the operations key across origins', async () => {
+    const preflight = await fetch(`${server.base}/ops/reset`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-ops-key',
+      },
     });
-    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-headers') ?? '').not.toMatch(/x-ops-key/i);
   });
 });
 
@@ -115,10 +313,16 @@ describe('logs', () => {
       const stream = await fetch(`${base}/push/stream?token=secret-push-token`);
       await stream.body?.cancel();
       await post('/ops/reset', {}, { 'x-ops-key': opsKey });
+      await post('/ops/reset', {}, { 'x-ops-key': 'guessed-ops-key' });
       await post('/api/v1/auth/login', { employee_id: '1001', password: 'wrong-secret-password' });
+      await fetch(`${base}/api/v1/auth/me`, { headers: { authorization: 'Bearer forged-access-token' } });
+      await post('/api/v1/auth/refresh', { refresh_token: 'forged-refresh-token' });
+      await post('/api/v1/auth/logout', {}, auth);
 
       const log = lines.join('');
       expect(log).toContain('/push/stream');
+      expect(log).toContain('/api/v1/auth/me');
+      expect(log).not.toMatch(/bearer|authorization|x-ops-key/i);
       for (const secret of [
         access,
         refresh,
@@ -126,6 +330,9 @@ describe('logs', () => {
         'zorva-demo',
         'wrong-secret-password',
         opsKey,
+        'guessed-ops-key',
+        'forged-access-token',
+        'forged-refresh-token',
       ]) {
         expect(log).not.toContain(secret);
       }
@@ -140,10 +347,13 @@ describe('serving a built app', () => {
   let site: TestServer;
 
   beforeAll(async () => {
+    // The app lives in <tmp>/dist; a secret file sits beside it, outside the served folder.
     dir = mkdtempSync(join(tmpdir(), 'zorva-static-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>ZORVA Driver</title>');
-    writeFileSync(join(dir, 'app.js'), 'console.log(1);');
-    site = await startServer({ staticDir: dir });
+    mkdirSync(join(dir, 'dist'));
+    writeFileSync(join(dir, 'secret.txt'), 'outside-the-app');
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>ZORVA Driver</title>');
+    writeFileSync(join(dir, 'dist', 'app.js'), 'console.log(1);');
+    site = await startServer({ staticDir: join(dir, 'dist') });
   });
   afterAll(async () => {
     await site.close();
@@ -171,6 +381,23 @@ describe('serving a built app', () => {
       expect(await response.json()).toEqual({ message: 'Not found.' });
     },
   );
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/../../secret.txt',
+    '/..\\secret.txt',
+    '/%5c..%5csecret.txt',
+    `/${'../'.repeat(8)}etc/passwd`,
+    '/app.js%00.html',
+  ])('never serves a file outside the app folder for %s', async (path) => {
+    const response = await rawRequest(site.base, 'GET', path);
+    expect(response.text).not.toContain('outside-the-app');
+    expect(response.text).not.toContain('root:');
+    expect(response.status).not.toBe(500);
+  });
 
   it('still answers the API', async () => {
     const result = await site.post('/api/v1/auth/login', { employee_id: '1001', password: 'zorva-demo' });

@@ -68,6 +68,7 @@ describe('GET /schedules', () => {
     [yesterday, [101, 102, 103, 104]],
     [tomorrow, [301, 302, 303, 304, 305]],
     ['2025-03-09', []],
+    ['0050-01-05', []],
   ])('answers the slots of %s', async (date, slotIds) => {
     const list = await schedules(date);
     expect([...new Set(list.map((s) => s.slot_id))]).toEqual(slotIds);
@@ -200,11 +201,13 @@ describe('GET /schedules/<slot>/route', () => {
   });
 
   it.each([
-    ["the other driver's slot", '/api/v1/schedules/401/route'],
-    ['a route not on the slot', '/api/v1/schedules/201/route?route_id=13'],
-  ])('answers 404 for %s', async (_case, path) => {
+    ["the other driver's slot", '/api/v1/schedules/401/route', 404],
+    ['a route not on the slot', '/api/v1/schedules/201/route?route_id=13', 404],
+    ['a slot id that is not a number', '/api/v1/schedules/2x1/route', 400],
+    ['a route id that is not a number', '/api/v1/schedules/201/route?route_id=11.5', 400],
+  ])('answers %s with its status and a message', async (_case, path, status) => {
     const result = await server.get(path, main);
-    expect(result.status).toBe(404);
+    expect(result.status).toBe(status);
     expect(result.body.message).toEqual(expect.any(String));
   });
 });

@@ -7,6 +7,7 @@ import { openDatabase } from './database.ts';
 import { passwordMatchesSync } from './passwords.ts';
 import { ensureDemoDrivers, identifierKey, needsSeed, seedDatabase } from './seedData.ts';
 import { readServerSettings } from './settings.ts';
+import { startServer, testClock } from './testing.ts';
 
 const credentials = {
   main: { employeeId: '1001', password: 'zorva-demo' },
@@ -65,6 +66,48 @@ describe('seed', () => {
     ['ab-12', 'AB-12'],
   ])('compares identifier %j as %j', (given, key) => {
     expect(identifierKey(given)).toBe(key);
+  });
+});
+
+describe('a data set laid out on another day', () => {
+  it.each([
+    ['later the same day', new Date(2025, 2, 7, 23, 59), false],
+    ['just after midnight', new Date(2025, 2, 8, 0, 1), true],
+    ['a day earlier', new Date(2025, 2, 6, 12, 0), true],
+  ])('needs laying out again %s: %s', (_case, now, expected) => {
+    const db = openDatabase(':memory:');
+    seedDatabase(db, { now: new Date(2025, 2, 7, 10, 15), ...credentials });
+    expect(needsSeed(db, now)).toBe(expected);
+  });
+
+  it('is kept by a restart the same day and laid out around today on a later day', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorva-data-'));
+    const databasePath = join(dataDir, 'zorva-dev.sqlite');
+    const clock = testClock(new Date(2025, 2, 7, 10, 15));
+    const slotsOf = async (server: Awaited<ReturnType<typeof startServer>>, date: string) => {
+      const token = (await server.login()).access_token;
+      const result = await server.get(`/api/v1/schedules?date=${date}`, token);
+      return (result.body.data as { schedules: { slot_id: number; passenger_count: number }[] }).schedules;
+    };
+    try {
+      const first = await startServer({ databasePath, now: clock });
+      expect((await first.ops('/bookings', { slot_id: 204, registration_number: '3001' })).status).toBe(201);
+      await first.close();
+
+      clock.set(new Date(2025, 2, 7, 18, 0));
+      const sameDay = await startServer({ databasePath, now: clock });
+      expect((await slotsOf(sameDay, '2025-03-07')).find((s) => s.slot_id === 204)!.passenger_count).toBe(3);
+      await sameDay.close();
+
+      clock.set(new Date(2025, 2, 9, 8, 0));
+      const later = await startServer({ databasePath, now: clock });
+      const today = await slotsOf(later, '2025-03-09');
+      expect([...new Set(today.map((s) => s.slot_id))]).toEqual([201, 202, 203, 204, 205, 206]);
+      expect(today.find((s) => s.slot_id === 204)!.passenger_count).toBe(2);
+      await later.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

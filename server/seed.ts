@@ -4,7 +4,8 @@ import { needsSeed, seedDatabase } from './seedData.ts';
 import { readServerSettings } from './settings.ts';
 
 /**
- * `npm run seed`: seeds the development database when it is empty;
+ * `npm run seed`: seeds the development database when it is empty or was laid out around
+ * another day;
  * `npm run seed -- --reset` deletes the file and builds it afresh around today's date.
  * Stop the running backend first when resetting.
  */
@@ -22,11 +23,12 @@ if (reset) {
 }
 const db = openDatabase(path);
 const { main, second } = settings.options.demo;
-if (reset || needsSeed(db)) {
-  seedDatabase(db, { now: new Date(), main, second });
-  console.log(`Seeded ${path} around ${new Date().toDateString()}.`);
+const now = new Date();
+if (reset || needsSeed(db, now)) {
+  seedDatabase(db, { now, main, second });
+  console.log(`Seeded ${path} around ${now.toDateString()}.`);
 } else {
-  console.log(`${path} already holds data; use --reset to rebuild it.`);
+  console.log(`${path} already holds today's data; use --reset to rebuild it.`);
 }
 console.log(
   `Demo driver ${main.employeeId} / ${main.password}; second driver ${second.employeeId} / ${second.password}.`,

@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { inTransaction } from './database.ts';
-import { shiftedDateText } from './dates.ts';
+import { localDateText, shiftedDateText } from './dates.ts';
 import { type Place, routePath } from './geo.ts';
 import { hashPassword, passwordMatchesSync } from './passwords.ts';
 import { type RouteDirection, stopPlan } from './stops.ts';
@@ -573,9 +573,15 @@ export function ensureDemoDrivers(db: DatabaseSync, main: DemoCredentials, secon
   });
 }
 
-/** True when the database holds no trips yet (a first start). */
-export function needsSeed(db: DatabaseSync): boolean {
-  return !db.prepare('SELECT 1 FROM slots LIMIT 1').get();
+/**
+ * True when the database holds no trips yet (a first start) or, given `now`, when its data set
+ * was laid out around another date than `now`'s, so that today would have no work.
+ */
+export function needsSeed(db: DatabaseSync, now?: Date): boolean {
+  if (!db.prepare('SELECT 1 FROM slots LIMIT 1').get()) return true;
+  if (now === undefined) return false;
+  const state = db.prepare('SELECT laid_out_for FROM seed_state WHERE id = 1').get();
+  return state?.laid_out_for !== localDateText(now);
 }
 
 /**
@@ -604,6 +610,10 @@ export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
       db.exec(`DELETE FROM ${table}`);
     }
     db.exec('DELETE FROM login_failures');
+    db.prepare(
+      `INSERT INTO seed_state (id, laid_out_for) VALUES (1, ?)
+       ON CONFLICT (id) DO UPDATE SET laid_out_for = excluded.laid_out_for`,
+    ).run(localDateText(options.now));
 
     const insertVehicle = db.prepare('INSERT INTO vehicles (id, number, capacity) VALUES (?, ?, ?)');
     for (const v of vehicles) insertVehicle.run(v.id, v.number, v.capacity);
