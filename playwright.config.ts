@@ -15,6 +15,8 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4178);
+// Each port builds into its own folder, so browser-test runs side by side do not share a build.
+const staticDir = port === 4178 ? 'dist-e2e' : `dist-e2e-${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,7 +44,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
   webServer: {
-    command: 'npm run build:e2e && node server/main.ts',
+    command: `npm run build:e2e -- --outDir ${staticDir} && node server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
@@ -51,7 +53,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       ZORVA_DATA_DIR: `data/e2e-${port}`,
-      ZORVA_STATIC_DIR: 'dist-e2e',
+      ZORVA_STATIC_DIR: staticDir,
       ZORVA_OPS_KEY: 'e2e-ops-key',
     },
   },
