@@ -44,6 +44,20 @@ function recordBookings(page: Page): string[] {
   return sent;
 }
 
+type Json = Record<string, unknown>;
+
+/** Rewrites the records of every schedules answer the page receives (both answer shapes). */
+async function rewriteSchedules(page: Page, edit: (records: Json[]) => Json[]): Promise<void> {
+  await page.route(/\/api\/v1\/schedules\?date=/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Json[] | { schedules: Json[] } };
+    const json = Array.isArray(body.data)
+      ? { ...body, data: edit(body.data) }
+      : { ...body, data: { ...body.data, schedules: edit(body.data.schedules) } };
+    await route.fulfill({ response, json });
+  });
+}
+
 /** Lets the pager's and the dialogs' animations finish before a screenshot. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(1, 1);
@@ -187,6 +201,43 @@ test.describe('schedule on a phone', () => {
     await shot(page, 'schedule-full-phone');
   });
 
+  test('a refresh that removes windows moves the pager onto the last one left', async ({ page }) => {
+    await openSchedule(page);
+    await page.getByRole('button', { name: 'Next time slot' }).click();
+    await page.getByRole('button', { name: 'Next time slot' }).click();
+    await expect(counter(page)).toHaveText('6 of 6');
+    await rewriteSchedules(page, (records) => records.filter((r) => r.slot_id !== 205 && r.slot_id !== 206));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(counter(page)).toHaveText('4 of 4');
+    await expect(page.getByRole('button', { name: 'Next time slot' })).toBeDisabled();
+    await expect(currentPage(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeInViewport({
+      ratio: 1,
+    });
+  });
+
+  test('a long route name is cut after two lines', async ({ page }) => {
+    const longName =
+      'Meridane Centre to Dubai International Financial Centre Gate Avenue Podium Level, ' +
+      'Emirates Towers Metro Station Exit 2 and Sheikh Zayed Road Service Lane';
+    const plate = 'DXB-B-11873-TEMPORARY-PLATE';
+    await rewriteSchedules(page, (records) =>
+      records.map((r) => (r.slot_id === 204 ? { ...r, route_name: longName, vehicle_number: plate } : r)),
+    );
+    await openSchedule(page);
+    const title = currentPage(page).getByRole('heading', { name: longName });
+    await expect(title).toBeVisible();
+    const box = (await title.boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual(41);
+    await expect(currentPage(page).getByText('FROM ZORVA')).toBeVisible();
+    // A plate without spaces wraps inside its column instead of running under the Book button.
+    const vehicle = currentPage(page).getByText(`Vehicle ${plate}`);
+    expect(await vehicle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const book = (await bookButton(page).boundingBox())!;
+    const column = (await vehicle.boundingBox())!;
+    expect(column.x + column.width).toBeLessThanOrEqual(book.x);
+    await shot(page, 'schedule-long-name-phone');
+  });
+
   test('a card opens the passengers of its slot', async ({ page }) => {
     await openSchedule(page);
     await currentPage(page).getByRole('button', { name: 'Passengers: 2' }).click();
@@ -258,5 +309,33 @@ test.describe('schedule on a tablet in landscape', () => {
     await page.getByRole('button', { name: 'Previous time slot' }).click();
     await expect(counter(page)).toHaveText('1 of 6');
     await shot(page, 'schedule-two-routes-tablet');
+  });
+});
+
+test.describe('schedule on a tall tablet', () => {
+  test.use({ viewport: { width: 800, height: 1000 } });
+
+  test('shows the branded bar under the shell title', async ({ page }) => {
+    await openSchedule(page);
+    const header = page.getByRole('banner').filter({ hasText: 'My Schedule' });
+    expect((await header.boundingBox())?.height).toBe(68);
+    await expect(page.getByRole('heading', { name: 'ZORVA Driver' })).toBeVisible();
+    await expect(currentPage(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeVisible();
+    await shot(page, 'schedule-tall-tablet');
+  });
+});
+
+test.describe('schedule on a phone in landscape', () => {
+  test.use({ viewport: { width: phone.height, height: phone.width } });
+
+  test('shows the compact header, and the arrows stay in reach', async ({ page }) => {
+    await openSchedule(page);
+    const header = page.getByRole('banner').filter({ hasText: 'My Schedule' });
+    expect((await header.boundingBox())?.height).toBe(56);
+    await expect(page.getByRole('button', { name: 'Next time slot' })).toBeInViewport();
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await expect(page.getByRole('button', { name: 'Go to today' })).toBeInViewport();
+    await expect(counter(page)).toHaveText('1 of 4');
+    await shot(page, 'schedule-landscape-phone');
   });
 });

@@ -1,6 +1,6 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { useState } from 'react';
+import { type ChangeEvent, useState } from 'react';
 import { ink } from '../../../app/theme';
 import { filterIdentifierInput } from '../domain/bookingRules';
 
@@ -30,6 +30,20 @@ export function _BookPassengerDialog({ open, onClose }: BookPassengerDialogProps
 function _BookPassengerForm({ onClose }: { onClose: (result: string | null) => void }) {
   const [text, setText] = useState('');
 
+  // Dropped characters must not move the caret: the field would otherwise jump to the end
+  // (the value is set back) and the next character would land there.
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const typed = input.value;
+    const kept = filterIdentifierInput(typed);
+    setText(kept);
+    if (kept === typed || input.selectionStart === null) return;
+    const caret = filterIdentifierInput(typed.slice(0, input.selectionStart)).length;
+    queueMicrotask(() => {
+      if (input.ownerDocument.activeElement === input) input.setSelectionRange(caret, caret);
+    });
+  };
+
   const submit = () => {
     const entered = text.trim();
     if (entered === '') return;
@@ -51,7 +65,7 @@ function _BookPassengerForm({ onClose }: { onClose: (result: string | null) => v
           label="Employee ID / Student Reg"
           placeholder="Enter employee ID or student registration"
           value={text}
-          onChange={(event) => setText(filterIdentifierInput(event.target.value))}
+          onChange={onChange}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
@@ -59,7 +73,6 @@ function _BookPassengerForm({ onClose }: { onClose: (result: string | null) => v
             }
           }}
           slotProps={{
-            inputLabel: { shrink: true },
             htmlInput: {
               autoCapitalize: 'characters',
               autoCorrect: 'off',

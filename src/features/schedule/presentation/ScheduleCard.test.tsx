@@ -83,6 +83,16 @@ describe('card layout', () => {
   });
 
   it.each([
+    [{ vehicle_capacity: 14 }, 'Capacity 14 · 13 passenger seats'],
+    [{ vehicle_capacity: 1 }, 'Capacity 1 · 0 passenger seats'],
+    [{ vehicle_capacity: null, slot_cap: 5 }, 'Capacity 5 · 4 passenger seats'],
+    [{ vehicle_capacity: 0, slot_cap: 14 }, 'Capacity 0 · 0 passenger seats'],
+  ])('writes the capacity line of %j as %s', (json, text) => {
+    card(json);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
     [0, 'No passengers booked yet'],
     [-2, 'No passengers booked yet'],
     [1, '1 passenger booked'],
@@ -166,6 +176,15 @@ describe('booking a passenger', () => {
     expect(invalidate).toHaveBeenCalledWith(['schedules']);
   });
 
+  it('keeps the caret in place when a dropped character is typed inside the text', async () => {
+    card({});
+    const dialog = await openDialog();
+    const field = within(dialog).getByLabelText('Employee ID / Student Reg');
+    await userEvent.type(field, 'AB12');
+    await userEvent.type(field, '-X', { initialSelectionStart: 2, initialSelectionEnd: 2 });
+    expect(field).toHaveValue('ABX12');
+  });
+
   it('submits with the keyboard done key and names the typed text when the answer names nobody', async () => {
     kit.passengers.answer = async () => ({ passenger_name: null });
     card({});
@@ -178,7 +197,11 @@ describe('booking a passenger', () => {
   it('keeps the dialog open on an empty field and ends silently when cancelled', async () => {
     card({});
     const dialog = await openDialog();
+    const label = within(dialog).getByText('Employee ID / Student Reg', { selector: 'label' });
+    expect(label).toHaveAttribute('data-shrink', 'true');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Book' }));
+    // Empty and without focus, the label rests inside the field.
+    expect(label).toHaveAttribute('data-shrink', 'false');
     await userEvent.type(within(dialog).getByLabelText('Employee ID / Student Reg'), ' -/ {Enter}');
     expect(screen.getByRole('dialog', { name: 'Book student' })).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));

@@ -37,6 +37,19 @@ export const ownScheduleRefusal = 'You cannot book yourself on your own schedule
 
 const green = appBadgeTones.green;
 
+/**
+ * The vehicle and capacity lines beside the Book button: a wrapped line keeps at least two
+ * words on its last line, and a value without spaces (a long plate) wraps inside the column.
+ */
+const detailLine = {
+  fontSize: 13,
+  lineHeight: '18px',
+  color: slate,
+  fontWeight: 500,
+  textWrap: 'pretty',
+  overflowWrap: 'anywhere',
+} as const;
+
 /** A clock text that does not break between its time and its AM/PM. */
 function keepTogether(text: string): string {
   return text.replace(/ /g, '\u00a0');
@@ -113,7 +126,7 @@ export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
 
   return (
     <AppCard>
-      <Stack direction="row" sx={{ gap: '12px', alignItems: 'flex-start' }}>
+      <Stack direction="row" sx={{ gap: '10px', alignItems: 'flex-start' }}>
         <Box
           aria-hidden
           sx={{
@@ -141,12 +154,10 @@ export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
           </Typography>
           <TripDirectionBadge direction={tripDirectionFor(schedule.routeName)} />
           {schedule.vehicleNumber !== null && (
-            <Typography sx={{ fontSize: 13, lineHeight: '18px', color: slate, fontWeight: 500 }}>
-              Vehicle {schedule.vehicleNumber}
-            </Typography>
+            <Typography sx={detailLine}>Vehicle {schedule.vehicleNumber}</Typography>
           )}
           {schedule.vehicleCapacity !== null && (
-            <Typography sx={{ fontSize: 13, lineHeight: '18px', color: slate, fontWeight: 500 }}>
+            <Typography sx={detailLine}>
               Capacity {schedule.vehicleCapacity} · {seats} passenger seats
             </Typography>
           )}
@@ -161,9 +172,6 @@ export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
           }
           sx={{
             flexShrink: 0,
-            minHeight: 40,
-            py: '9px',
-            px: '12px',
             bgcolor: paleBlue,
             color: deepBlue,
             '&:hover': { bgcolor: '#CFE2FB' },

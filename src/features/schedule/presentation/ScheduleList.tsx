@@ -210,10 +210,10 @@ export function _ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
         borderRadius: '22px',
         bgcolor: 'rgba(220, 235, 255, 0.55)',
         border: `1px solid ${hairline}`,
-        p: '10px',
+        p: '8px',
       }}
     >
-      <Stack direction="row" sx={{ alignItems: 'center', gap: '12px', px: '4px', pt: '2px', pb: '12px' }}>
+      <Stack direction="row" sx={{ alignItems: 'center', gap: '12px', px: '6px', pt: '4px', pb: '12px' }}>
         <Box
           aria-hidden
           sx={{

@@ -216,6 +216,19 @@ describe('the date bar', () => {
     expect(kit.schedules.calls.at(-1)).toBe('2025-03-05');
   });
 
+  it.each([
+    [new Date(2025, 2, 7, 10, 15), true],
+    [new Date(2025, 2, 8, 10, 15), false],
+  ])('from 7 March at the clock %s the next day offers "Go to today": %s', async (clock, offered) => {
+    vi.setSystemTime(clock);
+    kit.container.read(selectedDateProvider).value = new Date(2025, 2, 7, 12);
+    show();
+    await screen.findByText('No schedule found');
+    await userEvent.click(screen.getByRole('button', { name: 'Next day' }));
+    expect(screen.getByRole('button', { name: /Sat, 08 Mar 2025/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Go to today' }) !== null).toBe(offered);
+  });
+
   it('has no bound on the day buttons', async () => {
     kit.container.read(selectedDateProvider).value = new Date(2024, 0, 1, 12);
     show();
