@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { expect, opsKey, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
  * Seeded trips of driver 1001 used here (see server/seedData.ts):
@@ -54,6 +54,28 @@ function dayLabel(offsetDays: number): string {
   const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
   const month = day.toLocaleDateString('en-US', { month: 'short' });
   return `${weekday}, ${day.getDate()} ${month}`;
+}
+
+/** Moves the mouse off the buttons and waits for their tooltips to go (before a screenshot). */
+async function moveAway(page: Page): Promise<void> {
+  await page.mouse.move(195, 500);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+}
+
+/** Pulls a list down with the mouse from near its top, far enough to refresh. */
+async function pullDown(page: Page, label: string): Promise<void> {
+  const box = await page.getByLabel(label).boundingBox();
+  if (!box) throw new Error(`no list "${label}" on screen`);
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 20);
+  await page.mouse.up();
+}
+
+/** True when nothing on the page reaches past the right edge of the window. */
+function fitsTheWidth(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 }
 
 const currentHeader = (page: Page) => page.getByText(/^Passenger \d+ of \d+$/);
@@ -196,6 +218,104 @@ test.describe('passengers of a slot', () => {
   });
 });
 
+test.describe('passengers of a slot, edge cases', () => {
+  test.use({ viewport: phone });
+
+  test('a reload with fewer passengers settles on the last page; the chevrons still work', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await openPassengers(page, 202, 13);
+    const next = page.getByRole('button', { name: 'Next passenger' });
+    for (const n of [2, 3, 4]) {
+      await next.click();
+      await expect(page.getByText(`Passenger ${n} of 4`)).toBeVisible();
+    }
+    const last = (await (await currentCard(page)).getByRole('heading').textContent()) ?? '';
+    // The transport office cancels the first booking of the slot meanwhile.
+    const cancel = await request.post('/ops/bookings/20201/cancel', { headers: { 'X-Ops-Key': opsKey } });
+    expect(cancel.ok()).toBeTruthy();
+    await pullDown(page, 'Passengers of this trip');
+    await expect(page.getByText('Passenger 3 of 3')).toBeVisible();
+    await expect((await currentCard(page)).getByRole('heading', { name: last })).toBeInViewport();
+    await expect(next).toBeDisabled();
+    await page.getByRole('button', { name: 'Previous passenger' }).click();
+    await expect(page.getByText('Passenger 2 of 3')).toBeVisible();
+  });
+
+  test('long names, statuses, places and routes stay inside their cards', async ({ page }) => {
+    const longName = 'Maximiliana Alexandrina Konstantinopoulou-Abdelrahman Al Zaabi Fernandes';
+    const longStatus = 'waiting_for_confirmation_from_the_transport_office';
+    await page.route('**/api/v1/schedules/201/passengers?route_id=11', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      Object.assign(body.data.passengers[0], {
+        passenger_name: longName,
+        status: longStatus,
+        registration_number: 'ST-2024-00000000000000000000123456789-EXCHANGE',
+        pickup_location:
+          'Building 14, Apartment 2207, Jumeirah Lakes Towers Cluster Q, Sheikh Zayed Road, opposite ' +
+          'the Dubai Multi Commodities Centre metro station, Dubai, United Arab Emirates',
+        dropoff_location: 'Meridane_Centre_Al_Quoz_Industrial_Area_3_Gate_B_Visitor_Parking',
+      });
+      await route.fulfill({ response, json: body });
+    });
+    await page.route('**/api/v1/schedules?*', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data.schedules[0].route_name =
+        'Al Barsha Heights Residential Towers via Sheikh Zayed Road and Umm Suqeim to Meridane Centre';
+      await route.fulfill({ response, json: body });
+    });
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Passengers' }).click();
+    await expect(page.getByRole('region').first().getByText(longName)).toBeVisible();
+    expect(await fitsTheWidth(page)).toBe(true);
+    await saveShot(page, 'manifest-long-texts-phone');
+
+    await openPassengers(page, 201, 11);
+    const card = await currentCard(page);
+    const name = card.getByRole('heading', { name: longName });
+    await expect(name).toBeVisible();
+    const badge = card.getByText('waiting for confirmation from the transport office', { exact: true });
+    const [cardBox, nameBox, badgeBox] = await Promise.all([
+      card.boundingBox(),
+      name.boundingBox(),
+      badge.boundingBox(),
+    ]);
+    if (!cardBox || !nameBox || !badgeBox) throw new Error('the card is not on screen');
+    expect(nameBox.width).toBeGreaterThan(badgeBox.width);
+    expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    expect(await fitsTheWidth(page)).toBe(true);
+    await saveShot(page, 'passengers-long-texts-phone');
+  });
+});
+
+test.describe('phone landscape', () => {
+  test.use({ viewport: { width: phone.height, height: phone.width } });
+
+  test('the manifest has the compact title bar; a passenger page keeps its 360 height', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Passengers' }).click();
+    await expect(page.getByText('Today', { exact: true })).toBeVisible();
+    await expect(page.getByRole('region').first()).toBeVisible();
+    const bar = page.locator('header', { has: page.getByRole('heading', { name: 'Passengers' }) });
+    expect((await bar.boundingBox())?.height).toBeCloseTo(56, 0);
+    expect((await bar.getByRole('img', { name: 'Meridane' }).boundingBox())?.height).toBeCloseTo(26, 0);
+    await saveShot(page, 'manifest-landscape-phone');
+
+    await openPassengers(page, 201, 11);
+    const card = await currentCard(page);
+    await expect(card.getByRole('heading', { name: 'Aisha Rahman' })).toBeVisible();
+    expect((await card.boundingBox())?.height).toBeCloseTo(360, 0);
+    await saveShot(page, 'passengers-landscape-phone');
+    // The page is taller than the window: the list scrolls down to the buttons.
+    await card.getByRole('button', { name: 'Call' }).scrollIntoViewIfNeeded();
+    await expect(card.getByRole('button', { name: 'Call' })).toBeInViewport();
+  });
+});
+
 test.describe('the passenger manifest', () => {
   test.use({ viewport: phone });
 
@@ -231,14 +351,7 @@ test.describe('the passenger manifest', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.endsWith('/schedules')) schedulesAsked.push(r.url());
     });
-    const list = page.getByLabel('Passengers of the day');
-    const top = await list.boundingBox();
-    if (!top) throw new Error('no list on screen');
-    await page.mouse.move(top.x + top.width / 2, top.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 12; step += 1)
-      await page.mouse.move(top.x + top.width / 2, top.y + 20 + step * 20);
-    await page.mouse.up();
+    await pullDown(page, 'Passengers of the day');
     await expect.poll(() => schedulesAsked.length).toBe(1);
     await expect(groups).toHaveCount(6);
 
@@ -256,12 +369,12 @@ test.describe('the passenger manifest', () => {
     await expect(page.getByText(dayLabel(1), { exact: true })).toBeVisible();
     await expect(groups).toHaveCount(5);
     await expect(groups.first().getByText('Dubai Marina to Meridane Centre')).toBeVisible();
-    await page.mouse.move(195, 500);
+    await moveAway(page);
     await saveShot(page, 'manifest-tomorrow-phone');
 
     await page.getByRole('button', { name: 'Next day' }).click();
     await expect(page.getByRole('heading', { name: 'No passengers scheduled' })).toBeVisible();
-    await page.mouse.move(195, 500);
+    await moveAway(page);
     await saveShot(page, 'manifest-empty-phone');
   });
 });
@@ -286,10 +399,15 @@ test.describe('tablet landscape', () => {
     await saveShot(page, 'passengers-tablet');
     await page.getByRole('button', { name: 'Next passenger' }).click();
     await expect(page.getByText('Passenger 2 of 4')).toBeVisible();
-    await expect((await currentCard(page)).getByRole('heading', { name: 'Hassan Qureshi' })).toBeInViewport();
+    const page2 = await currentCard(page);
+    await expect(page2.getByRole('heading', { name: 'Hassan Qureshi' })).toBeInViewport();
+    // The page slides in for 250 ms: swipe once it has come to rest where the first one was.
+    await expect
+      .poll(async () => Math.round((await page2.boundingBox())?.x ?? -1))
+      .toBe(Math.round(box?.x ?? 0));
 
     // A swipe to the left shows the next passenger; the header follows.
-    const area = await (await currentCard(page)).boundingBox();
+    const area = await page2.boundingBox();
     if (!area) throw new Error('no card on screen');
     const y = area.y + area.height / 2;
     await page.mouse.move(area.x + area.width * 0.8, y);

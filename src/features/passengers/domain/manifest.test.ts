@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { DriverSchedule } from '../../schedule/domain/schedule';
 import {
   collectManifest,
-  formatClockTime,
   groupManifest,
   manifestDateLabel,
   manifestEntry,
@@ -223,28 +222,17 @@ describe('manifestDateLabel', () => {
   });
 });
 
-describe('formatClockTime and the group header', () => {
-  it.each([
-    ['07:30:00', '7:30 AM'],
-    ['09:00', '9:00 AM'],
-    ['19:05', '7:05 PM'],
-    ['00:15', '12:15 AM'],
-    ['12:00', '12:00 PM'],
-    ['24:30', '12:30 AM'],
-    ['7:75', '8:15 AM'],
-    ['7.30', '7.30'],
-    ['null', 'null'],
-    ['seven:30', 'seven:30'],
-    ['07:3x', '07:3x'],
-  ])('%s is shown as %s', (time, shown) => {
-    expect(formatClockTime(time)).toBe(shown);
-  });
-
+describe('the group header', () => {
   it.each([
     [{ slot_start_time: '07:30:00', slot_end_time: '09:00' }, '7:30 AM – 9:00 AM'],
     [{ slot_start_time: '7.30', slot_end_time: '09:00' }, '7.30 – 9:00 AM'],
     [{ start_time: '06:00', end_time: '06:45' }, '6:00 AM – 6:45 AM'],
     [{ slot_start_time: '13:00', end_time: '14:10' }, '1:00 PM – 2:10 PM'],
+    [{ slot_start_time: '00:15', slot_end_time: '12:00' }, '12:15 AM – 12:00 PM'],
+    [{ slot_start_time: '23:30', slot_end_time: '24:30' }, '11:30 PM – 12:30 AM'],
+    [{ slot_start_time: '7:75', slot_end_time: '19:05:59' }, '8:15 AM – 7:05 PM'],
+    [{ slot_start_time: 'seven:30', slot_end_time: '07:3x' }, 'seven:30 – 07:3x'],
+    [{ start_time: null, end_time: null }, 'null – null'],
   ])('the window of %o is %s', (json, window) => {
     expect(manifestWindow(schedule(json))).toBe(window);
   });

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { type DriverSchedule, windowEnd, windowStart } from '../../schedule/domain/schedule';
+import { formatTime } from '../../schedule/domain/timeWindows';
 import type { Passenger } from './passenger';
 
 /** One passenger of the manifest, paired with the schedule it is booked on. */
@@ -98,28 +99,12 @@ export function manifestDateLabel(date: Date, now: Date = new Date()): string {
   return sameCalendarDay(date, now) ? 'Today' : format(date, 'EEE, d MMM', { locale: enUS });
 }
 
-const integerText = /^[+-]?\d+$/;
-
 /**
- * A 24-hour clock text as "h:mm a" (07:30:00 gives 7:30 AM). A text without a colon, or whose
- * hour or minute is not an integer, is shown unchanged; out-of-range values roll over like a
- * clock; seconds are ignored.
+ * The time window of a group header: slot start (else start) " – " slot end (else end), each
+ * written as the schedule card writes its times.
  */
-export function formatClockTime(time: string): string {
-  const parts = time.split(':');
-  if (parts.length < 2) return time;
-  const [hourText, minuteText] = parts;
-  if (!integerText.test(hourText) || !integerText.test(minuteText)) return time;
-  const total = (((Number(hourText) * 60 + Number(minuteText)) % 1440) + 1440) % 1440;
-  const hour24 = Math.floor(total / 60);
-  const minute = total % 60;
-  const hour12 = hour24 % 12 === 0 ? 12 : hour24 % 12;
-  return `${hour12}:${String(minute).padStart(2, '0')} ${hour24 < 12 ? 'AM' : 'PM'}`;
-}
-
-/** The time window of a group header: slot start (else start) " – " slot end (else end). */
 export function manifestWindow(schedule: DriverSchedule): string {
-  return `${formatClockTime(windowStart(schedule))} – ${formatClockTime(windowEnd(schedule))}`;
+  return `${formatTime(windowStart(schedule))} – ${formatTime(windowEnd(schedule))}`;
 }
 
 /** The route line of a group header. */

@@ -46,7 +46,12 @@ export function PassengerManifestScreen() {
   const invalidate = () => void container.invalidate(passengerManifestKey(date));
 
   const refreshButton = (
-    <IconButton aria-label="Refresh" onClick={invalidate} sx={{ color: ink }}>
+    <IconButton
+      aria-label="Refresh"
+      onClick={invalidate}
+      size={landscape ? 'small' : 'medium'}
+      sx={{ color: ink }}
+    >
       <RefreshIcon />
     </IconButton>
   );
@@ -73,10 +78,15 @@ export function PassengerManifestScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {landscape ? (
-        <AppBar position="static">
-          <Toolbar variant="dense" sx={{ minHeight: 52, gap: '10px', px: 2 }}>
+        // The same compact bar as the schedule tab's, so that the header stays put between tabs.
+        <AppBar position="static" component="header">
+          <Toolbar
+            disableGutters
+            variant="dense"
+            sx={{ minHeight: 56, height: 56, pl: '16px', pr: '8px', gap: '10px' }}
+          >
             <BrandLogo size={26} />
-            <Typography component="h1" sx={{ ...appBarTitleStyle, flex: 1 }}>
+            <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, flex: 1, minWidth: 0 }}>
               Passengers
             </Typography>
             {refreshButton}
@@ -194,7 +204,10 @@ function _ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[
         <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 1.5 }}>
           <AccessTimeIcon sx={{ color: brandBlue, mt: '1px' }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ color: ink, fontWeight: 900, fontSize: 16, lineHeight: 1.35 }}>
+            <Typography
+              component="h2"
+              sx={{ color: ink, fontWeight: 900, fontSize: 16, lineHeight: 1.35, overflowWrap: 'anywhere' }}
+            >
               {window}
             </Typography>
             <Typography
@@ -207,6 +220,7 @@ function _ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
                 overflow: 'hidden',
+                overflowWrap: 'anywhere',
               }}
             >
               {route}
@@ -253,13 +267,13 @@ function _ManifestPassengerRow({ passenger }: { passenger: Passenger }) {
         >
           {passenger.passengerName}
         </Typography>
-        <Typography variant="body2" sx={{ color: slate, fontSize: 13 }}>
+        <Typography variant="body2" sx={{ color: slate, fontSize: 13, overflowWrap: 'anywhere' }}>
           {registration !== null && registration !== ''
             ? `Registration: ${registration}`
             : 'Registration unavailable'}
         </Typography>
         {phone !== null && (
-          <Typography variant="body2" sx={{ color: slate, fontSize: 13 }}>
+          <Typography variant="body2" sx={{ color: slate, fontSize: 13, overflowWrap: 'anywhere' }}>
             {phone}
           </Typography>
         )}

@@ -160,6 +160,23 @@ describe('_PassengerPager', () => {
     expect(await screen.findByText('Passenger 2 of 3')).toBeInTheDocument();
   });
 
+  it('after a reload with fewer passengers settles on the last page, header and chevrons with it', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha, omar, lina], [aisha, omar]);
+    const { app } = show(repo);
+    await screen.findByText('Passenger 1 of 3');
+    const next = screen.getByRole('button', { name: 'Next passenger' });
+    await userEvent.click(next);
+    await userEvent.click(next);
+    expect(await screen.findByText('Passenger 3 of 3')).toBeInTheDocument();
+    await act(async () => app.recompute(passengersKey(7, 12)));
+    expect(await screen.findByText('Passenger 2 of 2')).toBeInTheDocument();
+    expect(within(currentPage()).getByText('omar Haddad')).toBeInTheDocument();
+    expect(next).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Previous passenger' }));
+    expect(await screen.findByText('Passenger 1 of 2')).toBeInTheDocument();
+  });
+
   it.each([
     ['Previous passenger', 1],
     ['Next passenger', 0],
@@ -346,6 +363,20 @@ describe('status actions', () => {
     await waitFor(() => expect(repo.actionCalls).toEqual([[501, action]]));
     await waitFor(() => expect(repo.listCalls).toHaveLength(2));
     expect(invalidate).toHaveBeenCalledWith(passengersKey(7, 12));
+  });
+
+  it.each([
+    ['the text 42', '42', 42],
+    ['the number 42.5', 42.5, 0],
+    ['a word', 'forty-two', 0],
+  ])('sends the action of a booking_id given as %s for booking %i', async (_, bookingId, sent) => {
+    const repo = new FakeRepository();
+    repo.answers.push([passenger({ booking_id: bookingId, can_pickup: true })]);
+    show(repo);
+    await screen.findByText('Passenger 1 of 1');
+    await userEvent.click(screen.getByRole('button', { name: 'Present' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(repo.actionCalls).toEqual([[sent, 'pickup']]));
   });
 
   it.each([

@@ -59,6 +59,12 @@ const pageAnimationMs = 250;
 /** Settling speed of a released swipe (Embla's own scale). */
 const swipeSettleDuration = 20;
 
+/**
+ * The card's buttons share a line in equal widths and wrap onto further lines, each at least as
+ * wide as its label, when the card is narrow.
+ */
+const actionButtonLayout = { flex: '1 1 0', minWidth: 'max-content' } as const;
+
 type PassengersKey = ReturnType<typeof passengersKey>;
 
 /** Shows a failure's message in the screen's snack bar. */
@@ -153,12 +159,17 @@ function _PassengerPager({
   const { height } = useViewportSize();
   const count = passengers.length;
 
+  // The index follows every page change. After a reload Embla re-initialises on the same page;
+  // when the list got shorter than that page it settles on the last one, and the index goes
+  // with it, so that the header and the chevrons always describe the page on screen.
   useEffect(() => {
     if (!embla) return;
     const onSelect = () => setIndex(embla.selectedScrollSnap());
     embla.on('select', onSelect);
+    embla.on('reInit', onSelect);
     return () => {
       embla.off('select', onSelect);
+      embla.off('reInit', onSelect);
     };
   }, [embla]);
 
@@ -327,10 +338,27 @@ function _PassengerCard({
           >
             {passenger.passengerName}
           </Typography>
-          <AppStatusBadge label={statusLabel(passenger.status)} tone={passengerBadgeTone(passenger)} />
+          {/* A long status is cut with an ellipsis rather than pushing the name out of the card. */}
+          <Box
+            title={statusLabel(passenger.status)}
+            sx={{
+              flexShrink: 1,
+              minWidth: 0,
+              maxWidth: '35%',
+              display: 'flex',
+              '& > span': {
+                display: 'block',
+                maxWidth: '100%',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              },
+            }}
+          >
+            <AppStatusBadge label={statusLabel(passenger.status)} tone={passengerBadgeTone(passenger)} />
+          </Box>
         </Stack>
         {passenger.registrationNumber !== null && (
-          <Typography variant="body2" sx={{ color: slate, mt: 1.25, ml: '60px' }}>
+          <Typography variant="body2" sx={{ color: slate, mt: 1.25, ml: '60px', overflowWrap: 'anywhere' }}>
             {`Passenger ID: ${passenger.registrationNumber}`}
           </Typography>
         )}
@@ -371,7 +399,7 @@ function _PassengerCard({
         </Box>
         <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, mt: 2 }}>
           {passenger.phone !== null && (
-            <Button variant="outlined" startIcon={<PhoneIcon />} onClick={call} sx={{ flex: '1 1 auto' }}>
+            <Button variant="outlined" startIcon={<PhoneIcon />} onClick={call} sx={actionButtonLayout}>
               Call
             </Button>
           )}
@@ -382,7 +410,7 @@ function _PassengerCard({
             disabled={busy || !passenger.canPickup}
             onClick={() => act(passengerActions.present.action, passengerActions.present.label)}
             sx={{
-              flex: '1 1 auto',
+              ...actionButtonLayout,
               bgcolor: paleBlue,
               color: deepBlue,
               '&:hover': { bgcolor: '#C9DFFC' },
@@ -395,7 +423,7 @@ function _PassengerCard({
             startIcon={<PersonOffIcon />}
             disabled={busy || !passenger.canNoShow}
             onClick={() => act(passengerActions.absent.action, passengerActions.absent.label)}
-            sx={{ flex: '1 1 auto' }}
+            sx={actionButtonLayout}
           >
             Absent
           </Button>

@@ -8,6 +8,19 @@ const maxPull = 110;
 const restingPull = 52;
 
 /**
+ * True when the list, or a scrolling area inside it between `target` and the list, is scrolled
+ * away from its top: a downward drag there scrolls that area back up instead of pulling.
+ */
+function scrolledBelowTop(target: EventTarget | null, list: HTMLElement): boolean {
+  let node = target instanceof Element ? target : null;
+  while (node && node !== list) {
+    if (node.scrollTop > 0) return true;
+    node = node.parentElement;
+  }
+  return list.scrollTop > 0;
+}
+
+/**
  * A vertically scrolling list that can always be pulled down to refresh, also when its content
  * fits. A pull beyond the threshold calls `onRefresh` and keeps the indicator until the returned
  * promise settles. Works with touch and with a mouse (pulling from the top of the list).
@@ -43,10 +56,10 @@ export function PullToRefresh({
     setPull(value);
   }, []);
 
-  const begin = useCallback((x: number, y: number) => {
+  const begin = useCallback((x: number, y: number, target: EventTarget | null) => {
     if (refreshingRef.current) return;
     const el = scroller.current;
-    if (!el || el.scrollTop > 0) return;
+    if (!el || scrolledBelowTop(target, el)) return;
     start.current = { x, y, active: false };
   }, []);
 
@@ -103,7 +116,7 @@ export function PullToRefresh({
     if (!el) return;
     const onTouchStart = (e: TouchEvent) => {
       const t = e.touches[0];
-      if (e.touches.length === 1 && t) begin(t.clientX, t.clientY);
+      if (e.touches.length === 1 && t) begin(t.clientX, t.clientY, e.target);
     };
     const onTouchMove = (e: TouchEvent) => {
       const t = e.touches[0];
@@ -125,9 +138,10 @@ export function PullToRefresh({
   // A mouse pull (desktop browsers): from a press at the top of the list, tracked on the window.
   const onMouseDown = (e: React.MouseEvent) => {
     if (e.button !== 0) return;
-    begin(e.clientX, e.clientY);
+    begin(e.clientX, e.clientY, e.target);
     const onMove = (ev: MouseEvent) => {
-      move(ev.clientX, ev.clientY);
+      // A pull is not a text selection: drop the one the drag would otherwise make.
+      if (move(ev.clientX, ev.clientY)) window.getSelection()?.removeAllRanges();
     };
     const onUp = () => {
       window.removeEventListener('mousemove', onMove);
