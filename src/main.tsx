@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DriverApp } from './app/App';
 import { AppContainer } from './core/container';
 import { ContainerScope } from './core/containerContext';
+import { installAndroidBackButton } from './platform/backButton';
 import { capacitorPorts } from './platform/capacitor';
 
 /**
@@ -14,6 +15,7 @@ import { capacitorPorts } from './platform/capacitor';
  */
 async function main(): Promise<void> {
   await startPushMessaging();
+  installAndroidBackButton();
   const container = new AppContainer({ ports: capacitorPorts() });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
