@@ -346,12 +346,28 @@ test.describe('the passenger manifest', () => {
     await expect(first.getByText('Registration: ST24001')).toBeVisible();
     await saveShot(page, 'manifest-phone');
 
-    // Pulling the list down reloads the day (with a mouse here; touch works the same way).
+    // Pulling the list down reloads the day (with a mouse here; touch works the same way); the
+    // disc spins until the answer is in.
     const schedulesAsked: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.endsWith('/schedules')) schedulesAsked.push(r.url());
     });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const schedulesOfADay = /\/api\/v1\/schedules\?date=/;
+    await page.route(schedulesOfADay, async (route) => {
+      await held;
+      await route.continue();
+    });
     await pullDown(page, 'Passengers of the day');
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    await expect(groups).toHaveCount(6);
+    await saveShot(page, 'manifest-pull-refresh-phone');
+    release();
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeHidden();
+    await page.unroute(schedulesOfADay);
     await expect.poll(() => schedulesAsked.length).toBe(1);
     await expect(groups).toHaveCount(6);
 

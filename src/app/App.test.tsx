@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Settings } from '../config/settings';
 import { refusedBaseUrl, sendJson, startLoopbackServer } from '../core/api/testing/loopbackServer';
 import { AppContainer, Observable } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
@@ -16,20 +15,9 @@ import {
 import { profileInitial } from '../features/profile/presentation/ProfileScreen';
 import { selectedDateProvider } from '../features/schedule/presentation/scheduleProviders';
 import { memoryPorts } from '../platform/memory';
+import { testSettings } from '../test/testKit';
 import { DriverApp } from './App';
 import { shellLayoutFor } from './MainShell';
-
-function settingsFor(apiBaseUrl: string): Settings {
-  const origin = new URL(apiBaseUrl).origin;
-  return {
-    apiBaseUrl,
-    updateFeedUrl: `${origin}/releases/update.php`,
-    tileBaseUrl: `${origin}/tiles`,
-    routingBaseUrl: origin,
-    tileAppId: 'test',
-    push: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-  };
-}
 
 const driver = new AppUser({
   id: 7,
@@ -64,7 +52,7 @@ async function renderApp(
   const ports = options.ports ?? memoryPorts();
   const container = new AppContainer({
     ports,
-    settings: settingsFor(options.apiBaseUrl ?? (await refusedBaseUrl())),
+    settings: testSettings(options.apiBaseUrl ?? (await refusedBaseUrl())),
     overrides: options.auth ? [[authControllerProvider, options.auth as unknown as AuthController]] : [],
   });
   render(

@@ -1,19 +1,11 @@
 import { QueryObserver, queryOptions } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryPorts } from '../platform/memory';
+import { testSettings } from '../test/testKit';
 import { AppContainer, Observable, plain } from './container';
 
-const settings = {
-  apiBaseUrl: 'http://127.0.0.1:1/api/v1',
-  updateFeedUrl: 'http://127.0.0.1:1/releases/update.php',
-  tileBaseUrl: 'http://127.0.0.1:1/tiles',
-  routingBaseUrl: 'http://127.0.0.1:1',
-  tileAppId: 'test',
-  push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
-};
-
 function container(overrides?: ConstructorParameters<typeof AppContainer>[0]['overrides']) {
-  return new AppContainer({ ports: memoryPorts(), settings, overrides });
+  return new AppContainer({ ports: memoryPorts(), settings: testSettings(), overrides });
 }
 
 describe('AppContainer', () => {

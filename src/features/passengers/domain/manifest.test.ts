@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../test/testKit';
 import { DriverSchedule } from '../../schedule/domain/schedule';
 import {
   collectManifest,
@@ -24,16 +25,6 @@ function passenger(name: string): Passenger {
 
 function names(entries: readonly PassengerManifestEntry[]): string[] {
   return entries.map((e) => e.passenger.passengerName);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('collectManifest', () => {

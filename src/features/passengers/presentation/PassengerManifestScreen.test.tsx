@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Deferred, deferred } from '../../../test/testKit';
 import {
   manifestScheduleRepoProvider,
   type ScheduleRepository,
@@ -9,7 +10,7 @@ import { DriverSchedule, localDateText } from '../../schedule/domain/schedule';
 import { type PassengerRepository, passengerRepoProvider } from '../data/passengerRepository';
 import { Passenger } from '../domain/passenger';
 import { PassengerManifestScreen } from './PassengerManifestScreen';
-import { apiError, type Deferred, deferred, renderWithContainer, setViewport } from './testHarness';
+import { apiError, renderWithContainer, setViewport } from './testHarness';
 
 function schedule(json: Record<string, unknown>): DriverSchedule {
   return DriverSchedule.fromJson({ slot_id: 1, start_time: '07:00', end_time: '08:00', ...json });

@@ -12,6 +12,7 @@ import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
 import { BrandLogo } from '../../../app/BrandLogo';
 import { AppCard, AppLoading, AppMessageState, BrandedAppBar } from '../../../app/DesignSystem';
+import { PullToRefresh } from '../../../app/PullToRefresh';
 import { appBarTitleStyle, brandBlue, hairline, ink, slate } from '../../../app/theme';
 import { useViewportSize } from '../../../app/useViewportSize';
 import { useContainer } from '../../../core/containerContext';
@@ -25,7 +26,6 @@ import {
   shiftDay,
 } from '../domain/manifest';
 import type { Passenger } from '../domain/passenger';
-import { PullToRefresh } from './PullToRefresh';
 
 const callGreen = '#168A5B';
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Deferred, deferred } from '../../../test/testKit';
 import { type PassengerRepository, passengerRepoProvider, passengersKey } from '../data/passengerRepository';
 import { Passenger } from '../domain/passenger';
 import { PassengerScreen } from './PassengerScreen';
-import { apiError, type Deferred, deferred, renderWithContainer, setViewport } from './testHarness';
+import { apiError, renderWithContainer, setViewport } from './testHarness';
 
 function passenger(json: Record<string, unknown>): Passenger {
   return Passenger.fromJson({ booking_id: 1, passenger_name: 'Aisha Rahman', status: 'pending', ...json });

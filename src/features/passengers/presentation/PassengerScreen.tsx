@@ -33,6 +33,7 @@ import {
   AppStatusBadge,
   BrandedAppBar,
 } from '../../../app/DesignSystem';
+import { PullToRefresh } from '../../../app/PullToRefresh';
 import { deepBlue, ink, outline, paleBlue, slate } from '../../../app/theme';
 import { useViewportSize } from '../../../app/useViewportSize';
 import type { PassengerBookingAction } from '../../../core/api/driverApi';
@@ -48,7 +49,6 @@ import {
   passengerBadgeTone,
   statusLabel,
 } from '../domain/passengerCard';
-import { PullToRefresh } from './PullToRefresh';
 
 /** Colours of the stop lines. */
 const pickupColour = '#C77700';

@@ -8,23 +8,6 @@ import { AppContainer, type Plain } from '../../../core/container';
 import { ContainerScope } from '../../../core/containerContext';
 import { type MemoryPorts, memoryPorts } from '../../../platform/memory';
 
-/** A promise whose outcome the test decides. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const apiError = (message: string) => new ApiException(message);
 
 /** Renders `ui` inside the app's theme, a router and a container whose named entries are the given fakes. */

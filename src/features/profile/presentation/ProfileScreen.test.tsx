@@ -7,6 +7,7 @@ import { buildTheme } from '../../../app/theme';
 import { AppContainer, Observable } from '../../../core/container';
 import { ContainerScope } from '../../../core/containerContext';
 import { memoryPorts } from '../../../platform/memory';
+import { testSettings } from '../../../test/testKit';
 import { AppUser, type AppUserFields } from '../../authentication/domain/appUser';
 import {
   type AuthController,
@@ -14,15 +15,6 @@ import {
   authControllerProvider,
 } from '../../authentication/presentation/authController';
 import { ProfileScreen } from './ProfileScreen';
-
-const settings = {
-  apiBaseUrl: 'http://127.0.0.1:1/api/v1',
-  updateFeedUrl: 'http://127.0.0.1:1/releases/update.php',
-  tileBaseUrl: 'http://127.0.0.1:1/tiles',
-  routingBaseUrl: 'http://127.0.0.1:1',
-  tileAppId: 'test',
-  push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
-};
 
 const full: AppUserFields = {
   id: 1,
@@ -53,7 +45,7 @@ function renderProfile(user: AppUser | null) {
   const auth = new FakeAuth({ user, isLoading: false, errorMessage: null });
   const container = new AppContainer({
     ports: memoryPorts(),
-    settings,
+    settings: testSettings(),
     overrides: [[authControllerProvider, auth as unknown as AuthController]],
   });
   render(

@@ -2,10 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/apiException';
+import { deferred } from '../../../test/testKit';
 import { _ScheduleCard, bookedSummary, cardTickMs, ownScheduleRefusal } from './ScheduleCard';
 import { ScheduleScreen } from './ScheduleScreen';
 import { ScheduleSnackbarHost } from './ScheduleSnackbar';
-import { deferred, type Kit, makeKit, renderWith, schedule } from './scheduleTestKit';
+import { type Kit, makeKit, renderWith, schedule } from './scheduleTestKit';
 
 const today = '2025-03-07';
 const now = new Date(2025, 2, 7, 10, 15);

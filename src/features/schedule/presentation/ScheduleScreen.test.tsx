@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/testKit';
 import type { DriverSchedule } from '../domain/schedule';
 import { ScheduleScreen } from './ScheduleScreen';
 import { selectedDateProvider } from './scheduleProviders';
-import { deferred, type Kit, makeKit, renderWith, schedule } from './scheduleTestKit';
+import { type Kit, makeKit, renderWith, schedule } from './scheduleTestKit';
 
 const today = '2025-03-07';
 const now = new Date(2025, 2, 7, 10, 15);

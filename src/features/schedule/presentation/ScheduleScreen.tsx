@@ -23,9 +23,9 @@ import { enUS } from 'date-fns/locale';
 import { useRef, useState } from 'react';
 import { BrandLogo } from '../../../app/BrandLogo';
 import { AppLoading, AppMessageState, BrandedAppBar } from '../../../app/DesignSystem';
+import { PullToRefresh } from '../../../app/PullToRefresh';
 import { appBarTitleStyle, hairline, ink } from '../../../app/theme';
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
-import { _PullToRefresh } from './PullToRefresh';
 import { _ScheduleDatePicker } from './ScheduleDatePicker';
 import { _ScheduleList } from './ScheduleList';
 import { ScheduleSnackbarHost } from './ScheduleSnackbar';
@@ -210,8 +210,8 @@ function _ScheduleBody() {
     );
   }
   return (
-    <_PullToRefresh onRefresh={() => container.recompute(schedulesKey)}>
+    <PullToRefresh scroller="children" onRefresh={() => container.recompute(schedulesKey)}>
       <_ScheduleList schedules={query.data} />
-    </_PullToRefresh>
+    </PullToRefresh>
   );
 }

@@ -7,6 +7,7 @@ import { ApiException } from '../../../core/api/apiException';
 import { AppContainer, Observable, type Plain } from '../../../core/container';
 import { ContainerScope } from '../../../core/containerContext';
 import { memoryPorts } from '../../../platform/memory';
+import { testSettings } from '../../../test/testKit';
 import { AppUser } from '../../authentication/domain/appUser';
 import { type AuthState, authControllerProvider } from '../../authentication/presentation/authController';
 import { type PassengerRepository, passengerRepoProvider } from '../../passengers/data/passengerRepository';
@@ -15,28 +16,8 @@ import { DriverSchedule, localDateText } from '../domain/schedule';
 
 /** Test support of the schedule screen: fake repositories, a container and a render helper. */
 
-export const testSettings = {
-  apiBaseUrl: 'http://127.0.0.1:1/api/v1',
-  updateFeedUrl: 'http://127.0.0.1:1/releases/update.php',
-  tileBaseUrl: 'http://127.0.0.1:1/tiles',
-  routingBaseUrl: 'http://127.0.0.1:1',
-  tileAppId: 'test',
-  push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
-};
-
 export function schedule(json: Record<string, unknown>): DriverSchedule {
   return DriverSchedule.fromJson({ slot_id: 1, start_time: '07:30', end_time: '08:30', ...json });
-}
-
-/** A promise with its settle functions, to hold an answer back. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Answers `forDate` from a table of local date texts, or by a function; records every call. */
@@ -105,7 +86,7 @@ export function makeKit(employeeId = '1001'): Kit {
     [passengerRepoProvider, passengers as unknown as PassengerRepository],
     [authControllerProvider, auth],
   ];
-  const container = new AppContainer({ ports: memoryPorts(), settings: testSettings, overrides });
+  const container = new AppContainer({ ports: memoryPorts(), settings: testSettings(), overrides });
   return { container, schedules, passengers, auth };
 }
 
