@@ -185,7 +185,7 @@ export function PullToRefresh({
         ml: `${-indicatorSize / 2}px`,
         borderRadius: '50%',
         bgcolor: '#FFFFFF',
-        boxShadow: '0 2px 6px rgba(16, 42, 67, 0.2)',
+        boxShadow: '0 3px 10px rgba(16, 42, 67, 0.28), 0 0 0 1px rgba(16, 42, 67, 0.06)',
         display: 'grid',
         placeItems: 'center',
         pointerEvents: 'none',
