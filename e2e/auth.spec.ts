@@ -29,7 +29,8 @@ test.describe('signing in', () => {
     expect(logins).toEqual([]);
   });
 
-  test('a wrong password shows the server reason above the button', async ({ page }) => {
+  test('a wrong password shows the server reason above the button', async ({ page, consoleErrors }) => {
+    consoleErrors.allowFailedRequests(/\/api\/v1\/auth\/login$/);
     await page.goto('/');
     await page.getByLabel('Employee ID').fill(demoDriver.employeeId);
     await page.getByLabel('Password', { exact: true }).fill('not-the-password');
@@ -78,7 +79,9 @@ test.describe('the saved session', () => {
 
   test('wide screens get the rail; a reload restores the session, even with the backend down', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.allowFailedRequests(/\/api\/v1\//);
     await signIn(page);
     const nav = page.getByRole('navigation', { name: 'Main' });
     const box = await nav.boundingBox();

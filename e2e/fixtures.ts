@@ -44,4 +44,57 @@ export async function signIn(
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 
-export const test = base;
+/** What the pages of a test said went wrong; the test fails on any of it it did not expect. */
+export interface ConsoleErrors {
+  /**
+   * Lets failed requests to addresses matching `url` pass: Chromium reports every failed request
+   * as a console error ("Failed to load resource"), also those a test provokes on purpose.
+   */
+  allowFailedRequests(url: RegExp): void;
+}
+
+interface PageProblem {
+  text: string;
+  url: string;
+  failedRequest: boolean;
+}
+
+/**
+ * Every test watches its pages: an uncaught exception, an unhandled rejection or a console error
+ * fails it, and so does a failed request the test did not announce. Console warnings are kept as
+ * annotations of the test.
+ */
+export const test = base.extend<{ consoleErrors: ConsoleErrors }>({
+  consoleErrors: [
+    async ({ context }, use, testInfo) => {
+      const problems: PageProblem[] = [];
+      const allowed: RegExp[] = [];
+      const watch = (page: Page) => {
+        page.on('pageerror', (error) =>
+          problems.push({
+            text: `uncaught ${error.name}: ${error.message}`,
+            url: page.url(),
+            failedRequest: false,
+          }),
+        );
+        page.on('console', (message) => {
+          const { url } = message.location();
+          if (message.type() === 'warning') {
+            testInfo.annotations.push({ type: 'console warning', description: `${message.text()} (${url})` });
+          } else if (message.type() === 'error') {
+            const failedRequest = message.text().startsWith('Failed to load resource');
+            problems.push({ text: `console error: ${message.text()}`, url, failedRequest });
+          }
+        });
+      };
+      for (const page of context.pages()) watch(page);
+      context.on('page', watch);
+      await use({ allowFailedRequests: (url) => void allowed.push(url) });
+      const unexpected = problems
+        .filter((p) => !(p.failedRequest && allowed.some((url) => url.test(p.url))))
+        .map((p) => `${p.text} (${p.url})`);
+      expect(unexpected, 'errors reported by the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

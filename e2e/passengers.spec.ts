@@ -180,7 +180,9 @@ test.describe('passengers of a slot', () => {
   test('a refused action shows the server message in a snack bar and frees the buttons', async ({
     page,
     context,
+    consoleErrors,
   }) => {
+    consoleErrors.allowFailedRequests(/\/passenger-bookings\/\d+\/pickup$/);
     await signIn(page);
     await openPassengers(page, 201, 12);
     const card = await currentCard(page);
@@ -215,6 +217,21 @@ test.describe('passengers of a slot', () => {
     const card = await currentCard(page);
     await card.getByRole('button', { name: 'Call' }).click();
     await expect.poll(() => openedLinks(page)).toEqual(['tel:+971501234501']);
+  });
+
+  test('a button scrolled into view while the pager slides leaves the card aligned', async ({ page }) => {
+    await signIn(page);
+    await openPassengers(page, 202, 13);
+    await page.getByRole('button', { name: 'Next passenger' }).click();
+    // Clicked at once: the card is still sliding in, so the click first scrolls it into view.
+    const card = page.getByRole('group', { name: 'Passenger 2 of 4', exact: true });
+    await card.getByRole('button', { name: 'Absent' }).click();
+    await page
+      .getByRole('dialog', { name: 'Confirm no-show' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(card).toBeInViewport({ ratio: 1 });
   });
 });
 

@@ -179,7 +179,8 @@ test.describe('schedule on a phone', () => {
     expect(bookings).toEqual([]);
   });
 
-  test('a refused booking shows the server message', async ({ page }) => {
+  test('a refused booking shows the server message', async ({ page, consoleErrors }) => {
+    consoleErrors.allowFailedRequests(/\/schedules\/\d+\/passengers$/);
     await openSchedule(page);
     await book(page, 'ST24007');
     await expect(page.getByRole('alert')).toHaveText('Yara Khalil is already booked on this schedule.');
@@ -245,6 +246,16 @@ test.describe('schedule on a phone', () => {
     await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
     await page.goBack();
     await expect(counter(page)).toHaveText('4 of 6');
+  });
+
+  test('a click into a page that is still sliding in leaves the page aligned', async ({ page }) => {
+    await openSchedule(page);
+    await page.getByRole('button', { name: 'Previous time slot' }).click();
+    // 80 ms into the 300 ms slide: the click first scrolls the still-moving page into view.
+    await page.waitForTimeout(80);
+    await currentPage(page).getByText('No passengers booked yet').click();
+    await expect(counter(page)).toHaveText('3 of 6');
+    await expect(currentPage(page)).toBeInViewport({ ratio: 1 });
   });
 });
 

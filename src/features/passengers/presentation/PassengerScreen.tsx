@@ -193,9 +193,17 @@ function _PassengerPager({
     const stopAnimation = () => {
       embla.containerNode().style.transition = '';
     };
+    // The track moves by transform only: a scroll of the clipped viewport (an element of a card
+    // scrolled into view by focus or assistive tools) would offset the cards; undo it at once.
+    const viewport = embla.rootNode();
+    const keepViewportStill = () => {
+      if (viewport.scrollLeft !== 0) viewport.scrollLeft = 0;
+    };
     embla.on('pointerDown', stopAnimation);
+    viewport.addEventListener('scroll', keepViewportStill);
     return () => {
       embla.off('pointerDown', stopAnimation);
+      viewport.removeEventListener('scroll', keepViewportStill);
     };
   }, [embla]);
 

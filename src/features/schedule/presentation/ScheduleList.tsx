@@ -6,7 +6,7 @@ import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { brandBlue, hairline, ink, slate } from '../../../app/theme';
+import { brandBlue, deepBlue, hairline, ink } from '../../../app/theme';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
   _formatTime,
@@ -79,13 +79,22 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
     const onPointerDown = () => {
       api.containerNode().style.transition = '';
     };
+    // The pager moves its track with a transform only. Scrolling an element of a page into view
+    // (focus, find-in-page, assistive tools) would also scroll the clipped viewport itself and
+    // leave the pages offset from the track until the next reload: undo such a scroll at once.
+    const viewport = api.rootNode();
+    const keepViewportStill = () => {
+      if (viewport.scrollLeft !== 0) viewport.scrollLeft = 0;
+    };
     api.on('select', onSelect);
     api.on('slidesInView', onInView);
     api.on('pointerDown', onPointerDown);
+    viewport.addEventListener('scroll', keepViewportStill);
     return () => {
       api.off('select', onSelect);
       api.off('slidesInView', onInView);
       api.off('pointerDown', onPointerDown);
+      viewport.removeEventListener('scroll', keepViewportStill);
     };
   }, [api]);
 
@@ -234,8 +243,15 @@ export function _ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
           <Typography component="h2" sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: ink }}>
             {_formatTime(windowStart(first))} – {_formatTime(first.slotEndTime)}
           </Typography>
+          {/* Deep blue, the palette's text on pale blue: slate on the tinted panel reads too faint. */}
           <Typography
-            sx={{ fontSize: 11, lineHeight: '16px', fontWeight: 800, letterSpacing: '0.6px', color: slate }}
+            sx={{
+              fontSize: 11,
+              lineHeight: '16px',
+              fontWeight: 800,
+              letterSpacing: '0.6px',
+              color: deepBlue,
+            }}
           >
             {windowCaption(schedules.length)}
           </Typography>
