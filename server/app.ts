@@ -65,6 +65,11 @@ export const defaultCorsOrigins = [
 /** Paths the built app never owns: they answer JSON 404s, not index.html. */
 const serverPrefixes = ['/api/', '/ops/', '/push/', '/releases/', '/tiles/', '/route/'];
 
+/** A missing file (a path whose last segment has an extension, or under /assets/) is a 404, not the app. */
+function looksLikeFile(path: string): boolean {
+  return path.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
+}
+
 function pathOf(url: string): string {
   const index = url.indexOf('?');
   return index === -1 ? url : url.slice(0, index);
@@ -192,6 +197,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       staticDir !== null &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !serverPrefixes.some((prefix) => path.startsWith(prefix)) &&
+      !looksLikeFile(path) &&
       existsSync(resolve(staticDir, 'index.html'));
     if (appPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ message: 'Not found.' });

@@ -373,14 +373,17 @@ describe('serving a built app', () => {
     expect(await response.text()).toBe('console.log(1);');
   });
 
-  it.each(['/api/v1/nothing', '/releases/nothing.apk', '/ops/nothing'])(
-    'keeps %s a JSON 404',
-    async (path) => {
-      const response = await fetch(site.base + path);
-      expect(response.status).toBe(404);
-      expect(await response.json()).toEqual({ message: 'Not found.' });
-    },
-  );
+  it.each([
+    '/api/v1/nothing',
+    '/releases/nothing.apk',
+    '/ops/nothing',
+    '/assets/zorva/missing.png',
+    '/missing.js',
+  ])('keeps %s a JSON 404', async (path) => {
+    const response = await fetch(site.base + path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ message: 'Not found.' });
+  });
 
   it.each([
     '/../secret.txt',
