@@ -1,6 +1,7 @@
 import DirectionsCarFilledRounded from '@mui/icons-material/DirectionsCarFilledRounded';
 import { Box } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useViewportSize } from './useViewportSize';
 
 /** URL of a file under `public/` (e.g. "assets/zorva/…"), for the base the app is served from. */
 export function assetUrl(path: string): string {
@@ -18,24 +19,6 @@ export function logoArtworkFor(screenWidth: number, splash: boolean): string {
   return 'assets/zorva/headers/zorva_header_logo_192.png';
 }
 
-function subscribeToResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  window.addEventListener('orientationchange', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-    window.removeEventListener('orientationchange', listener);
-  };
-}
-
-/** The width of the whole screen (the window), kept up to date on resize and rotation. */
-export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeToResize,
-    () => window.innerWidth,
-    () => 0,
-  );
-}
-
 export interface BrandLogoProps {
   /** Edge of the square the logo fits into. */
   size: number;
@@ -47,7 +30,7 @@ export interface BrandLogoProps {
 
 /** The organisation's logo, "Meridane", scaled to fit a square of edge `size`. */
 export function BrandLogo({ size, framed = false, splash = false }: BrandLogoProps) {
-  const screenWidth = useScreenWidth();
+  const screenWidth = useViewportSize().width;
   const src = assetUrl(logoArtworkFor(screenWidth, splash));
   // Keyed by the artwork, so a new file gets a fresh chance to load.
   const logo = <_LogoImage key={src} src={src} size={size} />;
