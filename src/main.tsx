@@ -8,14 +8,15 @@ import { capacitorPorts } from './platform/capacitor';
 
 /**
  * Start-up, each step awaited before the next:
- * 1. the platform binding (Capacitor's bridge is ready once its module has loaded);
+ * 1. the platform binding (Capacitor's bridge is ready once its module has loaded; the
+ *    Android back button is hooked up here, before anything else runs);
  * 2. the push-messaging project and 3. the push notification service — both start here,
  *    in `startPushMessaging`, once the push notifications feature ships;
  * 4. the dependency container and the app root inside it.
  */
 async function main(): Promise<void> {
-  await startPushMessaging();
   installAndroidBackButton();
+  await startPushMessaging();
   const container = new AppContainer({ ports: capacitorPorts() });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

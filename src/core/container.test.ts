@@ -54,6 +54,51 @@ describe('AppContainer', () => {
   });
 });
 
+describe('AppContainer.recompute of one entry', () => {
+  function counter(fail: { now: boolean } = { now: false }) {
+    let n = 0;
+    return queryOptions({
+      queryKey: ['counter'],
+      queryFn: async () => {
+        n += 1;
+        if (fail.now) throw new Error(`failed ${n}`);
+        return n;
+      },
+    });
+  }
+
+  it('gives the new value of a watched entry, which its watcher sees too', async () => {
+    const c = container();
+    const options = counter();
+    const observer = new QueryObserver(c.queryClient, options);
+    const unsubscribe = observer.subscribe(() => {});
+    await vi.waitFor(() => expect(observer.getCurrentResult().data).toBe(1));
+    await expect(c.recompute(options)).resolves.toBe(2);
+    expect(observer.getCurrentResult().data).toBe(2);
+    unsubscribe();
+  });
+
+  it('computes an entry that nobody watches afresh on each call', async () => {
+    const c = container();
+    const options = counter();
+    await expect(c.recompute(options)).resolves.toBe(1);
+    await expect(c.recompute(options)).resolves.toBe(2);
+  });
+
+  it('raises the failure of the recomputation, watched or not', async () => {
+    const c = container();
+    const fail = { now: false };
+    const options = counter(fail);
+    const observer = new QueryObserver(c.queryClient, options);
+    const unsubscribe = observer.subscribe(() => {});
+    await vi.waitFor(() => expect(observer.getCurrentResult().data).toBe(1));
+    fail.now = true;
+    await expect(c.recompute(options)).rejects.toThrow('failed 2');
+    unsubscribe();
+    await expect(c.recompute(options)).rejects.toThrow('failed 3');
+  });
+});
+
 describe('Observable', () => {
   it('notifies on change only', () => {
     const value = new Observable(1);

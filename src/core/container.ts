@@ -1,4 +1,4 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { type FetchQueryOptions, QueryClient, type QueryKey } from '@tanstack/react-query';
 import { appSettings, type Settings } from '../config/settings';
 import type { PlatformPorts } from '../platform/ports';
 
@@ -84,9 +84,30 @@ export class AppContainer {
   }
 
   /** Recomputes the values under `key` now and waits for them; the last data stays on screen meanwhile. */
-  recompute(key: QueryKey): Promise<void> {
-    return this.queryClient.refetchQueries({ queryKey: key });
+  recompute(key: QueryKey): Promise<void>;
+  /**
+   * Recomputes one entry now and gives its new value, or raises its failure. A watched entry
+   * keeps its last data on screen meanwhile; one that nobody watches is computed afresh.
+   */
+  recompute<T, K extends QueryKey>(entry: FetchQueryOptions<T, Error, T, K>): Promise<T>;
+  async recompute<T, K extends QueryKey>(
+    target: QueryKey | FetchQueryOptions<T, Error, T, K>,
+  ): Promise<T | undefined> {
+    if (isQueryKey(target)) {
+      await this.queryClient.refetchQueries({ queryKey: target });
+      return undefined;
+    }
+    const { queryKey } = target;
+    const watchers =
+      this.queryClient.getQueryCache().find({ queryKey, exact: true })?.getObserversCount() ?? 0;
+    if (watchers === 0) return this.queryClient.fetchQuery({ ...target, staleTime: 0 });
+    await this.queryClient.refetchQueries({ queryKey, exact: true }, { throwOnError: true });
+    return this.queryClient.getQueryData<T>(queryKey) as T;
   }
+}
+
+function isQueryKey(target: unknown): target is QueryKey {
+  return Array.isArray(target);
 }
 
 /** A small observable value, read in React with `useWatch`. */
