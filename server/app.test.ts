@@ -1,6 +1,7 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './testing.ts';
-import { defaultUpdateSettings } from './updates/updatesPlugin.ts';
+import { defaultUpdateSettings, packageContent } from './updates/updatesPlugin.ts';
 
 let server: TestServer;
 
@@ -10,6 +11,22 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
+
+/** A raw GET, so the test sees the length and transfer encoding exactly as sent. */
+function rawGet(url: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpRequest(url, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 describe('one host for the app', () => {
   it('serves the road route of the stops', async () => {
@@ -29,5 +46,29 @@ describe('one host for the app', () => {
   it('serves the update feed from the settings it was given', async () => {
     const response = await fetch(`${server.base}/releases/update.php?t=${Date.now()}`);
     expect(await response.json()).toMatchObject({ version_code: 7, latest_version: '1.7.0' });
+  });
+});
+
+describe('the package the update feed points to', () => {
+  it.each([
+    ['with its length', true],
+    ['without a length', false],
+  ])('is served %s', async (_case, withLength) => {
+    const own = await startServer({
+      updates: { ...defaultUpdateSettings, offeredBuild: 9, withLength, packageBytes: 70_000 },
+    });
+    try {
+      const feed = await fetch(`${own.base}/releases/update.php?t=${Date.now()}`);
+      const { apk_url: apkUrl } = (await feed.json()) as { apk_url: string };
+      expect(apkUrl).toBe(`${own.base}/releases/zorva-driver-9.apk`);
+      const download = await rawGet(apkUrl);
+      expect(download.status).toBe(200);
+      expect(download.headers['content-type']).toBe('application/vnd.android.package-archive');
+      expect(download.headers['content-length']).toBe(withLength ? '70000' : undefined);
+      expect(download.headers['transfer-encoding']).toBe(withLength ? undefined : 'chunked');
+      expect(download.body.equals(packageContent(9, 70_000))).toBe(true);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -120,6 +120,34 @@ describe('GET /push/stream', () => {
     }
   });
 
+  it('delivers a booking the driver makes himself to his own devices', async () => {
+    const stream = await openStream(streamUrl('push-main'));
+    try {
+      const booked = await server.post(
+        '/api/v1/schedules/204/passengers',
+        { registration_number: 'ST25004' },
+        main,
+      );
+      expect(booked.status).toBe(201);
+      const data = booked.body.data as { booking_id: number; notification_id: number };
+      const message = await stream.next();
+      expect(message.data).toMatchObject({
+        type: 'booking_created',
+        notification_id: String(data.notification_id),
+        booking_id: String(data.booking_id),
+        slot_id: '204',
+        route_id: '17',
+        schedule_date: today,
+        passenger_name: 'Farah Saeed',
+        passenger_reg: 'ST25004',
+        title: 'New Booking',
+      });
+      expect(message.notification).toEqual({ title: 'New Booking', body: message.data.body });
+    } finally {
+      stream.close();
+    }
+  });
+
   it('sends cancellations, route changes and update signals with their types', async () => {
     const stream = await openStream(streamUrl('push-main'));
     try {

@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
 import { passwordMatchesSync } from './passwords.ts';
@@ -167,4 +168,49 @@ describe('node server/main.ts', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 20_000);
+});
+
+describe('npm run seed', () => {
+  const run = promisify(execFile);
+  const seed = (dataDir: string, ...args: string[]) =>
+    run(process.execPath, ['server/seed.ts', ...args], { env: { ...process.env, ZORVA_DATA_DIR: dataDir } });
+  const statusOf = (path: string, bookingId: number) => {
+    const db = openDatabase(path);
+    try {
+      return db.prepare('SELECT status FROM bookings WHERE id = ?').get(bookingId)?.status;
+    } finally {
+      db.close();
+    }
+  };
+
+  it("seeds an empty database, keeps today's data and rebuilds it with --reset", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorva-seed-'));
+    const path = join(dataDir, 'zorva-dev.sqlite');
+    try {
+      expect((await seed(dataDir)).stdout).toContain(`Seeded ${path}`);
+      const db = openDatabase(path);
+      db.prepare("UPDATE bookings SET status = 'picked_up' WHERE id = 20103").run();
+      db.close();
+
+      expect((await seed(dataDir)).stdout).toContain('already holds today');
+      expect(statusOf(path, 20103)).toBe('picked_up');
+
+      const reset = await seed(dataDir, '--reset');
+      expect(reset.stdout).toContain(`Seeded ${path}`);
+      expect(reset.stdout).toContain('Demo driver 1001 / zorva-demo');
+      expect(statusOf(path, 20103)).toBe('pending');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 20_000);
+
+  it('refuses an unknown argument', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorva-seed-'));
+    try {
+      await expect(seed(dataDir, '--rest')).rejects.toMatchObject({ code: 2 });
+      expect(existsSync(join(dataDir, 'zorva-dev.sqlite'))).toBe(false);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

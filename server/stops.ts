@@ -10,11 +10,21 @@ export interface StopPlan {
   dropoffTime: string;
 }
 
+/** Minutes from `start` to `end`, both "HH:MM", across midnight when `end` is earlier. */
+function windowMinutes(start: string, end: string): number {
+  const minutes = (time: string) => {
+    const [hours, mins] = time.split(':').map(Number);
+    return hours * 60 + mins;
+  };
+  return (((minutes(end) - minutes(start)) % 1440) + 1440) % 1440;
+}
+
 /**
  * Where and when a passenger boards and leaves. Trips to the centre collect passengers at
  * home, ten minutes apart from the start, and arrive at the end time; trips from the centre
- * (and loops) board everyone at the start and drop them off ten minutes apart.
- * `centre` is the route's end at Meridane; without a route the passenger rides to it.
+ * (and loops) board everyone at the start and drop them off ten minutes apart. Times stay
+ * inside the trip: a late pickup is at the latest five minutes before the end, a late drop-off
+ * at the end. `centre` is the route's end at Meridane; without a route the passenger rides to it.
  */
 export function stopPlan(
   direction: RouteDirection,
@@ -23,10 +33,11 @@ export function stopPlan(
   times: { start: string; end: string },
   order: number,
 ): StopPlan {
+  const length = windowMinutes(times.start, times.end);
   if (direction === 'to_centre') {
     return {
       pickup: home,
-      pickupTime: addMinutes(times.start, 10 * order),
+      pickupTime: addMinutes(times.start, Math.min(10 * order, Math.max(0, length - 5))),
       dropoff: centre,
       dropoffTime: times.end,
     };
@@ -35,6 +46,6 @@ export function stopPlan(
     pickup: centre,
     pickupTime: times.start,
     dropoff: home,
-    dropoffTime: addMinutes(times.start, 15 + 10 * order),
+    dropoffTime: addMinutes(times.start, Math.min(15 + 10 * order, length)),
   };
 }
