@@ -288,6 +288,25 @@ describe('_ManifestPassengerRow', () => {
     await userEvent.click(call as HTMLElement);
     expect(ports.linkLauncher.opened).toEqual(['tel:+97150']);
   });
+
+  it('shows nothing when the call cannot be launched', async () => {
+    const backend = new FakeBackend();
+    backend.schedules.set(todayText, [schedule({ slot_id: 1 })]);
+    backend.passengers.set('1:null', [passenger('Amir', { phone: '+97150' })]);
+    const { ports } = show(backend);
+    // A plain function, not a spy: a spy would itself handle the rejection it returns.
+    const opened: string[] = [];
+    ports.linkLauncher.open = async (url) => {
+      opened.push(url);
+      throw new Error('No dialer on this device');
+    };
+    await userEvent.click(await screen.findByRole('button', { name: 'Call passenger' }));
+    expect(opened).toEqual(['tel:+97150']);
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByText('No dialer on this device')).not.toBeInTheDocument();
+    expect(screen.getByText('Amir')).toBeInTheDocument();
+  });
 });
 
 describe('_ManifestList', () => {

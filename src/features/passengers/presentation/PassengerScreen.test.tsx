@@ -345,6 +345,24 @@ describe('_PassengerCard', () => {
     expect(ports.linkLauncher.opened).toEqual([link]);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
+
+  it('shows nothing when the call cannot be launched', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([passenger({ phone: '+971 50 123' })]);
+    const { ports } = show(repo);
+    // A plain function, not a spy: a spy would itself handle the rejection it returns.
+    const opened: string[] = [];
+    ports.linkLauncher.open = async (url) => {
+      opened.push(url);
+      throw new Error('No dialer on this device');
+    };
+    await userEvent.click(await screen.findByRole('button', { name: 'Call' }));
+    expect(opened).toEqual(['tel:+971 50 123']);
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByText('No dialer on this device')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Call' })).toBeEnabled();
+  });
 });
 
 describe('status actions', () => {
