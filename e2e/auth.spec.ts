@@ -60,6 +60,10 @@ test.describe('signing in', () => {
     }
     const box = await nav.boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(phone.height - 5);
+    // The bar is 72 high; narrow screens have no shell app bar, the page brings its own.
+    expect((await nav.getByRole('button', { name: 'Schedule' }).boundingBox())?.height).toBe(72);
+    await expect(page.getByRole('heading', { name: 'ZORVA Driver' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
     await saveShot(page, 'shell-phone');
 
     await nav.getByRole('button', { name: 'Profile' }).click();
@@ -86,7 +90,15 @@ test.describe('the saved session', () => {
     const nav = page.getByRole('navigation', { name: 'Main' });
     const box = await nav.boundingBox();
     expect(box?.x).toBe(0);
-    expect(box?.height).toBeGreaterThan(tablet.height / 2);
+    expect(box?.y).toBe(0);
+    expect(box?.height).toBe(tablet.height);
+    // Landscape: no app bar, a 76-wide rail labelling only the selected tab.
+    expect(box?.width).toBe(76);
+    await expect(page.getByRole('heading', { name: 'ZORVA Driver' })).toHaveCount(0);
+    await expect(nav.getByText('Schedule', { exact: true })).toBeVisible();
+    for (const label of ['Passengers', 'Notifications', 'Profile']) {
+      await expect(nav.getByText(label, { exact: true })).toHaveCount(0);
+    }
     await saveShot(page, 'shell-tablet');
 
     await page.reload();
@@ -104,11 +116,106 @@ test.describe('the saved session', () => {
     await page.setViewportSize({ width: 800, height: 1000 });
     await signIn(page);
     const nav = page.getByRole('navigation', { name: 'Main' });
-    await expect(page.getByRole('heading', { name: 'ZORVA Driver' })).toBeVisible();
+    const title = page.getByRole('heading', { name: 'ZORVA Driver' });
+    await expect(title).toBeVisible();
     for (const label of ['Schedule', 'Passengers', 'Notifications', 'Profile']) {
       await expect(nav.getByText(label, { exact: true })).toBeVisible();
     }
+    // The app bar with the title spans the top; the standard 80-wide rail sits below it.
+    const titleBox = await title.boundingBox();
+    const navBox = await nav.boundingBox();
+    expect(navBox?.width).toBe(80);
+    expect((titleBox?.y ?? 0) + (titleBox?.height ?? 0)).toBeLessThanOrEqual(navBox?.y ?? 0);
     await saveShot(page, 'shell-tall-wide');
+  });
+});
+
+test.describe('the login backdrop', () => {
+  test.use({ viewport: phone });
+
+  test('turns to the next photo every 8 seconds over 2.2 seconds, and after the thirteenth comes the first', async ({
+    page,
+  }) => {
+    // The clock stands still unless the test moves it.
+    const start = new Date('2026-03-02T08:00:00');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1000));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const backdrop = page.getByTestId('login-backdrop');
+    /** The photo pages at least partly on screen, with where their left edge is. */
+    const onScreen = () =>
+      backdrop.evaluate((element) =>
+        Array.from(element.querySelectorAll<HTMLElement>(':scope > div > div > div'))
+          .map((slide, index) => ({ index, x: Math.round(slide.getBoundingClientRect().x) }))
+          .filter(({ x }) => x > -window.innerWidth && x < window.innerWidth),
+      );
+    expect(await onScreen()).toEqual([{ index: 0, x: 0 }]);
+
+    await page.clock.runFor(8000 - 100);
+    expect(await onScreen()).toEqual([{ index: 0, x: 0 }]);
+    // Half way through the 2.2-second turn the next photo covers half the screen; 1.9 seconds in
+    // it is easing into place.
+    await page.clock.runFor(100 + 1100);
+    const halfway = await onScreen();
+    expect(halfway.map(({ index }) => index)).toEqual([0, 1]);
+    expect(Math.abs(halfway[1].x - phone.width / 2)).toBeLessThan(20);
+    await page.clock.runFor(800);
+    const late = await onScreen();
+    expect(late.map(({ index }) => index)).toEqual([0, 1]);
+    expect(late[1].x).toBeGreaterThan(0);
+    expect(late[1].x).toBeLessThan(20);
+    await page.clock.runFor(300 + 100);
+    expect(await onScreen()).toEqual([{ index: 1, x: 0 }]);
+    await expect(backdrop).toHaveAttribute('data-page', '1');
+
+    // 10.3 s in. Turns 2 to 12 bring the thirteenth photo; the thirteenth turn goes on forwards
+    // to the first one, coming in from the right.
+    for (let turn = 2; turn <= 12; turn++) await page.clock.runFor(8000);
+    expect(await onScreen()).toEqual([{ index: 12, x: 0 }]);
+    await page.clock.runFor(104_000 + 1100 - 98_300);
+    const wrapping = (await onScreen()).sort((a, b) => a.x - b.x);
+    expect(wrapping.map(({ index }) => index)).toEqual([12, 0]);
+    await page.clock.runFor(1100 + 100);
+    expect(await onScreen()).toEqual([{ index: 0, x: 0 }]);
+    await expect(backdrop).toHaveAttribute('data-page', '0');
+  });
+
+  test('sways the photos by scale 1.06 to 1.076, 5 sideways and 3 up and down, once every 18 seconds', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    // Stops every photo's sway at the given time of its run and reads the transform it then has.
+    const swayAt = (ms: number) =>
+      page.getByTestId('login-backdrop').evaluate((element, at) => {
+        const animations = element.getAnimations({ subtree: true });
+        const startTimes = new Set(animations.map((animation) => animation.startTime));
+        for (const animation of animations) {
+          animation.pause();
+          animation.currentTime = at;
+        }
+        const durations = new Set(animations.map((animation) => animation.effect?.getTiming().duration));
+        const matrix = new DOMMatrix(
+          getComputedStyle((animations[0].effect as KeyframeEffect).target as Element).transform,
+        );
+        return {
+          count: animations.length,
+          inStep: startTimes.size === 1,
+          durations: [...durations],
+          m: [matrix.a, matrix.d, matrix.e, matrix.f],
+        };
+      }, ms);
+    const round = (values: number[]) => values.map((value) => Math.round(value * 1000) / 1000);
+
+    const rest = await swayAt(0);
+    // One sway per photo page, all started together, so the pages move as one.
+    expect(rest.count).toBe(13);
+    expect(rest.inStep).toBe(true);
+    expect(rest.durations).toEqual([18000]);
+    expect(round(rest.m)).toEqual([1.068, 1.068, 0, 0]);
+    expect(round((await swayAt(4500)).m)).toEqual([1.076, 1.076, 5, -3]);
+    expect(round((await swayAt(13500)).m)).toEqual([1.06, 1.06, -5, 3]);
   });
 });
 

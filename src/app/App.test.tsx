@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusedBaseUrl, sendJson, startLoopbackServer } from '../core/api/testing/loopbackServer';
 import { AppContainer, Observable } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
+import { apiClientProvider } from '../core/providers';
 import { AppUser } from '../features/authentication/domain/appUser';
 import {
   type AuthController,
@@ -184,16 +185,36 @@ describe('MainShell layout', () => {
   });
 
   it.each([
-    [699, 900, false, false],
-    [1000, 800, true, false],
-    [800, 1000, true, true],
-  ])('at %i × %i the rail is %s and the shell title %s', async (width, height, rail, title) => {
-    setViewport(width, height);
+    [699, 900, null, false],
+    [700, 900, 80, true],
+    [1000, 800, 76, false],
+    [800, 1000, 80, true],
+  ])(
+    'at %i × %i: rail width %s (null: the bottom bar), shell title %s',
+    async (width, height, railWidth, title) => {
+      setViewport(width, height);
+      await renderApp({ auth: new FakeAuth({ user: driver, isLoading: false, errorMessage: null }) });
+      const nav = screen.getByRole('navigation', { name: 'Main' });
+      expect(nav.tagName).toBe('NAV');
+      expect(nav.querySelector('.MuiBottomNavigation-root') === null).toBe(railWidth !== null);
+      if (railWidth !== null) {
+        expect(nav).toHaveStyle({ width: `${railWidth}px` });
+        // The rail, a 1-wide vertical divider, then the page.
+        expect(nav.nextElementSibling).toHaveClass('MuiDivider-vertical');
+      }
+      expect(screen.queryByRole('heading', { name: 'ZORVA Driver' }) !== null).toBe(title);
+    },
+  );
+
+  it('titles the tall wide shell with the 30 logo, a gap of 10 and "ZORVA Driver" as a large title at 800', async () => {
+    setViewport(800, 1000);
     await renderApp({ auth: new FakeAuth({ user: driver, isLoading: false, errorMessage: null }) });
-    const nav = screen.getByRole('navigation', { name: 'Main' });
-    expect(nav.tagName).toBe('NAV');
-    expect(nav.querySelector('.MuiBottomNavigation-root') === null).toBe(rail);
-    expect(screen.queryByRole('heading', { name: 'ZORVA Driver' }) !== null).toBe(title);
+    const heading = screen.getByRole('heading', { name: 'ZORVA Driver' });
+    expect(heading).toHaveStyle({ fontSize: '22px', fontWeight: '800', color: '#102A43' });
+    const row = heading.parentElement as HTMLElement;
+    expect(row).toHaveStyle({ gap: '10px' });
+    expect(within(row).getByRole('img', { name: 'Meridane' })).toHaveStyle({ width: '30px', height: '30px' });
+    expect(row.firstElementChild).toBe(within(row).getByRole('img', { name: 'Meridane' }));
   });
 
   it('the landscape rail shows only the selected label, but names every tab', async () => {
@@ -207,9 +228,12 @@ describe('MainShell layout', () => {
 
   it('switching tabs builds the page afresh; Logout returns to the login screen', async () => {
     const auth = new FakeAuth({ user: driver, isLoading: false, errorMessage: null });
-    await renderApp({ auth });
+    const { container } = await renderApp({ auth });
     const nav = screen.getByRole('navigation', { name: 'Main' });
     expect(screen.getByRole('heading', { name: 'My Schedule' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Next day' }));
+    const chosen = container.read(selectedDateProvider).value;
+    const client = container.read(apiClientProvider);
     await userEvent.click(within(nav).getByRole('button', { name: 'Profile' }));
     expect(screen.queryByRole('heading', { name: 'My Schedule' })).not.toBeInTheDocument();
     // Absent values show "-"; the initial is upper-cased.
@@ -221,6 +245,16 @@ describe('MainShell layout', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
     expect(auth.loggedOut).toBe(1);
     expect(await screen.findByRole('button', { name: 'Login' })).toBeInTheDocument();
+
+    // The next sign-in gets a new shell, on its first tab, from the same container: the same
+    // client, and the date chosen before.
+    act(() => {
+      auth.value = { user: driver, isLoading: false, errorMessage: null };
+    });
+    expect(await screen.findByRole('heading', { name: 'My Schedule' })).toBeInTheDocument();
+    expect(screen.queryByText('Driver profile')).not.toBeInTheDocument();
+    expect(container.read(selectedDateProvider).value).toBe(chosen);
+    expect(container.read(apiClientProvider)).toBe(client);
   });
 
   it('switching away from the schedule and back builds it afresh with the selected date kept', async () => {

@@ -15,6 +15,7 @@ import {
   LoginScreen,
   loginBackdropImages,
   pageTurnDurationMs,
+  swayTransform,
   validateLoginFields,
 } from './LoginScreen';
 
@@ -197,6 +198,21 @@ describe('the login backdrop', () => {
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
     expect(() => vi.advanceTimersByTime(60_000)).not.toThrow();
+  });
+});
+
+describe('the sway of the photos', () => {
+  it.each([
+    ['at rest', 0, 1.068, 0, 0],
+    ['a quarter in: largest, right and up', 0.25, 1.076, 5, -3],
+    ['half way: back at rest', 0.5, 1.068, 0, 0],
+    ['three quarters in: smallest, left and down', 0.75, 1.06, -5, 3],
+    ['at the end: where it began', 1, 1.068, 0, 0],
+  ])('%s (t = %d)', (_name, t, scale, dx, dy) => {
+    const transform = swayTransform(t);
+    expect(transform.scale).toBeCloseTo(scale, 9);
+    expect(transform.dx).toBeCloseTo(dx, 9);
+    expect(transform.dy).toBeCloseTo(dy, 9);
   });
 });
 

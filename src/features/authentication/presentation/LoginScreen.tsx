@@ -321,14 +321,23 @@ function _timedPageTurn(durationMs: number): EmblaPluginType {
   };
 }
 
+/**
+ * Where the photos stand at `t` (0 to 1) of one sway: with s = sin(2πt), enlarged around their
+ * centre by 1.06 + 0.008 × (s + 1), then moved 5 × s to the right and 3 × s upwards (`dy` is
+ * downwards, as in CSS).
+ */
+export function swayTransform(t: number): { scale: number; dx: number; dy: number } {
+  const s = Math.sin(2 * Math.PI * t);
+  return { scale: 1.06 + 0.008 * (s + 1), dx: 5 * s, dy: -3 * s };
+}
+
+/** One sway as CSS keyframes, sampled finely enough that the straight steps between them do not show. */
 const swayKeyframes = (() => {
   const steps = 24;
   const frames: string[] = [];
   for (let i = 0; i <= steps; i++) {
-    const s = Math.sin((2 * Math.PI * i) / steps);
-    const scale = 1.06 + 0.008 * (s + 1);
-    const dx = 5 * s;
-    const dy = -3 * s;
+    const { scale, dx, dy } = swayTransform(i / steps);
+    // CSS applies the right-most function first: the scale, then the shift.
     frames.push(
       `${((i / steps) * 100).toFixed(3)}% { transform: translate(${dx.toFixed(3)}px, ${dy.toFixed(3)}px) scale(${scale.toFixed(5)}); }`,
     );
