@@ -99,6 +99,7 @@ describe('DriverSchedule.fromJson', () => {
     [{ vehicle_capacity: 1 }, 1, 0],
     [{ vehicle_capacity: 2 }, 2, 1],
     [{ vehicle_capacity: -4 }, -4, 0],
+    [{ vehicle_capacity: 8, slot_cap: 'not read' }, 8, 7],
     [{}, null, null],
   ])('capacity of %j is %s with %s passenger seats', (json, capacity, seats) => {
     const s = DriverSchedule.fromJson({ ...base, ...json });

@@ -5,7 +5,7 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { brandBlue, deepBlue, hairline, ink } from '../../../app/theme';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
@@ -39,6 +39,15 @@ function animatePager(api: EmblaCarouselType, index: number, ms: number): void {
   }, ms + 20);
 }
 
+/** Each page takes the pager's full width and height and scrolls vertically on its own. */
+const pageStyle = {
+  flex: '0 0 100%',
+  minWidth: 0,
+  height: '100%',
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+} as const;
+
 function windowKey(timeWindow: TimeWindow): string {
   const first = timeWindow[0];
   return `${first.scheduleDate}|${first.slotId}`;
@@ -46,7 +55,8 @@ function windowKey(timeWindow: TimeWindow): string {
 
 /** The time windows of a non-empty list, one page each, with the arrows and the counter below. */
 export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedule[] }) {
-  const groups = _groupScheduleItems(schedules);
+  // Grouped once per list, so the pages of an unchanged list keep their windows and skip re-rendering.
+  const groups = useMemo(() => _groupScheduleItems(schedules), [schedules]);
   const [initialIndex] = useState(() => _preferredPage(groups));
   const [index, setIndex] = useState(initialIndex);
   const [shownList, setShownList] = useState(schedules);
@@ -128,33 +138,17 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
         data-testid="schedule-pager"
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}
       >
-        <Box sx={{ display: 'flex', height: '100%' }}>
-          {groups.map((timeWindow, i) => {
-            const mounted = Math.abs(i - current) <= mountedNeighbours || inView.includes(i);
-            return (
-              <Box
-                key={windowKey(timeWindow)}
-                role="group"
-                aria-roledescription="slide"
-                aria-label={`Time slot ${i + 1} of ${count}`}
-                aria-hidden={i === current ? undefined : true}
-                inert={i !== current}
-                sx={{
-                  flex: '0 0 100%',
-                  minWidth: 0,
-                  height: '100%',
-                  overflowY: 'auto',
-                  overscrollBehaviorY: 'contain',
-                }}
-              >
-                {mounted && (
-                  <Box sx={{ px: '14px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
-                    <_ScheduleWindow schedules={timeWindow} />
-                  </Box>
-                )}
-              </Box>
-            );
-          })}
+        <Box sx={{ display: 'flex', height: '100%', '& > [data-page]': pageStyle }}>
+          {groups.map((timeWindow, i) => (
+            <_Page
+              key={windowKey(timeWindow)}
+              timeWindow={timeWindow}
+              number={i + 1}
+              count={count}
+              current={i === current}
+              mounted={Math.abs(i - current) <= mountedNeighbours || inView.includes(i)}
+            />
+          ))}
         </Box>
       </Box>
       <Stack
@@ -193,6 +187,44 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
     </Stack>
   );
 }
+
+/**
+ * One page of the pager: the window when the page is near the current one, else an empty
+ * placeholder of the same size. Pages whose props did not change are not rendered again, so a
+ * page change costs the same for 5 windows as for 100.
+ */
+const _Page = memo(function _Page({
+  timeWindow,
+  number,
+  count,
+  current,
+  mounted,
+}: {
+  timeWindow: TimeWindow;
+  number: number;
+  count: number;
+  current: boolean;
+  mounted: boolean;
+}) {
+  return (
+    // A plain element styled by the track, so a hundred placeholders cost no style work.
+    // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group (WAI-ARIA carousel pattern), not a form fieldset
+    <div
+      data-page
+      role="group"
+      aria-roledescription="slide"
+      aria-label={`Time slot ${number} of ${count}`}
+      aria-hidden={current ? undefined : true}
+      inert={!current}
+    >
+      {mounted && (
+        <Box sx={{ px: '14px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
+          <_ScheduleWindow schedules={timeWindow} />
+        </Box>
+      )}
+    </div>
+  );
+});
 
 /**
  * Keys of a window's cards that survive a refreshed list: the route, and how many records of

@@ -299,7 +299,19 @@ describe('the calendar picker', () => {
     expect(within(dialog).getByText(month)).toBeInTheDocument();
   });
 
-  it('offers 1 January 2024 to 365 days from now', async () => {
+  it('offers nothing after 365 days from now', async () => {
+    // Now is 7 March 2025, 10:15: the last selectable day is 7 March 2026.
+    kit.container.read(selectedDateProvider).value = new Date(2026, 2, 1, 12);
+    show();
+    await screen.findByText('No schedule found');
+    const dialog = await openPicker();
+    expect(within(dialog).getByText('March 2026')).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Next month' })).toBeDisabled();
+    expect(within(dialog).getByRole('gridcell', { name: '7' })).toBeEnabled();
+    expect(within(dialog).getByRole('gridcell', { name: '8' })).toBeDisabled();
+  });
+
+  it('offers nothing before 1 January 2024', async () => {
     kit.container.read(selectedDateProvider).value = new Date(2024, 0, 15);
     show();
     await screen.findByText('No schedule found');
