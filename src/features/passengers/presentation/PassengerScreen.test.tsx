@@ -151,6 +151,9 @@ describe('_PassengerPager', () => {
     expect(previous).toBeEnabled();
     expect(next).toBeEnabled();
     expect(within(currentPage()).getByText('omar Haddad')).toBeInTheDocument();
+    // Only the page on screen can be reached; the others are out of the tab order.
+    const pages = document.querySelectorAll('[aria-roledescription="page"]');
+    expect([...pages].map((page) => page.hasAttribute('inert'))).toEqual([true, false, true]);
 
     await userEvent.click(next);
     expect(await screen.findByText('Passenger 3 of 3')).toBeInTheDocument();

@@ -254,6 +254,7 @@ function _PassengerPager({
                 aria-roledescription="page"
                 aria-label={`Passenger ${i + 1} of ${count}`}
                 aria-hidden={i !== index}
+                inert={i !== index}
                 sx={{ flex: '0 0 100%', minWidth: 0, height: pagerPageHeight(height), px: 1, py: 0.5 }}
               >
                 <_PassengerCard passenger={passenger} passengersKey={key} showMessage={showMessage} />
