@@ -19,3 +19,14 @@ export function textForm(value: unknown): string {
 export function optionalText(value: unknown): string | null {
   return value === undefined || value === null ? null : textForm(value);
 }
+
+const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A decimal number written as text (sign, fraction and exponent allowed, blanks around it
+ * trimmed); null for anything else, NaN and Infinity included.
+ */
+export function decimalFromText(text: string): number | null {
+  const trimmed = text.trim();
+  return decimalText.test(trimmed) ? Number(trimmed) : null;
+}

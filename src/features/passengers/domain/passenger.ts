@@ -6,7 +6,7 @@
  * objects belong) before it calls the reader.
  */
 
-import { optionalText, textForm } from '../../../core/api/json';
+import { decimalFromText, optionalText, textForm } from '../../../core/api/json';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -24,8 +24,6 @@ function flag(value: unknown): boolean {
   return value === true || value === 1;
 }
 
-const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /**
  * A coordinate: a JSON number as it is; any other value by its trimmed text form parsed as a
  * decimal number; null when absent, null or not a number.
@@ -33,10 +31,8 @@ const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 export function _decimal(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = textForm(value).trim();
-  if (!decimalText.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
+  const parsed = decimalFromText(textForm(value));
+  return parsed !== null && Number.isFinite(parsed) ? parsed : null;
 }
 
 export class Passenger {
