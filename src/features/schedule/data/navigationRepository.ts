@@ -1,0 +1,310 @@
+import { HttpTransport } from '../../../core/api/httpTransport';
+import { isJsonObject, optionalText } from '../../../core/api/json';
+import type { Preferences } from '../../../platform/ports';
+import type { Passenger } from '../../passengers/domain/passenger';
+import { nextStopOf } from '../../passengers/domain/passenger';
+import { type DriverRoute, decodePolyline, type GeoPoint } from '../domain/driverRoute';
+
+/**
+ * Turn-by-turn navigation of a slot's route: a driving route from the route's start through
+ * the passengers' open stops to its end, asked of an OSRM routing service, kept as road
+ * geometry plus one English instruction per manoeuvre, and stored in the key-value
+ * preferences so that the route map can draw it again without a connection.
+ *
+ * Cache entries ("offline_navigation_route_<slot>_<route or 0>") hold the snapshot's JSON
+ * text; they are overwritten by every successful fetch and never deleted.
+ */
+
+type JsonMap = Readonly<Record<string, unknown>>;
+
+/** A JSON number, or a failure of the whole read. */
+function _number(value: unknown, member: string): number {
+  if (typeof value !== 'number') throw new TypeError(`${member} is not a number`);
+  return value;
+}
+
+/** A JSON number, null or absent for 0, or a failure of the whole read. */
+function _numberOrZero(value: unknown, member: string): number {
+  return value === undefined || value === null ? 0 : _number(value, member);
+}
+
+/** The objects of `value` when it is an array (others skipped); no objects otherwise. */
+function _objects(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** One manoeuvre of a navigated route. */
+export class NavigationStep {
+  readonly instruction: string;
+  /** Length in metres of the stretch the step covers, as the routing service reports it. */
+  readonly distanceMeters: number;
+  /** Where the manoeuvre takes place. */
+  readonly point: GeoPoint;
+
+  constructor(instruction: string, distanceMeters: number, point: GeoPoint) {
+    this.instruction = instruction;
+    this.distanceMeters = distanceMeters;
+    this.point = Object.freeze({ latitude: point.latitude, longitude: point.longitude });
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a stored step. `instruction` by its text form ("Continue ahead" when absent or
+   * null); `distance_meters` a number or null/absent (0); `lat` and `lng` numbers. Any other
+   * type throws.
+   */
+  static fromJson(json: Record<string, unknown>): NavigationStep {
+    return new NavigationStep(
+      optionalText(json.instruction) ?? 'Continue ahead',
+      _numberOrZero(json.distance_meters, 'distance_meters'),
+      { latitude: _number(json.lat, 'lat'), longitude: _number(json.lng, 'lng') },
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      instruction: this.instruction,
+      distance_meters: this.distanceMeters,
+      lat: this.point.latitude,
+      lng: this.point.longitude,
+    };
+  }
+}
+
+/** A navigated route: road geometry and manoeuvres, both in driving order. */
+export class NavigationSnapshot {
+  readonly points: readonly GeoPoint[];
+  readonly steps: readonly NavigationStep[];
+
+  constructor(points: readonly GeoPoint[], steps: readonly NavigationStep[]) {
+    this.points = Object.freeze(
+      points.map((p) => Object.freeze({ latitude: p.latitude, longitude: p.longitude })),
+    );
+    this.steps = Object.freeze([...steps]);
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a stored snapshot. A `points` or `steps` member that is not an array counts as
+   * empty and elements that are not objects are skipped; a point's `lat` and `lng` must be
+   * numbers. A member of the wrong type throws.
+   */
+  static fromJson(json: Record<string, unknown>): NavigationSnapshot {
+    const points = _objects(json.points).map((point) => ({
+      latitude: _number(point.lat, 'lat'),
+      longitude: _number(point.lng, 'lng'),
+    }));
+    const steps = _objects(json.steps).map((step) => NavigationStep.fromJson(step));
+    return new NavigationSnapshot(points, steps);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      points: this.points.map((p) => ({ lat: p.latitude, lng: p.longitude })),
+      steps: this.steps.map((s) => s.toJson()),
+    };
+  }
+}
+
+/** The preferences key of a slot's navigation; an absent route id is written as 0. */
+export function _cacheKey(slotId: number, routeId: number | null): string {
+  return `offline_navigation_route_${slotId}_${routeId ?? 0}`;
+}
+
+/**
+ * The stops still to reach, in passenger-list order: the pickup point of a pending
+ * passenger, no stop for a finished one (dropped, no-show, completed…), the drop-off point
+ * for every other status. A passenger whose chosen point is missing or not finite adds none.
+ */
+export function _activeStopPoints(passengers: readonly Passenger[]): GeoPoint[] {
+  const stops: GeoPoint[] = [];
+  for (const passenger of passengers) {
+    const next = nextStopOf(passenger);
+    if (next === 'none') continue;
+    const [latitude, longitude] =
+      next === 'pickup'
+        ? [passenger.pickupLatitude, passenger.pickupLongitude]
+        : [passenger.dropoffLatitude, passenger.dropoffLongitude];
+    if (
+      latitude === null ||
+      longitude === null ||
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude)
+    ) {
+      continue;
+    }
+    stops.push({ latitude, longitude });
+  }
+  return stops;
+}
+
+/**
+ * The English instruction of a routing step from its manoeuvre's `type` and `modifier`
+ * (used as sent, lower case included) and the step's road `name`.
+ */
+export function _instruction(step: JsonMap, maneuver: unknown): string {
+  const member = (name: string): string | null =>
+    isJsonObject(maneuver) ? optionalText(maneuver[name]) : null;
+  const type = member('type');
+  const modifier = member('modifier') ?? '';
+  const road = optionalText(step.name) ?? '';
+  let base: string;
+  switch (type) {
+    case 'arrive':
+      return 'You have arrived at the destination';
+    case 'depart':
+      return road !== '' ? `Start on ${road}` : 'Start driving';
+    case 'turn':
+      base = `Turn ${modifier}`.trim();
+      break;
+    case 'fork':
+      base = `Keep ${modifier}`.trim();
+      break;
+    case 'merge':
+      base = `Merge ${modifier}`.trim();
+      break;
+    case 'roundabout':
+    case 'rotary':
+      base = 'Take the roundabout';
+      break;
+    case 'new name':
+      base = 'Continue';
+      break;
+    default:
+      base = 'Continue ahead';
+  }
+  return road !== '' ? `${base} onto ${road}` : base;
+}
+
+/** Exactly `decodePolyline`: the routing service's geometry has five decimal digits too. */
+const _decodePolyline = decodePolyline;
+
+/** The shortest text that reads back as `value`; an integral value keeps a ".0". */
+function _coordinateText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+export interface NavigationRepositoryOptions {
+  preferences: Preferences;
+  /** Base address of the OSRM service; routes are `<base>/route/v1/driving/…`. */
+  routingBaseUrl: string;
+  /** Milliseconds until the answer's headers; 10 s by default. */
+  connectTimeoutMs?: number;
+  /** Milliseconds for the answer's body; 20 s by default. */
+  receiveTimeoutMs?: number;
+}
+
+/**
+ * Asks the routing service for a slot's road route and keeps it in the preferences. Its
+ * HTTP client is its own: no authorisation header, no default headers, a connect time-out
+ * of 10 s and a receive time-out of 20 s.
+ */
+export class NavigationRepository {
+  private readonly _preferences: Preferences;
+  private readonly _routingBaseUrl: string;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+  private _transport: HttpTransport | null = null;
+
+  constructor(options: NavigationRepositoryOptions) {
+    this._preferences = options.preferences;
+    this._routingBaseUrl = options.routingBaseUrl;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
+  }
+
+  /**
+   * The road route from the route's start through the passengers' open stops to its end,
+   * stored under the slot's key once it has been written. Yields null on any failure
+   * (connection, time-out, status, a malformed answer, the store); never rejects.
+   */
+  async fetchAndCache(
+    passengers: readonly Passenger[],
+    route: DriverRoute,
+    routeId: number | null,
+    slotId: number,
+  ): Promise<NavigationSnapshot | null> {
+    try {
+      const points = [route.origin, ..._activeStopPoints(passengers), route.destination];
+      return await this._fetchAndCachePoints(slotId, routeId, points);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The stored navigation of a slot, or null when there is none or it cannot be read (not
+   * JSON, wrong member types, fewer than two points). Rejects only when the preferences
+   * themselves fail.
+   */
+  async cached(slotId: number, routeId: number | null): Promise<NavigationSnapshot | null> {
+    const text = await this._preferences.get(_cacheKey(slotId, routeId));
+    if (text === null || text === '') return null;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) return null;
+      const snapshot = NavigationSnapshot.fromJson(json);
+      return snapshot.points.length < 2 ? null : snapshot;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _fetchAndCachePoints(
+    slotId: number,
+    routeId: number | null,
+    points: readonly GeoPoint[],
+  ): Promise<NavigationSnapshot | null> {
+    if (points.length < 2) return null;
+    const coordinates = points
+      .map((p) => `${_coordinateText(p.longitude)},${_coordinateText(p.latitude)}`)
+      .join(';');
+    const answer = await this._client().get(`/route/v1/driving/${coordinates}`, {
+      query: { overview: 'full', steps: 'true', geometries: 'polyline', continue_straight: 'true' },
+    });
+
+    const body = answer.data;
+    if (!isJsonObject(body) || !Array.isArray(body.routes) || body.routes.length === 0) return null;
+    const first: unknown = body.routes[0];
+    if (!isJsonObject(first)) return null;
+
+    const geometry = _decodePolyline(optionalText(first.geometry) ?? '');
+    if (geometry.length < 2) return null;
+
+    const steps: NavigationStep[] = [];
+    for (const leg of _objects(first.legs)) {
+      if (!Array.isArray(leg.steps)) continue;
+      for (const step of _objects(leg.steps)) {
+        const maneuver = step.maneuver;
+        if (!isJsonObject(maneuver) || !Array.isArray(maneuver.location) || maneuver.location.length < 2)
+          continue;
+        const location = maneuver.location as unknown[];
+        steps.push(
+          new NavigationStep(_instruction(step, maneuver), _numberOrZero(step.distance, 'distance'), {
+            latitude: _number(location[1], 'location[1]'),
+            longitude: _number(location[0], 'location[0]'),
+          }),
+        );
+      }
+    }
+
+    const snapshot = new NavigationSnapshot(geometry, steps);
+    await this._preferences.set(_cacheKey(slotId, routeId), JSON.stringify(snapshot.toJson()));
+    return snapshot;
+  }
+
+  /**
+   * The routing client, made on first use. `HttpTransport` takes the service's base address
+   * as its base; the path below it is the only one this repository asks for.
+   */
+  private _client(): HttpTransport {
+    this._transport ??= new HttpTransport({
+      baseUrl: this._routingBaseUrl,
+      connectTimeoutMs: this._connectTimeoutMs,
+      receiveTimeoutMs: this._receiveTimeoutMs,
+    });
+    return this._transport;
+  }
+}

@@ -1,0 +1,264 @@
+// @vitest-environment node
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tilePng } from '../../../../server/tiles/tileImage';
+import {
+  type LoopbackServer,
+  type RecordedRequest,
+  refusedBaseUrl,
+  sendJson,
+  startLoopbackServer,
+} from '../../../core/api/testing/loopbackServer';
+import { MemoryAppFiles } from '../../../platform/memory';
+import { _tileX, _tileY, OfflineTileCache } from './offlineTileCache';
+
+/** A real tile of the development backend: PNG bytes, many of them above 0x7f. */
+const png = new Uint8Array(tilePng({ z: 11, x: 1338, y: 875 }));
+
+/** Paths of the tiles requested, as "z/x/y", in request order. */
+function tilesOf(requests: readonly RecordedRequest[]): string[] {
+  return requests.map((r) => r.path.replace(/^\/tiles\/(.*)\.png$/, '$1'));
+}
+
+function zoomsOf(requests: readonly RecordedRequest[]): number[] {
+  return [...new Set(tilesOf(requests).map((t) => Number(t.split('/')[0])))];
+}
+
+describe('tile numbering', () => {
+  it.each([
+    [10, 51.0, 657],
+    [10, 56.5, 672],
+    [0, 179.9, 0],
+    [1, 0, 1],
+    [1, -180, 0],
+    [13, 55.27, 5353],
+  ])('_tileX(%d, %d) is %d', (z, longitude, expected) => {
+    expect(_tileX(z, longitude)).toBe(expected);
+  });
+
+  it.each([
+    [10, 26.5, 433],
+    [10, 22.5, 446],
+    [0, 85, 0],
+    [1, 0, 1],
+    [1, 10, 0],
+  ])('_tileY(%d, %d) is %d', (z, latitude, expected) => {
+    expect(_tileY(z, latitude)).toBe(expected);
+  });
+
+  it('gives 224 tiles for the overview box at zoom 10', () => {
+    const columns = _tileX(10, 56.5) - _tileX(10, 51.0) + 1;
+    const rows = _tileY(10, 22.5) - _tileY(10, 26.5) + 1;
+    expect(columns * rows).toBe(224);
+  });
+});
+
+describe('OfflineTileCache against a tile server', () => {
+  let server: LoopbackServer;
+  let files: MemoryAppFiles;
+  let cache: OfflineTileCache;
+  let inFlight = 0;
+  let mostInFlight = 0;
+
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+
+  afterAll(() => server.close());
+
+  /** Serves PNG bytes for every tile, one at a time, counting overlapping requests. */
+  function servePng(): void {
+    server.handle(async (_, res) => {
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      inFlight -= 1;
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(png);
+    });
+  }
+
+  beforeEach(() => {
+    server.requests.length = 0;
+    inFlight = 0;
+    mostInFlight = 0;
+    files = new MemoryAppFiles();
+    cache = new OfflineTileCache({ appFiles: files, tileBaseUrl: `${server.origin}/tiles` });
+    servePng();
+  });
+
+  it('yields the root folder as the platform URI', async () => {
+    expect(await cache.rootPath()).toBe('memory://app-support/zorva_map_tiles_english');
+  });
+
+  it('caches the overview at zooms 6 to 10, one tile after another, west to east and north to south', async () => {
+    await cache.cacheUaeOverview();
+
+    const tiles = tilesOf(server.requests);
+    expect(tiles).toHaveLength(324);
+    const perZoom = [6, 7, 8, 9, 10].map((z) => tiles.filter((t) => t.startsWith(`${z}/`)).length);
+    expect(perZoom).toEqual([2, 6, 20, 72, 224]);
+    expect(tiles.slice(0, 8)).toEqual([
+      '6/41/27',
+      '6/42/27',
+      '7/82/54',
+      '7/82/55',
+      '7/83/54',
+      '7/83/55',
+      '7/84/54',
+      '7/84/55',
+    ]);
+    expect(tiles.at(-1)).toBe('10/672/446');
+    expect(mostInFlight).toBe(1);
+
+    expect(files.files.size).toBe(324);
+    expect(files.files.get('zorva_map_tiles_english/10/657/433.png')).toEqual(png);
+    expect(files.files.get('zorva_map_tiles_english/6/41/27.png')).toEqual(png);
+
+    server.requests.length = 0;
+    await cache.cacheUaeOverview();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('caches the 0.03° square around a route that stays at one place, at zooms 11 to 13', async () => {
+    const here = { latitude: 25.2, longitude: 55.27 };
+    await cache.cacheRoute([here, here]);
+    expect(tilesOf(server.requests)).toEqual([
+      '11/1338/875',
+      '12/2676/1751',
+      '12/2677/1751',
+      '13/5353/3502',
+      '13/5353/3503',
+      '13/5354/3502',
+      '13/5354/3503',
+    ]);
+    expect([...files.files.keys()]).toContain('zorva_map_tiles_english/13/5354/3503.png');
+  });
+
+  it('skips a zoom level of more than 250 tiles and keeps the others', async () => {
+    await cache.cacheRoute([
+      { latitude: 25.0, longitude: 55.0 },
+      { latitude: 25.77, longitude: 55.77 },
+    ]);
+    expect(zoomsOf(server.requests)).toEqual([11, 12]);
+    expect(server.requests).toHaveLength(36 + 110);
+  });
+
+  it('clamps the box to ±85° latitude and ±180° longitude', async () => {
+    await cache.cacheRoute([{ latitude: 89.99, longitude: 179.99 }]);
+    // Columns are not clamped: the box's east edge at 180° gives column 2^z.
+    expect(tilesOf(server.requests)).toEqual([
+      '11/2047/3',
+      '11/2048/3',
+      '12/4095/6',
+      '12/4096/6',
+      '13/8191/13',
+      '13/8192/13',
+    ]);
+  });
+
+  it('never requests a tile whose file exists, whatever it holds', async () => {
+    const damaged = new Uint8Array([1, 2, 3]);
+    files.files.set('zorva_map_tiles_english/12/2676/1751.png', damaged);
+    await cache.cacheRoute([{ latitude: 25.2, longitude: 55.27 }]);
+    expect(tilesOf(server.requests)).not.toContain('12/2676/1751');
+    expect(server.requests).toHaveLength(6);
+    expect(files.files.get('zorva_map_tiles_english/12/2676/1751.png')).toBe(damaged);
+  });
+
+  it.each([
+    ['a 404 answer', (res: ServerResponse) => sendJson(res, 404, {})],
+    [
+      'a 500 answer with a body',
+      (res: ServerResponse) => {
+        res.writeHead(500, { 'Content-Type': 'image/png' });
+        res.end(png);
+      },
+    ],
+    [
+      'an empty body',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.end();
+      },
+    ],
+  ])('writes no file for %s and goes on with the next tile', async (_, odd) => {
+    server.handle((request, res) => {
+      if (request.path === '/tiles/12/2676/1751.png') return odd(res);
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(png);
+    });
+    await cache.cacheRoute([{ latitude: 25.2, longitude: 55.27 }]);
+    expect(server.requests).toHaveLength(7);
+    expect(files.files.has('zorva_map_tiles_english/12/2676/1751.png')).toBe(false);
+    expect(files.files.size).toBe(6);
+  });
+
+  it('gives up a tile that hangs after its time-out and goes on', async () => {
+    server.handle((request, res) => {
+      if (request.path === '/tiles/11/1338/875.png') return; // never answers
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(png);
+    });
+    const quick = new OfflineTileCache({
+      appFiles: files,
+      tileBaseUrl: `${server.origin}/tiles`,
+      tileTimeoutMs: 100,
+    });
+    await quick.cacheRoute([{ latitude: 25.2, longitude: 55.27 }]);
+    expect(server.requests).toHaveLength(7);
+    expect(files.files.has('zorva_map_tiles_english/11/1338/875.png')).toBe(false);
+    expect(files.files.size).toBe(6);
+  });
+
+  it('goes on when a tile file cannot be written', async () => {
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      if (path.includes('/12/')) throw new Error('disk full');
+      return write(path, data);
+    };
+    await cache.cacheRoute([{ latitude: 25.2, longitude: 55.27 }]);
+    expect(server.requests).toHaveLength(7);
+    expect(files.files.size).toBe(5);
+  });
+
+  it('sends the User-Agent it is given', async () => {
+    const named = new OfflineTileCache({
+      appFiles: files,
+      tileBaseUrl: `${server.origin}/tiles`,
+      userAgent: 'maplibre-gl (zorva-driver-dev)',
+    });
+    await named.cacheRoute([{ latitude: 25.2, longitude: 55.27 }]);
+    expect(server.requests[0].headers['user-agent']).toBe('maplibre-gl (zorva-driver-dev)');
+  });
+
+  it('does nothing for an empty route, not even resolving the root', async () => {
+    let resolved = 0;
+    files.uri = async (path) => {
+      resolved += 1;
+      return path;
+    };
+    await cache.cacheRoute([]);
+    expect(resolved).toBe(0);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('ends the run before any request when the root cannot be resolved', async () => {
+    files.uri = async () => {
+      throw new Error('no app-support directory');
+    };
+    await expect(cache.cacheUaeOverview()).resolves.toBeUndefined();
+    await expect(cache.cacheRoute([{ latitude: 25.2, longitude: 55.27 }])).resolves.toBeUndefined();
+    await expect(cache.rootPath()).rejects.toThrow('no app-support directory');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('finishes quietly when the tile service refuses connections', async () => {
+    const refused = new OfflineTileCache({
+      appFiles: files,
+      tileBaseUrl: new URL(await refusedBaseUrl()).origin,
+    });
+    await expect(refused.cacheRoute([{ latitude: 25.2, longitude: 55.27 }])).resolves.toBeUndefined();
+    expect(files.files.size).toBe(0);
+  });
+});
