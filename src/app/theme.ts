@@ -5,6 +5,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/latin-900.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /**

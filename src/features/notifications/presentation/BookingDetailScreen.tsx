@@ -1,0 +1,156 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
+import GroupIcon from '@mui/icons-material/Group';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { Navigate, useLocation, useNavigate } from 'react-router';
+import { AppCard, AppMessageState, BrandedAppBar } from '../../../app/DesignSystem';
+import { PullToRefresh } from '../../../app/PullToRefresh';
+import { brandBlue, ink } from '../../../app/theme';
+import { useContainer } from '../../../core/containerContext';
+import { passengersPath, usePopPage } from '../../../core/navigation';
+import { passengersKey, passengersProvider } from '../../passengers/data/passengerRepository';
+import type { Passenger } from '../../passengers/domain/passenger';
+import { statusLabel } from '../../passengers/domain/passengerCard';
+import type { DriverNotification } from '../domain/driverNotification';
+import { _findPassenger, bookingTimesLine, passengerTimesLine } from '../domain/notificationDisplay';
+import { notificationOfBookingDetailState } from './notificationProviders';
+
+/**
+ * The booking detail page at `bookingDetailPath(id)`: the notification travels in the history
+ * state. Opened without one (a typed or reloaded address from another session, a stale link),
+ * it gives way to the shell.
+ */
+export function BookingDetailPage({ notificationId }: { notificationId: number }) {
+  const location = useLocation();
+  const notification = notificationOfBookingDetailState(location.state);
+  if (notification === null || notification.id !== notificationId) return <Navigate to="/" replace />;
+  return <BookingDetailScreen notification={notification} />;
+}
+
+/** A booking notification next to the passenger it concerns; pushed over the shell. */
+export function BookingDetailScreen({ notification }: { notification: DriverNotification }) {
+  const back = usePopPage();
+  const { slotId } = notification;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <BrandedAppBar title="Booking details" onBack={back} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {slotId === null ? (
+          <AppMessageState
+            icon={<LinkOffIcon />}
+            title="Schedule link unavailable"
+            message="This notification cannot open a schedule."
+          />
+        ) : (
+          <_BookingDetailList notification={notification} slotId={slotId} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function _BookingDetailList({ notification, slotId }: { notification: DriverNotification; slotId: number }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const { routeId } = notification;
+  const query = useQuery(passengersProvider(container, routeId, slotId));
+
+  let passengerPart: ReactNode;
+  if (query.status === 'pending') {
+    passengerPart = <LinearProgress aria-label="Loading passenger" sx={{ height: 3 }} />;
+  } else if (query.status === 'error') {
+    passengerPart = <_ErrorCard message={String(query.error)} />;
+  } else {
+    const passenger = _findPassenger(notification, query.data);
+    passengerPart =
+      passenger === null ? (
+        <_ErrorCard message="Passenger is no longer assigned to this schedule." />
+      ) : (
+        <_PassengerSummary passenger={passenger} />
+      );
+  }
+
+  return (
+    <PullToRefresh
+      onRefresh={() => container.invalidate(passengersKey(routeId, slotId))}
+      label="Booking details"
+    >
+      <Stack sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 1.5, pb: 3, gap: 1.5 }}>
+        <_BookingHeader notification={notification} />
+        {passengerPart}
+        <Button
+          variant="outlined"
+          startIcon={<GroupIcon />}
+          onClick={() => void navigate(passengersPath(slotId, routeId))}
+        >
+          View all passengers on this schedule
+        </Button>
+      </Stack>
+    </PullToRefresh>
+  );
+}
+
+function _BookingHeader({ notification }: { notification: DriverNotification }) {
+  const times = bookingTimesLine(notification);
+  return (
+    <AppCard>
+      <Stack sx={{ alignItems: 'flex-start', gap: 0.75 }}>
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1.25, width: '100%' }}>
+          <NotificationsActiveIcon aria-hidden sx={{ color: brandBlue }} />
+          <Typography
+            component="h2"
+            sx={{ flex: 1, minWidth: 0, color: ink, fontSize: 18, fontWeight: 900, overflowWrap: 'anywhere' }}
+          >
+            {notification.title}
+          </Typography>
+        </Stack>
+        <Typography sx={{ color: ink, overflowWrap: 'anywhere' }}>{notification.message}</Typography>
+        {notification.scheduleDate ? (
+          <Typography sx={{ color: ink }}>{`Booked for ${notification.scheduleDate}`}</Typography>
+        ) : null}
+        {times !== null && <Typography sx={{ color: ink, whiteSpace: 'pre-wrap' }}>{times}</Typography>}
+      </Stack>
+    </AppCard>
+  );
+}
+
+function _PassengerSummary({ passenger }: { passenger: Passenger }) {
+  const lines = [
+    passenger.registrationNumber !== null ? `ID: ${passenger.registrationNumber}` : null,
+    passenger.phone !== null ? `Phone: ${passenger.phone}` : null,
+    `Status: ${statusLabel(passenger.status)}`,
+    passenger.pickupLocation !== null ? `Pickup: ${passenger.pickupLocation}` : null,
+    passenger.dropoffLocation !== null ? `Drop-off: ${passenger.dropoffLocation}` : null,
+    passengerTimesLine(passenger),
+  ].filter((line): line is string => line !== null);
+  return (
+    <AppCard>
+      <Stack component="section" aria-label="Passenger" sx={{ alignItems: 'flex-start', gap: 0.5 }}>
+        <Typography variant="subtitle2" component="h3" sx={{ color: ink, fontWeight: 500, fontSize: 14 }}>
+          Passenger
+        </Typography>
+        <Typography variant="subtitle1" sx={{ color: ink, fontWeight: 800, overflowWrap: 'anywhere' }}>
+          {passenger.passengerName}
+        </Typography>
+        {lines.map((line) => (
+          <Typography key={line} variant="body2" sx={{ color: ink, overflowWrap: 'anywhere' }}>
+            {line}
+          </Typography>
+        ))}
+      </Stack>
+    </AppCard>
+  );
+}
+
+function _ErrorCard({ message }: { message: string }) {
+  return (
+    <AppCard>
+      <Typography role="status" sx={{ color: ink, textAlign: 'center' }}>
+        {message}
+      </Typography>
+    </AppCard>
+  );
+}
