@@ -4,11 +4,15 @@ import type {
   DeviceInfo,
   DeviceInfoData,
   LinkLauncher,
+  Location,
+  LocationFix,
+  LocationPermission,
   PackageInfo,
   PackageInfoData,
   PlatformPorts,
   Preferences,
   SecureStore,
+  Speech,
 } from './ports';
 
 /** In-memory secure store. `failWith` makes every operation reject, to test a broken store. */
@@ -123,6 +127,66 @@ export class MemoryLinkLauncher implements LinkLauncher {
   }
 }
 
+/**
+ * A location service whose switch, permission answers and fix the test sets. `fix` null makes
+ * `currentPosition` reject; `failWith` makes every call reject. `calls` records the calls in order.
+ */
+export class MemoryLocation implements Location {
+  serviceEnabled = true;
+  permission: LocationPermission = 'granted';
+  /** The answer of `requestPermission`; it also becomes the permission. */
+  requestAnswer: LocationPermission = 'granted';
+  fix: LocationFix | null = { latitude: 25.2048, longitude: 55.2708, heading: 0 };
+  failWith: Error | null = null;
+  readonly calls: string[] = [];
+
+  private check(name: string): void {
+    this.calls.push(name);
+    if (this.failWith) throw this.failWith;
+  }
+  async isServiceEnabled(): Promise<boolean> {
+    this.check('isServiceEnabled');
+    return this.serviceEnabled;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    this.check('checkPermission');
+    return this.permission;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    this.check('requestPermission');
+    this.permission = this.requestAnswer;
+    return this.permission;
+  }
+  async currentPosition(): Promise<LocationFix> {
+    this.check('currentPosition');
+    if (this.fix === null) throw new Error('No position fix');
+    return { ...this.fix };
+  }
+}
+
+/** A speech engine that records its set-up calls, e.g. "setLanguage en-US"; `failWith` makes them reject. */
+export class MemorySpeech implements Speech {
+  readonly calls: string[] = [];
+  failWith: Error | null = null;
+
+  private record(call: string): void {
+    this.calls.push(call);
+    if (this.failWith) throw this.failWith;
+  }
+  async setLanguage(language: string): Promise<void> {
+    this.record(`setLanguage ${language}`);
+  }
+  async setRate(rate: number): Promise<void> {
+    this.record(`setRate ${rate}`);
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.record(`setVolume ${volume}`);
+  }
+  async stop(): Promise<void> {
+    this.record('stop');
+  }
+}
+
 export interface MemoryPorts extends PlatformPorts {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -131,6 +195,8 @@ export interface MemoryPorts extends PlatformPorts {
   packageInfo: MemoryPackageInfo;
   appLifecycle: MemoryAppLifecycle;
   linkLauncher: MemoryLinkLauncher;
+  location: MemoryLocation;
+  speech: MemorySpeech;
 }
 
 export function memoryPorts(): MemoryPorts {
@@ -142,5 +208,7 @@ export function memoryPorts(): MemoryPorts {
     packageInfo: new MemoryPackageInfo(),
     appLifecycle: new MemoryAppLifecycle(),
     linkLauncher: new MemoryLinkLauncher(),
+    location: new MemoryLocation(),
+    speech: new MemorySpeech(),
   };
 }

@@ -71,6 +71,39 @@ export interface LinkLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** What the location permission allows: `denied` may still be asked for, `deniedForever` may not. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+/** One position fix; `heading` is in degrees clockwise from north, null when the device gives none. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  heading: number | null;
+}
+
+/** The device's location service: its switch, the app's permission and single position fixes. */
+export interface Location {
+  /** False when the device's location service is switched off. */
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the driver (once per call) and gives the answer. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One fix with high accuracy and no distance filter; rejects when none can be had. */
+  currentPosition(): Promise<LocationFix>;
+}
+
+/** The text-to-speech engine's set-up. */
+export interface Speech {
+  /** A BCP 47 language tag such as "en-US". */
+  setLanguage(language: string): Promise<void>;
+  /** Speaking rate from 0 to 1, where 0.5 is the engine's normal speed. */
+  setRate(rate: number): Promise<void>;
+  /** Volume from 0 to 1. */
+  setVolume(volume: number): Promise<void>;
+  /** Stops anything being spoken. */
+  stop(): Promise<void>;
+}
+
 export interface PlatformPorts {
   secureStore: SecureStore;
   preferences: Preferences;
@@ -79,4 +112,6 @@ export interface PlatformPorts {
   packageInfo: PackageInfo;
   appLifecycle: AppLifecycle;
   linkLauncher: LinkLauncher;
+  location: Location;
+  speech: Speech;
 }

@@ -1,0 +1,193 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+
+/**
+ * The trip route map against the development backend, whose tiles and routing service the
+ * e2e build uses (same origin). Seeded today (server/seedData.ts): slot 201 06:00–07:30 has
+ * route 11 "Al Barsha to Meridane Centre" with Aisha Rahman (2001), Omar Siddiqui (ST24001)
+ * and Priya Nair (2002), and route 12 from Dubai Marina; slot 203 has no route.
+ */
+
+const counter = (page: Page) => page.getByText(/^\d+ of \d+$/);
+const currentPage = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
+const summary = (page: Page) => page.getByTestId('route-summary');
+const canvas = (page: Page) => page.locator('canvas.maplibregl-canvas');
+/** Where Priya Nair waits: a point in the fitted view of route 11. */
+const nearBarsha = { latitude: 25.115, longitude: 55.205 };
+
+/** Steps the schedule back to its first window, slot 201, whatever the time of day. */
+async function openFirstWindow(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+  const previous = page.getByRole('button', { name: 'Previous time slot' });
+  await expect(counter(page)).toBeVisible();
+  while (await previous.isEnabled()) await previous.click();
+  await expect(counter(page)).toHaveText('1 of 6');
+}
+
+/** Opens the first route of slot 201 from its card and waits for the map and its pins. */
+async function openRouteMap(page: Page): Promise<void> {
+  await openFirstWindow(page);
+  await currentPage(page).getByRole('button', { name: 'Map' }).first().click();
+  await expect(page).toHaveURL(
+    /\/slots\/201\/route\?route_id=11&date=\d{4}-\d{2}-\d{2}&start=06%3A00&end=07%3A30$/,
+  );
+  await expect(canvas(page)).toBeVisible();
+  await expect(page.getByRole('img', { name: /^Pickup: / })).toHaveCount(3);
+}
+
+/** Lets the line's draw-in and the tiles' fade settle, with no tooltip open, before a screenshot. */
+async function settle(page: Page): Promise<void> {
+  await page.mouse.move(1, 1);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await page.waitForTimeout(1200);
+}
+
+async function tooltipOf(page: Page, target: Locator): Promise<string> {
+  await target.hover();
+  const tooltip = page.getByRole('tooltip');
+  await expect(tooltip).toBeVisible();
+  return (await tooltip.textContent()) ?? '';
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test.describe('route map on a phone', () => {
+  test.use({ viewport: phone });
+
+  test('opens from the schedule card with the road, the pins and the summary', async ({ page }) => {
+    const routing: string[] = [];
+    const tiles: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/route/v1/driving/')) routing.push(url.pathname + url.search);
+      if (url.pathname.startsWith('/tiles/')) tiles.push(url.pathname);
+    });
+    await openRouteMap(page);
+
+    await expect(page.getByRole('heading', { name: 'Trip route' })).toBeVisible();
+    await expect(summary(page).getByText('TO ZORVA')).toBeVisible();
+    await expect(summary(page).getByRole('heading', { name: 'Al Barsha to Meridane Centre' })).toBeVisible();
+    await expect(summary(page).getByText('3 passengers')).toBeVisible();
+    await expect(summary(page).getByText(/^\d+ min planned$/)).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Drop-off: / })).toHaveCount(3);
+    await expect(page.getByRole('img', { name: 'Pickup: 2001 Aisha Rahman' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Route start' })).toBeVisible();
+
+    // One routing request: the start, Aisha's drop-off (she rides), Priya's pickup (she waits),
+    // nothing for Omar (absent), the end.
+    await expect.poll(() => routing.length).toBe(1);
+    expect(routing[0]).toMatch(
+      /^\/route\/v1\/driving\/55\.1968,25\.1124;[\d.]+,[\d.]+;55\.211,25\.106;[\d.]+,[\d.]+\?overview=full&steps=true&geometries=polyline&continue_straight=true$/,
+    );
+    await expect.poll(() => tiles.length).toBeGreaterThan(0);
+
+    expect(await tooltipOf(page, page.getByRole('img', { name: 'Pickup: 2002 Priya Nair' }))).toBe(
+      'Pickup: 2002 Priya Nair',
+    );
+    await settle(page);
+    await saveShot(page, 'route-map-phone');
+  });
+
+  test('zoom buttons move the camera; the attribution opens from its button', async ({ page }) => {
+    await openRouteMap(page);
+    await settle(page);
+    const before = await canvas(page).screenshot();
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await settle(page);
+    const zoomedIn = await canvas(page).screenshot();
+    expect(zoomedIn.equals(before)).toBe(false);
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await settle(page);
+    expect((await canvas(page).screenshot()).equals(zoomedIn)).toBe(false);
+
+    expect(await tooltipOf(page, page.getByRole('button', { name: 'Zoom in' }))).toBe('Zoom in');
+    await expect(page.getByText('© OpenStreetMap contributors')).toBeHidden();
+    await page.getByRole('button', { name: 'Map attribution' }).click();
+    await expect(page.getByText('© OpenStreetMap contributors')).toBeVisible();
+    await settle(page);
+    await saveShot(page, 'route-map-attribution-phone');
+  });
+
+  test.describe('with the location allowed', () => {
+    test.use({ geolocation: nearBarsha, permissions: ['geolocation'] });
+
+    test('shows the driver and recenters on him', async ({ page }) => {
+      await openRouteMap(page);
+      await expect(page.getByRole('img', { name: 'Driver location' })).toBeVisible();
+      const locate = page.getByRole('button', { name: 'Recenter on driver' });
+      expect(await tooltipOf(page, locate)).toBe('Recenter on driver');
+      await settle(page);
+      const fitted = await canvas(page).screenshot();
+      await locate.click();
+      await settle(page);
+      expect((await canvas(page).screenshot()).equals(fitted)).toBe(false);
+      // Zoom 16 around the driver: his marker is in the middle of the map.
+      const map = await page.getByTestId('route-map').boundingBox();
+      const driver = await page.getByRole('img', { name: 'Driver location' }).boundingBox();
+      if (!map || !driver) throw new Error('map or driver marker not on screen');
+      expect(Math.abs(driver.x + driver.width / 2 - (map.x + map.width / 2))).toBeLessThan(2);
+      expect(Math.abs(driver.y + driver.height / 2 - (map.y + map.height / 2))).toBeLessThan(2);
+      await saveShot(page, 'route-map-driver-phone');
+    });
+  });
+
+  test('without the location the locate button fits route and stops', async ({ page }) => {
+    await openRouteMap(page);
+    const locate = page.getByRole('button', { name: 'Fit route and stops' });
+    expect(await tooltipOf(page, locate)).toBe('Fit route and stops');
+    await expect(page.getByRole('img', { name: 'Driver location' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await settle(page);
+    const zoomed = await canvas(page).screenshot();
+    await locate.click();
+    await settle(page);
+    expect((await canvas(page).screenshot()).equals(zoomed)).toBe(false);
+    await expect(page.getByRole('img', { name: 'Route start' })).toBeInViewport();
+  });
+
+  test('a slot without a route: the card says "No route", and its page says none is assigned', async ({
+    page,
+  }) => {
+    await openFirstWindow(page);
+    const next = page.getByRole('button', { name: 'Next time slot' });
+    await next.click();
+    await next.click();
+    await expect(counter(page)).toHaveText('3 of 6');
+    await expect(currentPage(page).getByRole('button', { name: 'No route' })).toBeDisabled();
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/slots/203/route');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page.getByText('No route is assigned to this schedule.')).toBeVisible();
+    await expect(canvas(page)).toHaveCount(0);
+    await saveShot(page, 'route-none-phone');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+  });
+});
+
+test.describe('route map on a tablet in landscape', () => {
+  test.use({ viewport: tablet });
+
+  test('has no app bar; the Back button over the map closes it', async ({ page }) => {
+    await openRouteMap(page);
+    await expect(page.getByRole('heading', { name: 'Trip route' })).toHaveCount(0);
+    await expect(page.getByTestId('route-side-panel').getByTestId('route-summary')).toBeVisible();
+    const map = await page.getByTestId('route-map').boundingBox();
+    const panel = await page.getByTestId('route-side-panel').boundingBox();
+    if (!map || !panel) throw new Error('map or panel not on screen');
+    expect(panel.width).toBe(300);
+    expect(Math.round(panel.x - (map.x + map.width))).toBe(12);
+    expect(await tooltipOf(page, page.getByRole('button', { name: 'Back' }))).toBe('Back');
+    await settle(page);
+    await saveShot(page, 'route-map-tablet');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+});

@@ -1,0 +1,46 @@
+import type { GeoPoint } from '../domain/driverRoute';
+
+/**
+ * The slippy map behind the route view, as the view uses it: a camera, one route line and DOM
+ * markers. `maplibreRouteMap.ts` implements it with MapLibre GL; component tests replace that
+ * module with a fake, since jsdom has no WebGL.
+ */
+
+export interface RouteMapOptions {
+  /** Tile URL template ending in "/{z}/{x}/{y}.png". */
+  tileUrlTemplate: string;
+  /** Sent with tile requests where the browser lets a page set it. */
+  tileUserAgent: string;
+  center: GeoPoint;
+  zoom: number;
+  maxZoom: number;
+  /** Route line colour (CSS) and width in logical pixels. */
+  lineColour: string;
+  lineWidth: number;
+  /** Called once, when the map is ready for camera moves. */
+  onReady: () => void;
+}
+
+export type MarkerAnchor = 'center' | 'bottom';
+
+export interface RouteMapMarker {
+  setPoint(point: GeoPoint): void;
+  remove(): void;
+}
+
+export interface RouteMapController {
+  zoom(): number;
+  /** Sets the zoom, keeping the centre and the rotation. */
+  setZoom(zoom: number): void;
+  /** Fits the box with `padding` pixels on every side, up to the map's own maximum zoom. */
+  fitBounds(bounds: { south: number; west: number; north: number; east: number }, padding: number): void;
+  /** Centres on the point at the zoom, keeping the rotation. */
+  centerOn(point: GeoPoint, zoom: number): void;
+  /** Replaces the route line; fewer than two points draw nothing. */
+  setLine(points: readonly GeoPoint[]): void;
+  /** Places `element` on the map at `point`, the anchor of the element on the point. */
+  addMarker(element: HTMLElement, point: GeoPoint, anchor: MarkerAnchor): RouteMapMarker;
+  destroy(): void;
+}
+
+export type CreateRouteMap = (container: HTMLElement, options: RouteMapOptions) => RouteMapController;

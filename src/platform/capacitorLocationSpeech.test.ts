@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => ({
+  native: false,
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
+  getCurrentPosition: vi.fn(),
+  isLanguageSupported: vi.fn(),
+  stop: vi.fn(),
+}));
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/core')>();
+  return {
+    ...actual,
+    Capacitor: { ...actual.Capacitor, isNativePlatform: () => plugin.native },
+  };
+});
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    checkPermissions: plugin.checkPermissions,
+    requestPermissions: plugin.requestPermissions,
+    getCurrentPosition: plugin.getCurrentPosition,
+  },
+}));
+vi.mock('@capacitor-community/text-to-speech', () => ({
+  TextToSpeech: { isLanguageSupported: plugin.isLanguageSupported, stop: plugin.stop },
+}));
+
+const { capacitorPorts } = await import('./capacitor');
+
+const state = (location: string) => ({ location, coarseLocation: location });
+
+beforeEach(() => {
+  plugin.native = false;
+  for (const fn of [
+    plugin.checkPermissions,
+    plugin.requestPermissions,
+    plugin.getCurrentPosition,
+    plugin.isLanguageSupported,
+    plugin.stop,
+  ]) {
+    fn.mockReset();
+  }
+});
+
+describe('Capacitor location', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'deniedForever'],
+  ])('reads the permission state %s as %s', async (pluginState, permission) => {
+    plugin.checkPermissions.mockResolvedValue(state(pluginState));
+    expect(await capacitorPorts().location.checkPermission()).toBe(permission);
+  });
+
+  it('on Android: the service is off when the plugin says location services are disabled', async () => {
+    plugin.native = true;
+    const location = capacitorPorts().location;
+    plugin.checkPermissions.mockResolvedValueOnce(state('prompt'));
+    expect(await location.isServiceEnabled()).toBe(true);
+    plugin.checkPermissions.mockRejectedValueOnce(
+      Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }),
+    );
+    expect(await location.isServiceEnabled()).toBe(false);
+  });
+
+  it('on Android asks through the plugin', async () => {
+    plugin.native = true;
+    plugin.requestPermissions.mockResolvedValue(state('granted'));
+    expect(await capacitorPorts().location.requestPermission()).toBe('granted');
+    expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
+  });
+
+  it('in a browser asking is wanting a position; a refusal that still reads "prompt" counts as final', async () => {
+    plugin.getCurrentPosition.mockRejectedValue(new Error('User denied Geolocation'));
+    plugin.checkPermissions.mockResolvedValue(state('prompt'));
+    expect(await capacitorPorts().location.requestPermission()).toBe('deniedForever');
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+
+    plugin.getCurrentPosition.mockResolvedValue({ coords: { latitude: 1, longitude: 2, heading: null } });
+    plugin.checkPermissions.mockResolvedValue(state('granted'));
+    expect(await capacitorPorts().location.requestPermission()).toBe('granted');
+  });
+
+  it('takes one high-accuracy fix; a missing heading is null', async () => {
+    plugin.getCurrentPosition.mockResolvedValue({
+      coords: { latitude: 25.1, longitude: 55.2, heading: null },
+    });
+    expect(await capacitorPorts().location.currentPosition()).toEqual({
+      latitude: 25.1,
+      longitude: 55.2,
+      heading: null,
+    });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, maximumAge: 0 });
+  });
+});
+
+describe('Capacitor speech', () => {
+  it('keeps language, rate (the plugin counts 1 as normal) and volume for the utterances to come', async () => {
+    const speech = capacitorPorts().speech as unknown as {
+      setLanguage(l: string): Promise<void>;
+      setRate(r: number): Promise<void>;
+      setVolume(v: number): Promise<void>;
+      language: string;
+      rate: number;
+      volume: number;
+    };
+    await speech.setLanguage('en-GB');
+    await speech.setRate(0.48);
+    await speech.setVolume(0.7);
+    expect([speech.language, speech.rate, speech.volume]).toEqual(['en-GB', 0.96, 0.7]);
+  });
+
+  it('on Android refuses a language the engine lacks', async () => {
+    plugin.native = true;
+    plugin.isLanguageSupported.mockResolvedValue({ supported: false });
+    await expect(capacitorPorts().speech.setLanguage('en-US')).rejects.toThrow('not supported');
+  });
+
+  it('stop stops the plugin', async () => {
+    plugin.stop.mockResolvedValue(undefined);
+    await capacitorPorts().speech.stop();
+    expect(plugin.stop).toHaveBeenCalledOnce();
+  });
+});
