@@ -1,0 +1,152 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+export const updateDialogTitle = 'Update available';
+export const downloadingText = 'Downloading the latest driver app...';
+
+/** What the dialog offers before a download: the notes follow the version after a blank line. */
+export function offerText(latestVersion: string, releaseNotes: string): string {
+  return releaseNotes === ''
+    ? `Version ${latestVersion} is ready to install.`
+    : `Version ${latestVersion} is ready.\n\n${releaseNotes}`;
+}
+
+/** A fraction of 0 to 1 as a whole percentage, rounded half away from zero (0.125 gives 13). */
+export function progressPercent(fraction: number): number {
+  const hundredths = fraction * 100;
+  return Math.sign(hundredths) * Math.round(Math.abs(hundredths));
+}
+
+/** The update dialog as the install action sees and drives it. */
+export interface UpdateDialogControl {
+  /** False once the dialog has closed (by any means) or its screen has gone away. */
+  isShown(): boolean;
+  isDownloading(): boolean;
+  /** Switches between the offer and the download display; switching on starts the progress at 0. */
+  setDownloading(downloading: boolean): void;
+  /** The download's progress, a fraction of 0 to 1; 0 shows an indeterminate bar. */
+  setProgress(fraction: number): void;
+  close(): void;
+}
+
+export interface UpdateDialogProps {
+  latestVersion: string;
+  /** Trimmed; empty for none. */
+  releaseNotes: string;
+  /** A mandatory update offers no "Later" and ignores taps outside the dialog. */
+  mandatory: boolean;
+  /** Closes the dialog (the host removes it). */
+  close: () => void;
+  /** "Update now" was pressed. */
+  onUpdateNow: (dialog: UpdateDialogControl) => void;
+}
+
+/**
+ * The modal update dialog. It shows the offer with "Later" (unless mandatory) and "Update now",
+ * or, while downloading, the download text with a progress bar and no buttons. A tap outside
+ * closes it unless the update is mandatory; Escape (and Android's back button, which the app
+ * turns into Escape) always closes it.
+ */
+export function UpdateDialog({
+  latestVersion,
+  releaseNotes,
+  mandatory,
+  close,
+  onUpdateNow,
+}: UpdateDialogProps) {
+  const [downloading, setDownloadingState] = useState(false);
+  const [progress, setProgressState] = useState(0);
+  const shown = useRef(true);
+  const downloadingNow = useRef(false);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const control = useMemo<UpdateDialogControl>(
+    () => ({
+      isShown: () => shown.current,
+      isDownloading: () => downloadingNow.current,
+      setDownloading: (value) => {
+        if (!shown.current) return;
+        downloadingNow.current = value;
+        setDownloadingState(value);
+        if (value) setProgressState(0);
+      },
+      setProgress: (fraction) => {
+        if (!shown.current) return;
+        setProgressState(Math.min(1, Math.max(0, fraction)));
+      },
+      close: () => {
+        if (!shown.current) return;
+        shown.current = false;
+        closeRef.current();
+      },
+    }),
+    [],
+  );
+
+  return (
+    <Dialog
+      open
+      onClose={(_, reason) => {
+        if (reason === 'backdropClick' && mandatory) return;
+        control.close();
+      }}
+      aria-labelledby="app-update-title"
+      aria-describedby="app-update-text"
+      slotProps={{ paper: { sx: { mx: '24px', width: 'calc(100% - 48px)', maxWidth: 400 } } }}
+    >
+      <DialogTitle id="app-update-title" sx={{ fontWeight: 800, fontSize: 22, pt: '24px', pb: '8px' }}>
+        {updateDialogTitle}
+      </DialogTitle>
+      <DialogContent sx={{ pb: downloading ? '24px' : '8px' }}>
+        {downloading ? (
+          <Box>
+            <Typography id="app-update-text" variant="body1">
+              {downloadingText}
+            </Typography>
+            <LinearProgress
+              aria-label="Download progress"
+              variant={progress > 0 ? 'determinate' : 'indeterminate'}
+              value={progress > 0 ? progress * 100 : undefined}
+              aria-valuetext={progress > 0 ? `${progressPercent(progress)}%` : undefined}
+              sx={{ mt: '16px', height: 6, borderRadius: 3 }}
+            />
+            {progress > 0 && (
+              <Typography variant="body2" sx={{ mt: '8px', color: 'text.secondary' }}>
+                {`${progressPercent(progress)}%`}
+              </Typography>
+            )}
+          </Box>
+        ) : (
+          <Typography id="app-update-text" variant="body1" sx={{ whiteSpace: 'pre-wrap' }}>
+            {offerText(latestVersion, releaseNotes)}
+          </Typography>
+        )}
+      </DialogContent>
+      {!downloading && (
+        <DialogActions sx={{ px: '24px', pb: '20px' }}>
+          {!mandatory && <Button onClick={control.close}>Later</Button>}
+          <Button variant="contained" onClick={() => onUpdateNow(control)}>
+            Update now
+          </Button>
+        </DialogActions>
+      )}
+    </Dialog>
+  );
+}
