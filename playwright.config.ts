@@ -1,6 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+
+/** The build number of the app under test (`zorva.buildNumber` in package.json). */
+const appBuild: number = JSON.parse(readFileSync('package.json', 'utf8')).zorva.buildNumber;
 
 /** Chromium from CHROME_PATH or on PATH; else Playwright's own download, where a user has one. */
 function chromiumPath(): string | undefined {
@@ -55,6 +58,9 @@ export default defineConfig({
       ZORVA_DATA_DIR: `data/e2e-${port}`,
       ZORVA_STATIC_DIR: staticDir,
       ZORVA_OPS_KEY: 'e2e-ops-key',
+      // The feed offers the build under test, so no update prompt covers the screens; the
+      // update tests answer the feed themselves.
+      ZORVA_UPDATE_BUILD: String(appBuild),
     },
   },
 });

@@ -61,6 +61,11 @@ for (const { name, viewport } of sizes) {
       await expect(page.getByRole('alert')).toHaveText('Ahmed Farouk booked successfully.');
       await expect(currentSlot(page)).toBeInViewport({ ratio: 1 });
       await shot(page, `${name}-booked`);
+      // The booking reaches the driver as a push message too: the live refresh raises its alert.
+      await expect(page.getByText(/^New Booking: /)).toBeVisible();
+      await shot(page, `${name}-booking-alert`);
+      await page.getByRole('button', { name: 'Dismiss' }).click();
+      await expect(page.getByText(/^New Booking: /)).toHaveCount(0);
 
       await currentSlot(page).getByRole('button', { name: 'Passengers: 3' }).click();
       const card = page.getByRole('group', { name: 'Passenger 1 of 3', exact: true });

@@ -275,23 +275,99 @@ describe('MainShell layout', () => {
     expect(screen.getByRole('button', { name: new RegExp(label) })).toBeInTheDocument();
   });
 
-  it('the trip route page, not shipped yet, says so under an app bar whose Back returns to the shell', async () => {
-    window.history.replaceState(null, '', '/slots/201/route?route_id=11');
-    await renderApp({ auth: new FakeAuth({ user: driver, isLoading: false, errorMessage: null }) });
-    expect(screen.getByRole('heading', { name: 'Trip route' })).toBeInTheDocument();
-    expect(screen.getByText('Not available yet')).toBeInTheDocument();
-    expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.queryByRole('heading', { name: 'Trip route' })).not.toBeInTheDocument();
-    expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+  it('the trip route page shows the route screen of the slot in the location, and Back returns to the shell', async () => {
+    const server = await startLoopbackServer((req, res) => {
+      if (req.path === '/schedules/203/route') return sendJson(res, 200, { data: null });
+      return sendJson(res, 200, { data: [] });
+    });
+    try {
+      window.history.replaceState(
+        null,
+        '',
+        '/slots/203/route?route_id=31&date=2025-01-06&start=12%3A00&end=13%3A00',
+      );
+      await renderApp({
+        auth: new FakeAuth({ user: driver, isLoading: false, errorMessage: null }),
+        apiBaseUrl: server.baseUrl,
+      });
+      expect(await screen.findByText('No route is assigned to this schedule.')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Trip route' })).toBeInTheDocument();
+      expect(server.requestsTo('/schedules/203/route').map((r) => r.query.get('route_id'))).toEqual(['31']);
+      expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.queryByRole('heading', { name: 'Trip route' })).not.toBeInTheDocument();
+      expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    } finally {
+      await server.close();
+    }
   });
 
-  it('a not-yet-shipped tab says so under its own app bar', async () => {
+  it('the Notifications tab lists the notifications; a tap opens the booking detail over the shell, Back returns', async () => {
+    const server = await startLoopbackServer();
+    try {
+      server.handle((req, res) => {
+        if (req.path === '/notifications') {
+          return sendJson(res, 200, {
+            data: {
+              notifications: [
+                {
+                  id: 6,
+                  title: 'New Booking',
+                  message: 'Daniel Okafor (ST24003) is booked.',
+                  status: 'unread',
+                  slot_id: 301,
+                  route_id: 12,
+                  passenger_name: 'Daniel Okafor',
+                  passenger_reg: 'ST24003',
+                },
+              ],
+            },
+          });
+        }
+        if (req.path === '/notifications/6/read')
+          return sendJson(res, 200, { data: { id: 6, status: 'read' } });
+        if (req.path === '/schedules/301/passengers') {
+          return sendJson(res, 200, {
+            data: {
+              passengers: [
+                { booking_id: 30102, passenger_name: 'Daniel Okafor', registration_number: 'ST24003' },
+              ],
+            },
+          });
+        }
+        sendJson(res, 200, { data: { schedules: [] } });
+      });
+      await renderApp({
+        auth: new FakeAuth({ user: driver, isLoading: false, errorMessage: null }),
+        apiBaseUrl: server.baseUrl,
+      });
+      const nav = screen.getByRole('navigation', { name: 'Main' });
+      await userEvent.click(within(nav).getByRole('button', { name: 'Notifications' }));
+      expect(screen.getByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
+      expect(screen.queryByText('Not available yet')).not.toBeInTheDocument();
+      await userEvent.click(await screen.findByRole('button', { name: /New Booking/ }));
+
+      expect(await screen.findByRole('heading', { name: 'Booking details' })).toBeInTheDocument();
+      expect(window.location.pathname).toBe('/notifications/6');
+      expect(await screen.findByText('ID: ST24003')).toBeInTheDocument();
+      expect(server.requestsTo('/notifications/6/read')).toHaveLength(1);
+      // The shell stays mounted underneath, hidden.
+      expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
+
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
+      expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('the booking detail address opened without its notification goes to the shell', async () => {
+    window.history.replaceState(null, '', '/notifications/6');
     await renderApp({ auth: new FakeAuth({ user: driver, isLoading: false, errorMessage: null }) });
-    const nav = screen.getByRole('navigation', { name: 'Main' });
-    await userEvent.click(within(nav).getByRole('button', { name: 'Notifications' }));
-    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
-    expect(screen.getByText('Not available yet')).toBeInTheDocument();
+    expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/');
+    expect(screen.queryByRole('heading', { name: 'Booking details' })).not.toBeInTheDocument();
   });
 });
 

@@ -1,6 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import ConstructionIcon from '@mui/icons-material/Construction';
 import GroupsIcon from '@mui/icons-material/Groups';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
@@ -17,13 +16,17 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
-import { optionalIntParam, usePopPage } from '../core/navigation';
+import { optionalIntParam } from '../core/navigation';
+import { BookingDetailPage } from '../features/notifications/presentation/BookingDetailScreen';
+import { NotificationsScreen } from '../features/notifications/presentation/NotificationsScreen';
 import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
 import { PassengerScreen } from '../features/passengers/presentation/PassengerScreen';
 import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
+import { LazyRouteScreen } from '../features/schedule/presentation/LazyRouteScreen';
 import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
 import { BrandLogo } from './BrandLogo';
-import { AppMessageState, appBarTitleSpacing, BrandedAppBar, NavigationRail } from './DesignSystem';
+import { appBarTitleSpacing, NavigationRail } from './DesignSystem';
+import { NotificationsNavAction, useLiveUpdates } from './liveUpdates';
 import { ink, pageBackground } from './theme';
 import { useViewportSize } from './useViewportSize';
 
@@ -40,6 +43,10 @@ function _PushedPage(): ReactNode {
   }
   if (/^\/slots\/(\d+)\/route$/.test(location.pathname)) {
     return <_RoutePage />;
+  }
+  const booking = /^\/notifications\/(-?\d+)$/.exec(location.pathname);
+  if (booking) {
+    return <BookingDetailPage notificationId={Number(booking[1])} />;
   }
   return null;
 }
@@ -80,30 +87,25 @@ function _TabPage({ index }: { index: number }) {
     case 1:
       return <PassengerManifestScreen />;
     case 2:
-      return <_NotYetAvailable title="Notifications" what="Booking notifications" />;
+      return <NotificationsScreen />;
     default:
       return <ProfileScreen />;
   }
 }
 
-/** The trip route page, until the route map ships. */
+/** The trip route page: the route screen of the slot, route and window in the location. */
 function _RoutePage() {
-  return <_NotYetAvailable title="Trip route" what="The trip route map" onBack={usePopPage()} />;
-}
-
-/** A tab or page whose feature has not shipped in this build yet. */
-function _NotYetAvailable({ title, what, onBack }: { title: string; what: string; onBack?: () => void }) {
+  const location = useLocation();
+  const [params] = useSearchParams();
+  const slotId = Number(/^\/slots\/(\d+)\/route$/.exec(location.pathname)?.[1]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <BrandedAppBar title={title} onBack={onBack} />
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <AppMessageState
-          icon={<ConstructionIcon />}
-          title="Not available yet"
-          message={`${what} will be available in an upcoming version of ZORVA Driver.`}
-        />
-      </Box>
-    </Box>
+    <LazyRouteScreen
+      slotId={slotId}
+      routeId={optionalIntParam(params, 'route_id')}
+      date={params.get('date') ?? ''}
+      startTime={params.get('start') ?? ''}
+      endTime={params.get('end') ?? ''}
+    />
   );
 }
 
@@ -133,6 +135,11 @@ export function MainShell() {
   const selected = Math.min(Math.max(index, 0), tabs.length - 1);
   const { width, height } = useViewportSize();
   const layout = shellLayoutFor(width, height);
+  // The snack bar of new notifications floats above the bottom bar (72 high, under a divider).
+  const live = useLiveUpdates({
+    selectTab: setIndex,
+    snackBarBottom: layout === 'bottomBar' ? 'calc(89px + env(safe-area-inset-bottom))' : '24px',
+  });
 
   if (layout === 'bottomBar') {
     return (
@@ -149,11 +156,16 @@ export function MainShell() {
         >
           <Divider />
           <BottomNavigation showLabels value={selected} onChange={(_, value: number) => setIndex(value)}>
-            {tabs.map((tab) => (
-              <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
-            ))}
+            {tabs.map((tab) =>
+              tab.label === 'Notifications' ? (
+                <NotificationsNavAction key={tab.label} label={tab.label} icon={tab.icon} />
+              ) : (
+                <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+              ),
+            )}
           </BottomNavigation>
         </Paper>
+        {live.host}
       </Box>
     );
   }
@@ -181,6 +193,7 @@ export function MainShell() {
           <_TabPage index={selected} />
         </Box>
       </Box>
+      {live.host}
     </Box>
   );
 }

@@ -1,0 +1,454 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { BrowserRouter } from 'react-router';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
+import {
+  type LoopbackHandler,
+  type LoopbackServer,
+  sendJson,
+  startLoopbackServer,
+} from '../core/api/testing/loopbackServer';
+import { AppContainer } from '../core/container';
+import { ContainerScope } from '../core/containerContext';
+import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUpdateService';
+import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
+import { DriverNotification } from '../features/notifications/domain/driverNotification';
+import { driverRouteKey } from '../features/schedule/data/routeRepository';
+import { localDateText } from '../features/schedule/domain/schedule';
+import { MemoryPackageInfo, type MemoryPorts, memoryPorts } from '../platform/memory';
+import { type MemoryPushPorts, memoryPushPorts, pushMessage } from '../platform/memoryPush';
+import { type Deferred, deferred, testSettings } from '../test/testKit';
+import { AlertSoundScope } from './alertSound';
+import { _bookingNotificationOf, _MainShellState } from './liveUpdates';
+import { SignedInArea } from './MainShell';
+
+/** A notification as the backend sends it. */
+const note = (id: number, status: 'read' | 'unread', title = 'New Booking', message = `Booking ${id}.`) => ({
+  id,
+  title,
+  message,
+  status,
+});
+
+let server: LoopbackServer;
+let notifications: unknown[];
+let notificationsFail: boolean;
+let scheduleGate: Deferred<void> | null;
+let ports: MemoryPorts;
+let push: MemoryPushPorts;
+let checkAndPrompt: MockInstance<AppUpdateService['checkAndPrompt']>;
+
+/** The backend of these tests: no schedules, `notifications` as the list, 404 for the rest. */
+const backend: LoopbackHandler = async (req, res) => {
+  if (req.path === '/schedules') {
+    await scheduleGate?.promise;
+    return sendJson(res, 200, { data: { schedules: [] } });
+  }
+  if (req.path === '/notifications') {
+    if (notificationsFail) return sendJson(res, 503, { message: 'Notifications are down.' });
+    return sendJson(res, 200, { data: { notifications } });
+  }
+  sendJson(res, 404, { message: 'Not found.' });
+};
+
+beforeAll(async () => {
+  server = await startLoopbackServer(backend);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.handle(backend);
+  server.requests.length = 0;
+  notifications = [];
+  notificationsFail = false;
+  scheduleGate = null;
+  ports = memoryPorts();
+  push = memoryPushPorts();
+  PushNotificationService.configure({ ...push, packageInfo: new MemoryPackageInfo() });
+  checkAndPrompt = vi.spyOn(AppUpdateService.instance, 'checkAndPrompt').mockResolvedValue();
+  window.history.replaceState(null, '', '/');
+});
+afterEach(() => {
+  checkAndPrompt.mockRestore();
+  setViewport(1024, 768);
+});
+
+function newContainer(): AppContainer {
+  return new AppContainer({ ports, settings: testSettings(server.baseUrl) });
+}
+
+function setViewport(width: number, height: number) {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+const updatePrompt: UpdatePromptContext = {
+  isShown: () => true,
+  showDialog: async () => {},
+  showMessage: () => {},
+};
+
+/** The live state of a shown shell, without React, over a container of its own. */
+function shownState(container = newContainer()) {
+  const navigate = vi.fn();
+  const showSnack = vi.fn();
+  const state = new _MainShellState({
+    container,
+    navigate,
+    alertSound: push.alertSound,
+    updatePrompt,
+    showSnack,
+  });
+  state._shown = true;
+  return { state, navigate, showSnack, container };
+}
+
+describe('the live refresh', () => {
+  it('records the first list without an alert; later new unread ones raise one alert and one snack bar each', async () => {
+    const { state, showSnack } = shownState();
+    notifications = [note(6, 'unread'), note(3, 'read')];
+    await state._pollLiveUpdates();
+    expect([push.alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
+    expect([...state._seenNotificationIds]).toEqual([6, 3]);
+    expect(state._notificationsPrimed).toBe(true);
+
+    notifications = [note(7, 'unread', 'New Booking', 'Nadia Karimi (ST25001) is booked.'), ...notifications];
+    await state._pollLiveUpdates();
+    expect(push.alertSound.plays).toBe(1);
+    expect(showSnack.mock.calls).toEqual([['New Booking: Nadia Karimi (ST25001) is booked.']]);
+
+    await state._pollLiveUpdates();
+    expect([push.alertSound.plays, showSnack.mock.calls.length]).toEqual([1, 1]);
+    expect(state._pollInFlight).toBe(false);
+  });
+
+  it('a notification known as read that comes back unread raises nothing', async () => {
+    const { state, showSnack } = shownState();
+    notifications = [note(5, 'read')];
+    await state._pollLiveUpdates();
+    notifications = [note(5, 'unread')];
+    await state._pollLiveUpdates();
+    expect([push.alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('two new unread notifications give one snack bar, for the first in list order', async () => {
+    const { state, showSnack } = shownState();
+    notifications = [note(1, 'read')];
+    await state._pollLiveUpdates();
+    notifications = [
+      note(9, 'unread', 'Booking Cancelled', 'A'),
+      note(8, 'unread', 'New Booking', 'B'),
+      note(1, 'read'),
+    ];
+    await state._pollLiveUpdates();
+    expect(push.alertSound.plays).toBe(1);
+    expect(showSnack.mock.calls).toEqual([['Booking Cancelled: A']]);
+  });
+
+  it('a failed notification refresh changes nothing; the next one compares with the last good list', async () => {
+    const { state, showSnack } = shownState();
+    notifications = [note(1, 'unread')];
+    await state._pollLiveUpdates();
+    notificationsFail = true;
+    await expect(state._pollLiveUpdates()).resolves.toBeUndefined();
+    expect([...state._seenNotificationIds]).toEqual([1]);
+    notificationsFail = false;
+    notifications = [note(2, 'unread'), note(1, 'unread')];
+    await state._pollLiveUpdates();
+    expect(showSnack.mock.calls).toEqual([['New Booking: Booking 2.']]);
+  });
+
+  it('a failed schedule refresh does not stop the notification refresh', async () => {
+    const { state } = shownState();
+    server.handle((req, res) => {
+      if (req.path === '/notifications')
+        return sendJson(res, 200, { data: { notifications: [note(4, 'unread')] } });
+      sendJson(res, 500, { message: 'Schedules are down.' });
+    });
+    await state._pollLiveUpdates();
+    expect(state._notificationsPrimed).toBe(true);
+  });
+
+  it('invalidates every cached route and reads the selected date’s schedules once, before the notifications', async () => {
+    const { state, container } = shownState();
+    const client = container.queryClient;
+    // Watched routes of two slots: both are fetched again.
+    const routes = [driverRouteKey(12, 301), driverRouteKey(null, 203)].map((queryKey) => {
+      const observer = new QueryObserver(client, { queryKey, queryFn: () => ({ cached: true }) });
+      const stop = observer.subscribe(() => {});
+      return { queryKey, stop };
+    });
+    await vi.waitFor(() => expect(client.getQueryData(routes[0].queryKey)).toEqual({ cached: true }));
+    const before = routes.map((r) => client.getQueryState(r.queryKey)?.dataUpdateCount);
+    await state._pollLiveUpdates();
+    await vi.waitFor(() =>
+      expect(routes.map((r) => client.getQueryState(r.queryKey)?.dataUpdateCount)).toEqual(
+        before.map((n) => (n ?? 0) + 1),
+      ),
+    );
+    for (const route of routes) route.stop();
+    expect(server.requests.map((r) => r.path)).toEqual(['/schedules', '/notifications']);
+    expect(server.requestsTo('/schedules')[0].query.get('date')).toBe(localDateText(new Date()));
+  });
+
+  it('once the shell is gone, a refresh does nothing, and one that ends after it shows nothing', async () => {
+    const { state, showSnack } = shownState();
+    notifications = [note(1, 'read')];
+    await state._pollLiveUpdates();
+    notifications = [note(2, 'unread'), note(1, 'read')];
+    push.alertSound.hold();
+    const running = state._pollLiveUpdates();
+    await vi.waitFor(() => expect(push.alertSound.plays).toBe(1));
+    state._shown = false;
+    push.alertSound.release();
+    await running;
+    expect(showSnack).not.toHaveBeenCalled();
+    expect(state._seenNotificationIds.has(2)).toBe(false);
+    expect(state._pollInFlight).toBe(false);
+
+    server.requests.length = 0;
+    await state._pollLiveUpdates();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('returning to the foreground while a refresh runs starts no second refresh', async () => {
+    const container = newContainer();
+    const { state } = shownState(container);
+    scheduleGate = deferred<void>();
+    const stop = state.start();
+    try {
+      await vi.waitFor(() => expect(server.requestsTo('/schedules')).toHaveLength(1));
+      ports.appLifecycle.resume();
+      push.messaging.receive(pushMessage({ type: 'booking_created' }));
+      scheduleGate.resolve();
+      await vi.waitFor(() => expect(state._notificationsPrimed).toBe(true));
+      await vi.waitFor(() => expect(state._pollInFlight).toBe(false));
+      expect(server.requestsTo('/schedules')).toHaveLength(1);
+      expect(server.requestsTo('/notifications')).toHaveLength(1);
+
+      ports.appLifecycle.resume();
+      await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(2));
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('push routing', () => {
+  it.each(['route_assignment_changed', 'booking_cancelled'])(
+    'an opened %s message runs the live refresh',
+    async (type) => {
+      const { state, navigate } = shownState();
+      state._openPushNotification({ type, slot_id: '204' });
+      await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(1));
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('an opened booking message pushes the booking detail page with the notification in the history state', () => {
+    const { state, navigate } = shownState();
+    state._openPushNotification({
+      type: 'booking_created',
+      slot_id: '301',
+      notification_id: '6',
+      route_id: '12',
+    });
+    expect(navigate).toHaveBeenCalledTimes(1);
+    const [path, options] = navigate.mock.calls[0];
+    expect(path).toBe('/notifications/6');
+    expect(DriverNotification.fromState(options.state.notification)).toMatchObject({
+      id: 6,
+      slotId: 301,
+      routeId: 12,
+    });
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['slotId only, no notification_id', { slotId: '204' }, { slotId: 204, id: -1 }],
+    ['slot_id wins over slotId', { slot_id: '205', slotId: '204' }, { slotId: 205 }],
+    [
+      'signs and blanks around the digits',
+      { slot_id: ' +205 ', notification_id: '-3' },
+      { slotId: 205, id: -3 },
+    ],
+    ['a notification_id that is not an integer', { slot_id: '205', notification_id: '6.5' }, { id: -1 }],
+    ['a route_id that is not an integer', { slot_id: '205', route_id: 'twelve' }, { routeId: null }],
+    [
+      'no title, body or message',
+      { slot_id: '205' },
+      { title: 'New Booking', message: 'New passenger booking', status: 'unread', createdAt: null },
+    ],
+    ['message without body', { slot_id: '205', message: 'From message' }, { message: 'From message' }],
+    [
+      'body over message',
+      { slot_id: '205', body: 'From body', message: 'From message' },
+      { message: 'From body' },
+    ],
+    [
+      'the booking fields as they are',
+      {
+        slot_id: '301',
+        route_id: '12',
+        title: 'New Booking',
+        schedule_date: '2025-03-08',
+        pickup_time: '06:10',
+        dropoff_time: '07:30',
+        passenger_name: 'Daniel Okafor',
+        passenger_reg: 'ST24003',
+      },
+      {
+        routeId: 12,
+        scheduleDate: '2025-03-08',
+        pickupTime: '06:10',
+        dropoffTime: '07:30',
+        passengerName: 'Daniel Okafor',
+        passengerReg: 'ST24003',
+      },
+    ],
+  ])('builds the notification: %s', (_, data, expected) => {
+    expect(_bookingNotificationOf(data)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['no slot id', { title: 'New Booking' }],
+    ['a slot_id that is not a number, even with a numeric slotId', { slot_id: 'abc', slotId: '204' }],
+    ['an empty slot_id', { slot_id: '' }],
+    ['a fractional slot_id', { slot_id: '20.5' }],
+  ])('opens nothing for %s', (_, data) => {
+    const { state, navigate } = shownState();
+    state._openPushNotification(data);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing once the shell is gone', () => {
+    const { state, navigate } = shownState();
+    state._shown = false;
+    state._openPushNotification({ slot_id: '204' });
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+/** The signed-in area over its own container, with the memory push ports. */
+function renderShell() {
+  const container = newContainer();
+  const view = render(
+    <ContainerScope container={container}>
+      <AlertSoundScope sound={push.alertSound}>
+        <BrowserRouter>
+          <SignedInArea />
+        </BrowserRouter>
+      </AlertSoundScope>
+    </ContainerScope>,
+  );
+  return { ...view, container };
+}
+
+const nav = () => screen.getByRole('navigation', { name: 'Main' });
+const notificationsTab = () => within(nav()).getByRole('button', { name: 'Notifications' });
+
+describe('the shell', () => {
+  beforeEach(() => setViewport(390, 844));
+
+  it('starts in order: routes a held opened message, runs a held update signal forced, registers the device, then refreshes and checks unforced', async () => {
+    await PushNotificationService.instance.initialize();
+    push.messaging.open(pushMessage({ type: 'app_update' }));
+    push.messaging.open(
+      pushMessage({ slot_id: '204', notification_id: '12' }, { title: 'New Booking', body: 'Held.' }),
+    );
+    renderShell();
+    expect(await screen.findByRole('heading', { name: 'Booking details' })).toBeInTheDocument();
+    expect(screen.getByText('Held.')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/notifications/12');
+    expect(checkAndPrompt.mock.calls[0][1]).toEqual({ force: true });
+    await waitFor(() => expect(checkAndPrompt).toHaveBeenCalledTimes(2));
+    expect(checkAndPrompt.mock.calls[1][1]).toEqual({ force: false });
+    expect(server.requestsTo('/devices/register')).toHaveLength(1);
+    await waitFor(() => expect(server.requestsTo('/schedules').length).toBeGreaterThan(0));
+  });
+
+  it('a push message in the foreground brings the snack bar; "VIEW" opens the Notifications tab', async () => {
+    await PushNotificationService.instance.initialize();
+    notifications = [note(1, 'read')];
+    renderShell();
+    await waitFor(() => expect(checkAndPrompt).toHaveBeenCalled());
+    notifications = [note(2, 'unread', 'New Booking', 'Nadia Karimi (ST25001) is booked.'), note(1, 'read')];
+    const message = pushMessage({ type: 'booking_created', slot_id: '204' }, { title: 'New Booking' });
+    await waitFor(
+      () => {
+        push.messaging.receive(message);
+        expect(screen.getByText('New Booking: Nadia Karimi (ST25001) is booked.')).toBeVisible();
+      },
+      { timeout: 5000 },
+    );
+    expect(push.alertSound.plays).toBe(1);
+    expect(screen.getByRole('heading', { name: 'My Schedule' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'VIEW' }));
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
+    expect(screen.queryByText('New Booking: Nadia Karimi (ST25001) is booked.')).not.toBeInTheDocument();
+  });
+
+  it('the snack bar stays until dismissed', async () => {
+    notifications = [];
+    renderShell();
+    await waitFor(() => expect(checkAndPrompt).toHaveBeenCalled());
+    notifications = [note(3, 'unread', 'Route Changed', 'Slot 205 has a new route.')];
+    await waitFor(
+      () => {
+        ports.appLifecycle.resume();
+        expect(screen.getByText('Route Changed: Slot 205 has a new route.')).toBeVisible();
+      },
+      { timeout: 5000 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+    expect(screen.getByText('Route Changed: Slot 205 has a new route.')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() =>
+      expect(screen.queryByText('Route Changed: Slot 205 has a new route.')).not.toBeInTheDocument(),
+    );
+    expect(screen.getByRole('heading', { name: 'My Schedule' })).toBeInTheDocument();
+  }, 10_000);
+
+  it.each([
+    [12, '12'],
+    [0, null],
+  ])('%i unread notifications show the badge %s on the Notifications tab', async (unread, badge) => {
+    notifications = [
+      ...Array.from({ length: unread }, (_, i) => note(100 + i, 'unread')),
+      note(1, 'read'),
+      note(2, 'read'),
+    ];
+    renderShell();
+    await waitFor(() => expect(server.requestsTo('/notifications').length).toBeGreaterThan(0));
+    if (badge === null) {
+      await waitFor(() => expect(checkAndPrompt).toHaveBeenCalled());
+      expect(notificationsTab()).not.toHaveAccessibleDescription();
+      expect(notificationsTab().querySelector('.MuiBadge-badge')).toHaveClass('MuiBadge-invisible');
+    } else {
+      expect(await within(notificationsTab()).findByText(badge)).toBeVisible();
+      expect(notificationsTab()).toHaveAccessibleDescription(`${badge} unread`);
+      expect(notificationsTab()).toHaveAccessibleName('Notifications');
+    }
+  });
+
+  it('the wide layout shows no badge', async () => {
+    setViewport(1000, 800);
+    notifications = [note(100, 'unread'), note(101, 'unread')];
+    renderShell();
+    await waitFor(() => expect(server.requestsTo('/notifications').length).toBeGreaterThan(0));
+    await waitFor(() => expect(checkAndPrompt).toHaveBeenCalled());
+    expect(within(nav()).queryByText('2')).not.toBeInTheDocument();
+  });
+});

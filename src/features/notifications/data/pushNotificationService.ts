@@ -1,0 +1,305 @@
+import type { ApiClient } from '../../../core/api/apiClient';
+import { devicesRegister } from '../../../core/api/driverApi';
+import { isJsonObject, textForm } from '../../../core/api/json';
+import type { PackageInfo } from '../../../platform/ports';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  PushDeviceInfo,
+  PushMessage,
+  PushMessaging,
+} from '../../../platform/pushPorts';
+
+/** The data of a push message: texts under text keys (see `_messageData`). */
+export type PushData = Record<string, string>;
+
+/** The Android channel of booking alerts. */
+export const bookingAlertsChannel: NotificationChannel = Object.freeze({
+  id: 'booking_alerts_system',
+  name: 'Booking alerts',
+  description: 'New passenger booking notifications',
+  importance: 'max',
+  sound: true,
+  vibration: true,
+  lights: false,
+  showBadge: true,
+  bypassDnd: false,
+  audioUsage: 'notification',
+});
+
+/** The small notification icon, a drawable resource of the Android app. */
+export const notificationIcon = 'zorva_logo';
+
+/** `type` of an update message. */
+export const appUpdateType = 'app_update';
+
+/** Title and text of a foreground notification whose block has none. */
+export const defaultNotificationTitle = 'ZORVA Driver';
+export const defaultNotificationBody = 'New transport notification';
+
+/**
+ * The handler of messages that arrive while the app is in the background or not running. It does
+ * nothing: the push service and the system show the message's notification block, and the app
+ * acts only when that notification is opened.
+ */
+export async function firebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {}
+
+/**
+ * The data of a received message: every data entry with its value as text, then the
+ * notification block's `title` and `body`, where present, over entries of the same name.
+ */
+export function _messageData(message: PushMessage): PushData {
+  const data: PushData = {};
+  for (const [key, value] of Object.entries(message.data)) data[key] = textForm(value);
+  const block = message.notification;
+  if (block !== null) {
+    if (block.title !== null) data.title = block.title;
+    if (block.body !== null) data.body = block.body;
+  }
+  return data;
+}
+
+let nextNotificationId = Date.now() & 0x7fffffff;
+
+/** A 31-bit id for the local notification of a message: from its message id, else a fresh one. */
+function _notificationIdOf(message: PushMessage): number {
+  if (message.messageId === null || message.messageId === '') {
+    nextNotificationId = (nextNotificationId + 1) & 0x7fffffff;
+    return nextNotificationId;
+  }
+  let hash = 0;
+  for (let i = 0; i < message.messageId.length; i++) {
+    hash = (Math.imul(hash, 31) + message.messageId.charCodeAt(i)) | 0;
+  }
+  return hash & 0x7fffffff;
+}
+
+/** The platform services the push notification service works with. */
+export interface PushNotificationServiceOptions {
+  messaging: PushMessaging;
+  localNotifications: LocalNotifications;
+  deviceInfo: PushDeviceInfo;
+  packageInfo: PackageInfo;
+}
+
+/** Ports of a process that has been given none: no token, no messages, nothing shown. */
+function _noPush(): PushNotificationServiceOptions {
+  const unsubscribe = () => {};
+  return {
+    messaging: {
+      setBackgroundMessageHandler: () => {},
+      requestPermission: async () => 'denied',
+      onMessage: () => unsubscribe,
+      onMessageOpenedApp: () => unsubscribe,
+      getInitialMessage: async () => null,
+      getToken: async () => null,
+      onTokenRefresh: () => unsubscribe,
+      tokenRegistered: () => {},
+    },
+    localNotifications: { android: null, initialize: async () => {}, show: async () => {} },
+    deviceInfo: {
+      get: async () => {
+        throw new Error('No device information without push ports');
+      },
+    },
+    packageInfo: {
+      get: async () => {
+        throw new Error('No package information without push ports');
+      },
+    },
+  };
+}
+
+/**
+ * Push messages and local notifications of the process: the booking alerts channel, the
+ * permission requests, a local notification for each booking message received in the
+ * foreground, the data of opened messages handed to `onOpened` (kept in `pendingOpen` until
+ * there is a listener), update messages signalled to `onUpdateAvailable`, and the device
+ * registration with the backend.
+ *
+ * A process-wide singleton: start-up gives it the platform's ports (`configure`) and runs
+ * `initialize`; the main shell sets the listeners and calls `registerDevice`.
+ */
+export class PushNotificationService {
+  private static _instance: PushNotificationService | null = null;
+
+  /** The singleton; without `configure` it has no push service (nothing arrives, no token). */
+  static get instance(): PushNotificationService {
+    PushNotificationService._instance ??= new PushNotificationService(_noPush());
+    return PushNotificationService._instance;
+  }
+
+  /** Replaces the singleton by one over `options` (start-up wiring; tests). */
+  static configure(options: PushNotificationServiceOptions): void {
+    PushNotificationService._instance = new PushNotificationService(options);
+  }
+
+  /** Called with the data of every message received in the foreground; the shell sets it. */
+  onForegroundMessage: ((data: PushData) => void) | null = null;
+
+  private readonly _messaging: PushMessaging;
+  private readonly _localNotifications: LocalNotifications;
+  private readonly _deviceInfo: PushDeviceInfo;
+  private readonly _packageInfo: PackageInfo;
+  private _onOpened: ((data: PushData) => void) | null = null;
+  private _onUpdateAvailable: (() => void) | null = null;
+  private _pendingOpen: PushData | null = null;
+  private _updatePending = false;
+  private _initialized = false;
+
+  private constructor(options: PushNotificationServiceOptions) {
+    this._messaging = options.messaging;
+    this._localNotifications = options.localNotifications;
+    this._deviceInfo = options.deviceInfo;
+    this._packageInfo = options.packageInfo;
+  }
+
+  /** The latest opened data that arrived while no `onOpened` listener was set. */
+  get pendingOpen(): PushData | null {
+    return this._pendingOpen;
+  }
+
+  /** An update signal arrived while no `onUpdateAvailable` listener was set. */
+  get updatePending(): boolean {
+    return this._updatePending;
+  }
+
+  /** `initialize` has started. */
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /**
+   * Sets up the push service once per process; later calls return at once. Catches nothing:
+   * a failing step ends it with that failure. Permission answers are not used.
+   */
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+
+    this._messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    await this._localNotifications.initialize({
+      defaultIcon: notificationIcon,
+      onTap: (payload) => this._onLocalNotificationTap(payload),
+    });
+    const android = this._localNotifications.android;
+    if (android !== null) {
+      await android.createChannelIfMissing(bookingAlertsChannel);
+      await android.requestPermission();
+    }
+    await this._messaging.requestPermission();
+    this._messaging.onMessage((message) => {
+      // A notification that cannot be posted costs the driver nothing else: the shell's live
+      // refresh, which `onForegroundMessage` triggers, still shows the new booking.
+      this._showForegroundNotification(message).catch(() => {});
+    });
+    this._messaging.onMessageOpenedApp((message) => this._open(_messageData(message)));
+    const initial = await this._messaging.getInitialMessage();
+    if (initial !== null) this._open(_messageData(initial));
+  }
+
+  /** Sets the listener of opened messages; data held from before is delivered to it now. */
+  setOnOpened(listener: ((data: PushData) => void) | null): void {
+    this._onOpened = listener;
+    const pending = this._pendingOpen;
+    if (listener !== null && pending !== null) {
+      this._pendingOpen = null;
+      listener(pending);
+    }
+  }
+
+  /** Sets the listener of update signals; a signal held from before calls it now. */
+  setOnUpdateAvailable(listener: (() => void) | null): void {
+    this._onUpdateAvailable = listener;
+    if (listener !== null && this._updatePending) {
+      this._updatePending = false;
+      listener();
+    }
+  }
+
+  /**
+   * Registers the push token with the backend (through `apiClient`, so with the session's
+   * bearer token), then sends every new token the push service hands out. Without a token it
+   * sends nothing. The first send's failure ends it (as an `ApiException`); later sends fail
+   * silently. Each call adds one more token-refresh subscription.
+   */
+  async registerDevice(apiClient: ApiClient): Promise<void> {
+    const token = await this._messaging.getToken();
+    if (token === null || token === '') return;
+    const [device, app] = await Promise.all([this._deviceInfo.get(), this._packageInfo.get()]);
+    const send = async (pushToken: string): Promise<void> => {
+      try {
+        await apiClient.transport.post(devicesRegister, {
+          body: {
+            device_id: device.id,
+            device_name: `${device.manufacturer} ${device.model}`,
+            platform: 'android',
+            push_token: pushToken,
+            app_version: app.version,
+          },
+        });
+      } catch (e) {
+        throw apiClient.mapError(e);
+      }
+      this._messaging.tokenRegistered(pushToken);
+    };
+    await send(token);
+    this._messaging.onTokenRefresh((next) => {
+      send(next).catch(() => {});
+    });
+  }
+
+  /** Tap on a local notification: its payload, a JSON object text, goes to `_open`. */
+  private _onLocalNotificationTap(payload: string | null): void {
+    if (payload === null || payload === '') return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(decoded)) return;
+    const data: PushData = {};
+    for (const [key, value] of Object.entries(decoded)) data[key] = textForm(value);
+    this._open(data);
+  }
+
+  /** Opened data: update messages become update signals; the rest goes to `onOpened` or waits. */
+  private _open(data: PushData): void {
+    if (data.type === appUpdateType) {
+      this._notifyUpdateAvailable();
+      return;
+    }
+    if (this._onOpened !== null) this._onOpened(data);
+    else this._pendingOpen = data;
+  }
+
+  private _notifyUpdateAvailable(): void {
+    if (this._onUpdateAvailable !== null) this._onUpdateAvailable();
+    else this._updatePending = true;
+  }
+
+  /**
+   * A message received in the foreground: signals an update message, tells `onForegroundMessage`
+   * (every message), and posts a local notification for a booking message with a notification
+   * block; a data-only message shows nothing.
+   */
+  private async _showForegroundNotification(message: PushMessage): Promise<void> {
+    const data = _messageData(message);
+    const isUpdate = data.type === appUpdateType;
+    if (isUpdate) this._notifyUpdateAvailable();
+    this.onForegroundMessage?.(data);
+    if (isUpdate || message.notification === null) return;
+    await this._localNotifications.show({
+      id: _notificationIdOf(message),
+      title: message.notification.title ?? defaultNotificationTitle,
+      body: message.notification.body ?? defaultNotificationBody,
+      channel: bookingAlertsChannel,
+      smallIcon: notificationIcon,
+      priority: 'high',
+      autoCancel: true,
+      showWhen: true,
+      payload: JSON.stringify(data),
+    });
+  }
+}

@@ -1,0 +1,121 @@
+/**
+ * Platform services of push messaging, local notifications and the alert sound, each shaped by
+ * what the push notification service and the shell's live refresh need of it.
+ * `capacitorPushPorts()` (capacitorPush.ts) gives the real adapters: Firebase Cloud Messaging
+ * and the local notifications plugin on Android, the development backend's push relay and the
+ * browser's Notification API in a browser. `memoryPushPorts()` (memoryPush.ts) gives fakes.
+ */
+
+/** One push message as the push service hands it over. */
+export interface PushMessage {
+  /** The push service's id of the message, when it gives one. */
+  readonly messageId: string | null;
+  /** The message's data entries (texts, as the push service delivers them). */
+  readonly data: Readonly<Record<string, unknown>>;
+  /** The message's notification block; null for a data-only message. */
+  readonly notification: { readonly title: string | null; readonly body: string | null } | null;
+}
+
+/** What the driver answered to a permission request. */
+export type PushPermission = 'granted' | 'denied';
+
+/** The push service client: token, permission and the message streams. */
+export interface PushMessaging {
+  /**
+   * Registers the handler of messages that arrive while the app is in the background. It may run
+   * in a separate background context; platforms without one never call it.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Asks for permission to show alerts, badges and sounds (no provisional or critical options). */
+  requestPermission(): Promise<PushPermission>;
+  /** Messages received while the app is in the foreground; returns the unsubscribe function. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages whose system notification was opened while the app ran in the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The message whose notification launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** The current registration token; null when the platform has none. */
+  getToken(): Promise<string | null>;
+  /** New registration tokens; returns the unsubscribe function. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /**
+   * The backend now knows `token` (the device registration succeeded). The push relay of the
+   * browser build can only deliver to a registered token, so it connects here; Firebase ignores it.
+   */
+  tokenRegistered(token: string): void;
+}
+
+/** An Android notification channel. */
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'max' | 'high' | 'default' | 'low';
+  /** Plays the system's default notification sound. */
+  readonly sound: boolean;
+  /** Vibrates with the default pattern. */
+  readonly vibration: boolean;
+  readonly lights: boolean;
+  readonly showBadge: boolean;
+  readonly bypassDnd: boolean;
+  readonly audioUsage: 'notification';
+}
+
+/** One local notification to post now. */
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: NotificationChannel;
+  /** Name of the small icon resource. */
+  readonly smallIcon: string;
+  readonly priority: 'high' | 'default';
+  /** Closes the notification when it is tapped. */
+  readonly autoCancel: boolean;
+  /** Shows the time of posting. */
+  readonly showWhen: boolean;
+  /** Handed back to the tap callback. */
+  readonly payload: string;
+}
+
+/** The Android part of the local notifications: channels and the notification permission. */
+export interface AndroidLocalNotifications {
+  /** Creates the channel unless one with its id exists. */
+  createChannelIfMissing(channel: NotificationChannel): Promise<void>;
+  requestPermission(): Promise<PushPermission>;
+}
+
+/** The platform's local notifications. */
+export interface LocalNotifications {
+  /** The Android implementation; null on a platform without Android channels. */
+  readonly android: AndroidLocalNotifications | null;
+  /** Sets the default small icon and the callback of a tapped notification (with its payload). */
+  initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  /** Posts `notification`; resolves once it is posted (or, where it cannot be shown, skipped). */
+  show(notification: LocalNotification): Promise<void>;
+}
+
+/** The system alert sound. */
+export interface AlertSound {
+  /** Plays it; resolves when it has played, or at once where no sound can be played. */
+  play(): Promise<void>;
+}
+
+/** The device facts sent with a push registration. */
+export interface PushDeviceData {
+  /** The platform's identifier of the device. */
+  readonly id: string;
+  readonly manufacturer: string;
+  readonly model: string;
+}
+
+export interface PushDeviceInfo {
+  get(): Promise<PushDeviceData>;
+}
+
+export interface PushPorts {
+  messaging: PushMessaging;
+  localNotifications: LocalNotifications;
+  alertSound: AlertSound;
+  deviceInfo: PushDeviceInfo;
+}
