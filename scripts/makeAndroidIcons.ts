@@ -1,7 +1,7 @@
 // Writes the Android launcher icons and launch splash images from the app's own artwork
 // (public/assets/zorva/, made by scripts/makeAssets.ts): `npm run assets:android`.
 // Each file is written at the size of the Capacitor template's file it replaces.
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -76,8 +76,23 @@ for (const folder of await readdir(res)) {
   }
 }
 
+// The small icon of the app's notifications (`zorva_logo`): Android draws only its alpha, in
+// white, so the mark alone (a "Z" silhouette) on a transparent 24 dp square.
+for (const [density, size] of [
+  ['mdpi', 24],
+  ['hdpi', 36],
+  ['xhdpi', 48],
+  ['xxhdpi', 72],
+  ['xxxhdpi', 96],
+] as const) {
+  const dir = join(res, `drawable-${density}`);
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, 'zorva_logo.png'), await pngOf(markSvg(24), size));
+  written += 1;
+}
+
 await writeFile(
   join(res, 'values', 'ic_launcher_background.xml'),
   `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${brandBlue}</color>\n</resources>\n`,
 );
-console.log(`Wrote ${written} Android icon and splash images.`);
+console.log(`Wrote ${written} Android icon, notification icon and splash images.`);
