@@ -20,6 +20,18 @@ export default defineConfig(({ command, mode }) => {
       __APP_VERSION__: JSON.stringify(packageJson.version),
       __APP_BUILD__: JSON.stringify(packageJson.zorva.buildNumber),
     },
+    // Pre-bundled at dev-server start, so a screen that first loads one of them (the route map,
+    // a plugin) does not make the dev server re-optimise and reload the page.
+    optimizeDeps: {
+      include: [
+        'maplibre-gl',
+        '@capacitor-community/text-to-speech',
+        '@capacitor/file-transfer',
+        '@capacitor/geolocation',
+        '@capacitor/local-notifications',
+        '@capacitor/push-notifications',
+      ],
+    },
     build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: mode !== 'production' },
     server: {
       host: '127.0.0.1',
