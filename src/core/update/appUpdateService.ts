@@ -4,7 +4,7 @@ import type { PackageInfo } from '../../platform/ports';
 import type { PackageDownloads, PackageInstaller } from '../../platform/updatePorts';
 import { isJsonMediaType } from '../api/httpTransport';
 import { isJsonObject, type JsonObject, textForm } from '../api/json';
-import { UpdateDialog, type UpdateDialogControl } from './UpdateDialog';
+import type { UpdateDialogControl } from './UpdateDialog';
 
 /** What a calling screen gives the update service: whether it is still shown, and a place to show the dialog. */
 export interface UpdatePromptContext {
@@ -134,6 +134,9 @@ export class AppUpdateService {
   ): Promise<void> {
     this._dialogOpen = true;
     try {
+      // The dialog's code loads when an update is first offered, not with the login screen.
+      const { UpdateDialog } = await import('./UpdateDialog');
+      if (!context.isShown()) return;
       await context.showDialog((close) =>
         createElement(UpdateDialog, {
           latestVersion,
