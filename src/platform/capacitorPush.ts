@@ -209,6 +209,9 @@ class CapacitorLocalNotifications implements LocalNotifications {
           autoCancel: notification.autoCancel,
           // The plugin posts with high priority for `foreground` notifications; it always shows the time.
           foreground: notification.priority === 'high',
+          // Posted at once, so no alarm is involved; left at its default the plugin would open
+          // the system's "Alarms & reminders" settings (Android 12+) before posting each one.
+          isExactNotification: false,
           extra: { payload: notification.payload },
         },
       ],
