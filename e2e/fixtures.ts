@@ -41,7 +41,9 @@ export async function signIn(
   await page.getByLabel('Employee ID').fill(employeeId);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  // Hidden ones count: a modal dialog that opens with the shell (an update offer) hides the rest
+  // of the page from accessibility queries while it is open.
+  await expect(page.getByRole('navigation', { name: 'Main', includeHidden: true })).toBeVisible();
 }
 
 /** What the pages of a test said went wrong; the test fails on any of it it did not expect. */

@@ -36,15 +36,9 @@ interface OfferedBuild {
   offer: FeedAnswer;
   /** Feed requests so far. */
   requestCount(): number;
-  /** Lets the held feed requests through (and every later one at once). */
-  answer(): void;
 }
 
-/**
- * Answers every feed request of `page` with the build after the backend's own, at the backend's
- * package link. The answers are held until `answer()`: an open dialog hides the rest of the page
- * from the accessibility tree, so the sign-in must have seen the shell first.
- */
+/** Answers every feed request of `page` with the build after the backend's own, at the backend's package link. */
 async function offerNewerBuild(
   page: Page,
   request: APIRequestContext,
@@ -59,22 +53,11 @@ async function offerNewerBuild(
     mandatory,
   };
   let count = 0;
-  let answer = () => {};
-  const answered = new Promise<void>((resolve) => {
-    answer = resolve;
-  });
   await page.route(feedRequests, async (route) => {
     count++;
-    await answered;
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(offer) });
   });
-  return { offer, requestCount: () => count, answer };
-}
-
-/** Signs in (the fixture waits for the shell), then lets the feed offer the update. */
-async function signInWithOffer(page: Page, offered: OfferedBuild): Promise<void> {
-  await signIn(page);
-  offered.answer();
+  return { offer, requestCount: () => count };
 }
 
 /** Holds the package request until `release` is called, so the download display can be seen. */
@@ -128,7 +111,7 @@ test('the update is offered once per page load: "Later" closes it, a new shell d
   request,
 }) => {
   const offered = await offerNewerBuild(page, request);
-  await signInWithOffer(page, offered);
+  await signIn(page);
   await expectOffer(page, { mandatory: false });
   expect(offered.requestCount()).toBe(1);
 
@@ -170,7 +153,7 @@ for (const [size, viewport] of [
       const offered = await offerNewerBuild(page, request);
       const { offer } = offered;
       const { release } = await holdPackage(page, offer.apk_url);
-      await signInWithOffer(page, offered);
+      await signIn(page);
       await expectOffer(page, { mandatory: false });
       await saveShot(page, `update-offered-${size}`);
 
@@ -201,8 +184,8 @@ test('a mandatory update offers no "Later" and stays open on a click outside it'
   page,
   request,
 }) => {
-  const offered = await offerNewerBuild(page, request, { mandatory: true });
-  await signInWithOffer(page, offered);
+  await offerNewerBuild(page, request, { mandatory: true });
+  await signIn(page);
   await expectOffer(page, { mandatory: true });
 
   // (10, 10) is on the backdrop, above and beside the dialog.
@@ -228,13 +211,19 @@ test('a failed download shows the message and offers the update again; a second 
   const { offer } = offered;
   consoleErrors.allowFailedRequests(/\.apk$/);
   await page.route(offer.apk_url, (route) => route.abort('connectionreset'));
-  await signInWithOffer(page, offered);
+  await signIn(page);
   await expectOffer(page, { mandatory: false });
 
   const dialog = updateDialog(page);
   await dialog.getByRole('button', { name: 'Update now' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: downloadFailed })).toBeVisible();
+  const failed = page.getByRole('alert').filter({ hasText: downloadFailed });
+  await expect(failed).toBeVisible();
   await expectOffer(page, { mandatory: false });
+  // Like the shell's own snack bar, it sits above the bottom navigation bar, not over it.
+  const bar = await page.getByRole('navigation', { name: 'Main', includeHidden: true }).boundingBox();
+  const snack = await failed.boundingBox();
+  if (!bar || !snack) throw new Error('The bottom bar or the snack bar has no box');
+  expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
   await saveShot(page, 'update-download-failed-phone');
 
   await page.unroute(offer.apk_url);
@@ -252,7 +241,7 @@ test('an update signal pushed while the app is open offers the update again, eve
   const streamOpened = page.waitForResponse(
     (response) => response.url().includes('/push/stream?token=') && response.status() === 200,
   );
-  await signInWithOffer(page, offered);
+  await signIn(page);
   await streamOpened;
   await expectOffer(page, { mandatory: false });
   await updateDialog(page).getByRole('button', { name: 'Later' }).click();

@@ -135,7 +135,7 @@ export function MainShell() {
   const selected = Math.min(Math.max(index, 0), tabs.length - 1);
   const { width, height } = useViewportSize();
   const layout = shellLayoutFor(width, height);
-  // The snack bar of new notifications floats above the bottom bar (72 high, under a divider).
+  // The snack bars of the shell float above the bottom bar (72 high, under a divider).
   const live = useLiveUpdates({
     selectTab: setIndex,
     snackBarBottom: layout === 'bottomBar' ? 'calc(89px + env(safe-area-inset-bottom))' : '24px',

@@ -198,13 +198,13 @@ export class _MainShellState {
 }
 
 export interface LiveUpdates {
-  /** The snack bar of new notifications and the update prompt; render it once in the shell. */
+  /** The snack bars of new notifications and of the update prompt, and the update dialog; render it once in the shell. */
   host: ReactElement;
 }
 
 /**
  * The live updates of the main shell. `selectTab` selects a tab of the shell; `snackBarBottom`
- * is the snack bar's distance from the window's bottom (above the bottom bar on phones).
+ * is the distance of its snack bars from the window's bottom (above the bottom bar on phones).
  */
 export function useLiveUpdates({
   selectTab,
@@ -216,7 +216,8 @@ export function useLiveUpdates({
   const container = useContainer();
   const navigate = useNavigate();
   const alertSound = useAlertSound();
-  const updatePrompt = useUpdatePrompt();
+  // The update service's snack bar sits where the shell's own does, above the bottom bar.
+  const updatePrompt = useUpdatePrompt({ snackBarBottom });
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
   const [state] = useState(
     () =>

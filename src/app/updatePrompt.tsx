@@ -10,7 +10,7 @@
  *     context: UpdatePromptContext;   // stable for the life of the calling component
  *     host: ReactElement;             // render it once, anywhere inside the calling component
  *   }
- *   export function useUpdatePrompt(): UpdatePrompt;
+ *   export function useUpdatePrompt(options?: { snackBarBottom?: string }): UpdatePrompt;
  *
  * Use in the main shell:
  *
@@ -23,7 +23,9 @@
  * any of its effects run) until its unmount. On unmount an open dialog is closed (its
  * `showDialog` promise resolves), a snack bar is dropped, and later calls show nothing:
  * `showDialog` then rejects and `showMessage` does nothing. Dialogs render through the host;
- * the snack bar floats at the bottom of the window, above an open dialog.
+ * the snack bar floats at the bottom of the window, above an open dialog, `snackBarBottom` (a CSS
+ * length) from the window's bottom when given (above the shell's bottom bar on phones), else at
+ * the toolkit's usual place.
  */
 import { Portal, Snackbar } from '@mui/material';
 import { Fragment, type ReactElement, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
@@ -107,7 +109,13 @@ class _UpdatePromptController implements UpdatePromptContext {
   }
 }
 
-function _UpdatePromptHost({ controller }: { controller: _UpdatePromptController }) {
+function _UpdatePromptHost({
+  controller,
+  snackBarBottom,
+}: {
+  controller: _UpdatePromptController;
+  snackBarBottom?: string;
+}) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { snack } = state;
   return (
@@ -126,6 +134,9 @@ function _UpdatePromptHost({ controller }: { controller: _UpdatePromptController
             if (reason !== 'clickaway') controller.hideMessage();
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={
+            snackBarBottom === undefined ? undefined : { bottom: { xs: snackBarBottom, sm: snackBarBottom } }
+          }
         />
       </Portal>
     </>
@@ -133,12 +144,15 @@ function _UpdatePromptHost({ controller }: { controller: _UpdatePromptController
 }
 
 /** The update prompt of the calling component (see the top of this file). */
-export function useUpdatePrompt(): UpdatePrompt {
+export function useUpdatePrompt({ snackBarBottom }: { snackBarBottom?: string } = {}): UpdatePrompt {
   const [controller] = useState(() => new _UpdatePromptController());
   useLayoutEffect(() => {
     controller.mount();
     return () => controller.unmount();
   }, [controller]);
-  const host = useMemo(() => <_UpdatePromptHost controller={controller} />, [controller]);
+  const host = useMemo(
+    () => <_UpdatePromptHost controller={controller} snackBarBottom={snackBarBottom} />,
+    [controller, snackBarBottom],
+  );
   return useMemo(() => ({ context: controller, host }), [controller, host]);
 }
