@@ -183,6 +183,15 @@ test.describe('route map on a tablet in landscape', () => {
     if (!map || !panel) throw new Error('map or panel not on screen');
     expect(panel.width).toBe(300);
     expect(Math.round(panel.x - (map.x + map.width))).toBe(12);
+    // The count and the planned minutes share one row in the 300-wide column, neither cut short.
+    const facts = page.getByTestId('route-side-panel').getByTestId('route-facts');
+    const count = await facts.getByText('3 passengers').boundingBox();
+    const minutes = await facts.getByText(/^\d+ min planned$/).boundingBox();
+    if (!count || !minutes) throw new Error('summary facts not on screen');
+    expect(Math.abs(count.y - minutes.y)).toBeLessThan(1);
+    for (const text of await facts.locator('span').all()) {
+      expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
     expect(await tooltipOf(page, page.getByRole('button', { name: 'Back' }))).toBe('Back');
     await settle(page);
     await saveShot(page, 'route-map-tablet');

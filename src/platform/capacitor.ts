@@ -123,7 +123,9 @@ class CapacitorPackageInfo implements PackageInfo {
   async get(): Promise<PackageInfoData> {
     if (Capacitor.isNativePlatform()) {
       const info = await App.getInfo();
-      return { version: info.version, buildNumber: Number.parseInt(info.build, 10) || 0 };
+      // The version code as decimal digits; anything else counts as build 0.
+      const build = info.build.trim();
+      return { version: info.version, buildNumber: /^\d+$/.test(build) ? Number(build) : 0 };
     }
     return { version: __APP_VERSION__, buildNumber: __APP_BUILD__ };
   }

@@ -135,6 +135,16 @@ describe('OfflineTileCache against a tile server', () => {
     expect([...files.files.keys()]).toContain('zorva_map_tiles_english/13/5354/3503.png');
   });
 
+  it('takes the box of a road with more points than a call takes arguments', async () => {
+    const road = Array.from({ length: 300_000 }, (_, i) => ({
+      latitude: 25.2 + (i % 2) * 0.001,
+      longitude: 55.27,
+    }));
+    await cache.cacheRoute(road);
+    expect(tilesOf(server.requests)[0]).toBe('11/1338/875');
+    expect(tilesOf(server.requests)).toHaveLength(7);
+  });
+
   it('skips a zoom level of more than 250 tiles and keeps the others', async () => {
     await cache.cacheRoute([
       { latitude: 25.0, longitude: 55.0 },

@@ -100,14 +100,23 @@ export class OfflineTileCache {
    */
   async cacheRoute(points: readonly GeoPoint[]): Promise<void> {
     if (points.length === 0) return;
-    const latitudes = points.map((p) => p.latitude);
-    const longitudes = points.map((p) => p.longitude);
+    // A loop rather than Math.min(...list): a long road has more points than a call takes arguments.
+    let south = Number.POSITIVE_INFINITY;
+    let north = Number.NEGATIVE_INFINITY;
+    let west = Number.POSITIVE_INFINITY;
+    let east = Number.NEGATIVE_INFINITY;
+    for (const { latitude, longitude } of points) {
+      south = Math.min(south, latitude);
+      north = Math.max(north, latitude);
+      west = Math.min(west, longitude);
+      east = Math.max(east, longitude);
+    }
     await this._cacheBounds(
       [11, 12, 13],
-      Math.min(...latitudes) - _routeMargin,
-      Math.max(...latitudes) + _routeMargin,
-      Math.min(...longitudes) - _routeMargin,
-      Math.max(...longitudes) + _routeMargin,
+      south - _routeMargin,
+      north + _routeMargin,
+      west - _routeMargin,
+      east + _routeMargin,
     );
   }
 

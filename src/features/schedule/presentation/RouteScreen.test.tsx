@@ -245,6 +245,19 @@ describe('RouteMapView', () => {
     expect(routingCoordinates()).toHaveLength(1);
   });
 
+  it('keeps the map without pins, and shows no error, when the passengers fail', async () => {
+    const kit = makeKit();
+    kit.passengers.value = new ApiException('Unable to connect to the server.');
+    renderRoute(kit);
+    const map = await mapShown();
+    await waitFor(() => expect(kit.passengers.calls).toBe(1));
+    await lineIs(map, road);
+    expect(summary().getByText('0 passengers')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('student-pin')).toHaveLength(0);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByText('Unable to connect to the server.')).not.toBeInTheDocument();
+  });
+
   it('shows the summary: direction, name, count and planned minutes ("-" without a duration)', async () => {
     const kit = makeKit();
     kit.routes.value = route({ duration_minutes: null });
@@ -466,6 +479,33 @@ describe('route line and navigation', () => {
     expect(kit.overviews).toBe(1);
   });
 
+  const storedRecord = new NavigationSnapshot([p(25.0, 55.0), p(25.1, 55.1)], []);
+  it.each([
+    ['a stored record still caches its route tiles', storedRecord],
+    ['a fetched record is stored but caches no tiles', null],
+  ])('after the view has closed, %s', async (_, stored) => {
+    const ports = memoryPorts();
+    if (stored) ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
+    const read = deferred<void>();
+    const get = ports.preferences.get.bind(ports.preferences);
+    ports.preferences.get = async (key) => {
+      await read.promise;
+      return get(key);
+    };
+    const kit = makeKit({ ports });
+    const view = renderRoute(kit);
+    await mapShown();
+    view.unmount();
+    await act(async () => read.resolve());
+    if (stored) {
+      await waitFor(() => expect(kit.cachedRoutes).toEqual([stored.points]));
+    } else {
+      await waitFor(() => expect(ports.preferences.entries.has(_cacheKey(201, 11))).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(kit.cachedRoutes).toEqual([]);
+    }
+  });
+
   it('a later opening of the same slot reuses the record stored by the first', async () => {
     const ports = memoryPorts();
     const first = makeKit({ ports });
@@ -492,7 +532,11 @@ describe('route line and navigation', () => {
     const before = map.lines.length;
     await act(async () => answer.resolve());
     await lineIs(map, road);
-    const drawIn = map.lines.slice(before).map((line) => line.length);
+    // Frames of the straight chain's own draw-in may still land after `before`: keep the road's.
+    const drawIn = map.lines
+      .slice(before)
+      .filter((line) => line[0]?.latitude === road[0].latitude && line[0]?.longitude === road[0].longitude)
+      .map((line) => line.length);
     expect(drawIn[0]).toBe(2);
     expect(drawIn).toEqual([...drawIn].sort((x, y) => x - y));
     expect(drawIn.at(-1)).toBe(10);

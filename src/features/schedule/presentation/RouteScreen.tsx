@@ -893,8 +893,9 @@ function _summaryPanel(state: _RouteMapViewState, landscape: boolean) {
           {route.routeName}
         </Typography>
         <Stack
+          data-testid="route-facts"
           direction="row"
-          sx={{ mt: '8px', alignItems: 'center', columnGap: '16px', rowGap: '4px', flexWrap: 'wrap' }}
+          sx={{ mt: '8px', alignItems: 'center', gap: '12px' }}
         >
           <_SummaryFact
             icon={<GroupsIcon sx={{ fontSize: 20 }} />}
@@ -910,12 +911,12 @@ function _summaryPanel(state: _RouteMapViewState, landscape: boolean) {
   );
 }
 
-/** An icon and its text, kept together on one line. */
+/** An icon and its text; the facts share one row, and a text that does not fit ends with an ellipsis. */
 function _SummaryFact({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', gap: '6px', whiteSpace: 'nowrap', color: slate }}>
-      {icon}
-      <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: slate }}>
+    <Stack direction="row" sx={{ alignItems: 'center', gap: '6px', minWidth: 0, color: slate }}>
+      <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
+      <Typography noWrap component="span" sx={{ fontSize: 14, fontWeight: 700, color: slate }}>
         {text}
       </Typography>
     </Stack>
