@@ -1,5 +1,5 @@
 import type { AppFiles } from '../../../platform/ports';
-import type { GeoPoint } from '../domain/driverRoute';
+import { boundsOf, type GeoPoint } from '../domain/driverRoute';
 
 /**
  * Downloads map tiles ahead of need and keeps them as files in the app-support directory,
@@ -99,18 +99,9 @@ export class OfflineTileCache {
    * for an empty list; never rejects.
    */
   async cacheRoute(points: readonly GeoPoint[]): Promise<void> {
-    if (points.length === 0) return;
-    // A loop rather than Math.min(...list): a long road has more points than a call takes arguments.
-    let south = Number.POSITIVE_INFINITY;
-    let north = Number.NEGATIVE_INFINITY;
-    let west = Number.POSITIVE_INFINITY;
-    let east = Number.NEGATIVE_INFINITY;
-    for (const { latitude, longitude } of points) {
-      south = Math.min(south, latitude);
-      north = Math.max(north, latitude);
-      west = Math.min(west, longitude);
-      east = Math.max(east, longitude);
-    }
+    const bounds = boundsOf(points);
+    if (bounds === null) return;
+    const { south, north, west, east } = bounds;
     await this._cacheBounds(
       [11, 12, 13],
       south - _routeMargin,

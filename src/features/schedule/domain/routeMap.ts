@@ -1,5 +1,5 @@
 import type { Passenger } from '../../passengers/domain/passenger';
-import { type DriverRoute, decodePolyline, type GeoPoint } from './driverRoute';
+import { boundsOf, type DriverRoute, decodePolyline, type GeoBounds, type GeoPoint } from './driverRoute';
 
 /**
  * The pure rules of the route map: which geometry is drawn, which points the camera fits, how
@@ -71,16 +71,7 @@ export const driverZoom = 16;
 export function cameraFitFor(points: readonly GeoPoint[]): CameraFit {
   if (points.length === 0) return { kind: 'none' };
   if (points.length === 1) return { kind: 'centre', point: points[0], zoom: singlePointZoom };
-  let south = Number.POSITIVE_INFINITY;
-  let north = Number.NEGATIVE_INFINITY;
-  let west = Number.POSITIVE_INFINITY;
-  let east = Number.NEGATIVE_INFINITY;
-  for (const { latitude, longitude } of points) {
-    south = Math.min(south, latitude);
-    north = Math.max(north, latitude);
-    west = Math.min(west, longitude);
-    east = Math.max(east, longitude);
-  }
+  const { south, west, north, east } = boundsOf(points) as GeoBounds;
   return { kind: 'bounds', south, west, north, east };
 }
 
