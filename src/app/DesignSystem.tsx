@@ -174,6 +174,45 @@ export function AppLoading({ message }: { message: string }) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Screen frame
+
+/**
+ * A screen: its title bar over the main region, which fills the rest of the height. With
+ * `centred` the region centres its content (loading, error and empty states); otherwise the
+ * content (a list) stretches to fill it. `after` comes after the region (a snack bar).
+ */
+export function AppScreen({
+  header,
+  centred = false,
+  after,
+  children,
+}: {
+  header: ReactNode;
+  centred?: boolean;
+  after?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {header}
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: centred ? 'center' : 'stretch',
+        }}
+      >
+        {children}
+      </Box>
+      {after}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 // App bar
 
 export interface BrandedAppBarProps {

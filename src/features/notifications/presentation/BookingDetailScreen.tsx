@@ -2,11 +2,11 @@
 import GroupIcon from '@mui/icons-material/Group';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { Button, LinearProgress, Stack, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
-import { AppCard, AppMessageState, BrandedAppBar } from '../../../app/DesignSystem';
+import { AppCard, AppMessageState, AppScreen, BrandedAppBar } from '../../../app/DesignSystem';
 import { PullToRefresh } from '../../../app/PullToRefresh';
 import { brandBlue, ink } from '../../../app/theme';
 import { useContainer } from '../../../core/containerContext';
@@ -35,20 +35,17 @@ export function BookingDetailScreen({ notification }: { notification: DriverNoti
   const back = usePopPage();
   const { slotId } = notification;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <BrandedAppBar title="Booking details" onBack={back} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {slotId === null ? (
-          <AppMessageState
-            icon={<LinkOffIcon />}
-            title="Schedule link unavailable"
-            message="This notification cannot open a schedule."
-          />
-        ) : (
-          <_BookingDetailList notification={notification} slotId={slotId} />
-        )}
-      </Box>
-    </Box>
+    <AppScreen header={<BrandedAppBar title="Booking details" onBack={back} />}>
+      {slotId === null ? (
+        <AppMessageState
+          icon={<LinkOffIcon />}
+          title="Schedule link unavailable"
+          message="This notification cannot open a schedule."
+        />
+      ) : (
+        <_BookingDetailList notification={notification} slotId={slotId} />
+      )}
+    </AppScreen>
   );
 }
 

@@ -8,7 +8,7 @@ import { Box, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } fro
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { AppLoading, AppMessageState, BrandedAppBar } from '../../../app/DesignSystem';
+import { AppLoading, AppMessageState, AppScreen, BrandedAppBar } from '../../../app/DesignSystem';
 import { PullToRefresh } from '../../../app/PullToRefresh';
 import { brandBlue, ink, pageBackground, paleBlue, slate } from '../../../app/theme';
 import { useContainer } from '../../../core/containerContext';
@@ -86,21 +86,12 @@ export function NotificationsScreen() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <BrandedAppBar title="Notifications" actions={actions} />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: query.status === 'success' && query.data.length > 0 ? 'stretch' : 'center',
-        }}
-      >
-        {body}
-      </Box>
-    </Box>
+    <AppScreen
+      header={<BrandedAppBar title="Notifications" actions={actions} />}
+      centred={!(query.status === 'success' && query.data.length > 0)}
+    >
+      {body}
+    </AppScreen>
   );
 }
 

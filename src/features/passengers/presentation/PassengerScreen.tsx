@@ -30,6 +30,7 @@ import {
   AppCard,
   AppLoading,
   AppMessageState,
+  AppScreen,
   AppStatusBadge,
   BrandedAppBar,
 } from '../../../app/DesignSystem';
@@ -111,31 +112,24 @@ export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: 
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <BrandedAppBar title="Passengers" onBack={back} />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: query.status === 'success' && query.data.length > 0 ? 'stretch' : 'center',
-        }}
-      >
-        {body}
-      </Box>
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.message}
-        autoHideDuration={4000}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-      />
-    </Box>
+    <AppScreen
+      header={<BrandedAppBar title="Passengers" onBack={back} />}
+      centred={!(query.status === 'success' && query.data.length > 0)}
+      after={
+        <Snackbar
+          key={snack?.id}
+          open={snack !== null}
+          message={snack?.message}
+          autoHideDuration={4000}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setSnack(null);
+          }}
+        />
+      }
+    >
+      {body}
+    </AppScreen>
   );
 }
 
