@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
 import { ApiException } from '../../../core/api/apiException';
 import {
   type LoopbackServer,
@@ -9,20 +8,14 @@ import {
   sendText,
   startLoopbackServer,
 } from '../../../core/api/testing/loopbackServer';
+import { signedInClient } from '../../../core/api/testing/signedInClient';
 import { AppContainer } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
-import { SecureStorageService } from '../../../core/storage/secureStorageService';
 import { memoryPorts } from '../../../platform/memory';
 import { NotificationRepository, notificationRepositoryProvider } from './notificationRepository';
 
 let server: LoopbackServer;
 let repo: NotificationRepository;
-
-function clientFor(baseUrl: string, receiveTimeoutMs?: number): ApiClient {
-  const ports = memoryPorts();
-  ports.secureStore.entries.set('access_token', 'token-1');
-  return new ApiClient(new SecureStorageService(ports.secureStore), { baseUrl, receiveTimeoutMs });
-}
 
 /** Answers every request with `status` and `body`. */
 function answer(status: number, body: unknown): void {
@@ -31,7 +24,7 @@ function answer(status: number, body: unknown): void {
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  repo = new NotificationRepository(clientFor(server.baseUrl));
+  repo = new NotificationRepository(signedInClient(server.baseUrl));
 });
 
 afterAll(() => server.close());
@@ -119,7 +112,7 @@ describe('NotificationRepository.all', () => {
   it('maps an HTML error page and a refused connection to "Unable to connect to the server."', async () => {
     server.handle((_, res) => sendText(res, 502, 'text/html', '<h1>Bad gateway</h1>'));
     await expect(repo.all()).rejects.toThrow('Unable to connect to the server.');
-    const refused = new NotificationRepository(clientFor(await refusedBaseUrl()));
+    const refused = new NotificationRepository(signedInClient(await refusedBaseUrl()));
     await expect(refused.all()).rejects.toThrow('Unable to connect to the server.');
   });
 
@@ -129,7 +122,7 @@ describe('NotificationRepository.all', () => {
       res.write('{"data":');
       setTimeout(() => res.end('{}}'), 400);
     });
-    const slow = new NotificationRepository(clientFor(server.baseUrl, 100));
+    const slow = new NotificationRepository(signedInClient(server.baseUrl, 100));
     await expect(slow.all()).rejects.toThrow('The request timed out. Please try again.');
   });
 });
@@ -165,7 +158,7 @@ describe('notificationRepositoryProvider', () => {
     answer(200, { data: { notifications: [notice] } });
     const container = new AppContainer({
       ports: memoryPorts(),
-      overrides: [[apiClientProvider, clientFor(server.baseUrl)]],
+      overrides: [[apiClientProvider, signedInClient(server.baseUrl)]],
     });
     const repository = container.read(notificationRepositoryProvider);
     expect(container.read(notificationRepositoryProvider)).toBe(repository);

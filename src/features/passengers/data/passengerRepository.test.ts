@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { QueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
 import { ApiException } from '../../../core/api/apiException';
 import {
   type LoopbackServer,
@@ -10,9 +9,9 @@ import {
   sendText,
   startLoopbackServer,
 } from '../../../core/api/testing/loopbackServer';
+import { signedInClient } from '../../../core/api/testing/signedInClient';
 import { AppContainer } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
-import { SecureStorageService } from '../../../core/storage/secureStorageService';
 import { memoryPorts } from '../../../platform/memory';
 import {
   PassengerRepository,
@@ -24,12 +23,6 @@ import {
 let server: LoopbackServer;
 let repo: PassengerRepository;
 
-function clientFor(baseUrl: string, receiveTimeoutMs?: number): ApiClient {
-  const ports = memoryPorts();
-  ports.secureStore.entries.set('access_token', 'token-1');
-  return new ApiClient(new SecureStorageService(ports.secureStore), { baseUrl, receiveTimeoutMs });
-}
-
 /** Answers every request with `status` and `body`. */
 function answer(status: number, body: unknown): void {
   server.handle((_, res) => sendJson(res, status, body));
@@ -37,7 +30,7 @@ function answer(status: number, body: unknown): void {
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  repo = new PassengerRepository(clientFor(server.baseUrl));
+  repo = new PassengerRepository(signedInClient(server.baseUrl));
 });
 
 afterAll(() => server.close());
@@ -111,7 +104,7 @@ describe('PassengerRepository.list', () => {
   it('maps an HTML error page and a refused connection to "Unable to connect to the server."', async () => {
     server.handle((_, res) => sendText(res, 502, 'text/html', '<h1>Bad gateway</h1>'));
     await expect(repo.list(1)).rejects.toThrow('Unable to connect to the server.');
-    const refused = new PassengerRepository(clientFor(await refusedBaseUrl()));
+    const refused = new PassengerRepository(signedInClient(await refusedBaseUrl()));
     await expect(refused.list(1)).rejects.toThrow('Unable to connect to the server.');
   });
 
@@ -121,7 +114,7 @@ describe('PassengerRepository.list', () => {
       res.write('{"data":');
       setTimeout(() => res.end('[]}'), 400);
     });
-    const slow = new PassengerRepository(clientFor(server.baseUrl, 100));
+    const slow = new PassengerRepository(signedInClient(server.baseUrl, 100));
     await expect(slow.list(1)).rejects.toThrow('The request timed out. Please try again.');
   });
 });
@@ -204,7 +197,7 @@ describe('container entries', () => {
     answer(200, { data: { passengers: [aisha] } });
     const container = new AppContainer({
       ports: memoryPorts(),
-      overrides: [[apiClientProvider, clientFor(server.baseUrl)]],
+      overrides: [[apiClientProvider, signedInClient(server.baseUrl)]],
     });
     expect(container.read(passengerRepoProvider)).toBe(container.read(passengerRepoProvider));
     expect(passengersProvider(container, 7, 12).queryKey).toEqual(['passengers', 7, 12]);
@@ -223,7 +216,7 @@ describe('container entries', () => {
     answer(200, { data: { passengers: [aisha] } });
     const container = new AppContainer({
       ports: memoryPorts(),
-      overrides: [[apiClientProvider, clientFor(server.baseUrl)]],
+      overrides: [[apiClientProvider, signedInClient(server.baseUrl)]],
     });
     const observe = async () => {
       const observer = new QueryObserver(container.queryClient, passengersProvider(container, null, 5));

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { QueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
 import { ApiException } from '../../../core/api/apiException';
 import {
   type LoopbackServer,
@@ -10,9 +9,9 @@ import {
   sendText,
   startLoopbackServer,
 } from '../../../core/api/testing/loopbackServer';
+import { signedInClient } from '../../../core/api/testing/signedInClient';
 import { AppContainer } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
-import { SecureStorageService } from '../../../core/storage/secureStorageService';
 import { memoryPorts } from '../../../platform/memory';
 import {
   driverRouteKey,
@@ -25,12 +24,6 @@ import {
 let server: LoopbackServer;
 let repo: RouteRepository;
 
-function clientFor(baseUrl: string): ApiClient {
-  const ports = memoryPorts();
-  ports.secureStore.entries.set('access_token', 'token-1');
-  return new ApiClient(new SecureStorageService(ports.secureStore), { baseUrl });
-}
-
 /** Answers every request with `status` and `body`. */
 function answer(status: number, body: unknown): void {
   server.handle((_, res) => sendJson(res, status, body));
@@ -38,7 +31,7 @@ function answer(status: number, body: unknown): void {
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  repo = new RouteRepository(clientFor(server.baseUrl));
+  repo = new RouteRepository(signedInClient(server.baseUrl));
 });
 
 afterAll(() => server.close());
@@ -150,7 +143,7 @@ describe('RouteRepository.get', () => {
   it('maps an HTML error page and a refused connection to "Unable to connect to the server."', async () => {
     server.handle((_, res) => sendText(res, 502, 'text/html', '<h1>Bad gateway</h1>'));
     await expect(repo.get(201)).rejects.toThrow(new ApiException('Unable to connect to the server.'));
-    const refused = new RouteRepository(clientFor(await refusedBaseUrl()));
+    const refused = new RouteRepository(signedInClient(await refusedBaseUrl()));
     await expect(refused.get(201)).rejects.toThrow(new ApiException('Unable to connect to the server.'));
   });
 });
@@ -159,7 +152,7 @@ describe('container entries', () => {
   function containerFor(): AppContainer {
     return new AppContainer({
       ports: memoryPorts(),
-      overrides: [[apiClientProvider, clientFor(server.baseUrl)]],
+      overrides: [[apiClientProvider, signedInClient(server.baseUrl)]],
     });
   }
 
