@@ -1,20 +1,30 @@
 import { act, render, screen, within } from '@testing-library/react';
+
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
+
 import { enUS } from 'date-fns/locale';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { refusedBaseUrl, sendJson, startLoopbackServer } from '../core/api/testing/loopbackServer';
+
 import { AppContainer, Observable } from '../core/container';
+
 import { ContainerScope } from '../core/containerContext';
+
 import { apiClientProvider } from '../core/providers';
+
 import { AppUser } from '../features/authentication/domain/appUser';
+
 import {
   type AuthController,
   type AuthState,
   authControllerProvider,
 } from '../features/authentication/presentation/authController';
+
 import { profileInitial } from '../features/profile/presentation/ProfileScreen';
-import { selectedDateProvider } from '../features/schedule/presentation/scheduleProviders';
+import { selectedDateProvider } from '../features/schedule/data/scheduleQueries';
 import { memoryPorts } from '../platform/memory';
 import { testSettings } from '../test/testKit';
 import { DriverApp } from './App';

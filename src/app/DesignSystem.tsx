@@ -174,6 +174,55 @@ export function AppLoading({ message }: { message: string }) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Query states
+
+/** The part of a TanStack Query result that `QueryStates` reads. */
+export interface QueryStatesQuery<T> {
+  status: 'pending' | 'error' | 'success';
+  data: T | undefined;
+  error: unknown;
+}
+
+export interface QueryStatesProps<T> {
+  query: QueryStatesQuery<T>;
+  /** The loading state's message ("Loading notifications…"). */
+  loading: string;
+  /** The failure state: its icon and title; the message is the failure's own. */
+  failure: { icon: ReactNode; title: string };
+  /** "Try again" of the failure state. */
+  onRetry: () => void;
+  /** The empty state, shown when `isEmpty` says the data holds nothing. */
+  empty?: { isEmpty: (data: T) => boolean; icon: ReactNode; title: string; message: string };
+  /** The data itself. */
+  children: (data: T) => ReactNode;
+}
+
+/** Whether `QueryStates` shows a centred state (loading, failure, empty) rather than the data. */
+export function showsCentredState<T>(query: QueryStatesQuery<T>, isEmpty?: (data: T) => boolean): boolean {
+  if (query.status !== 'success' || query.data === undefined) return true;
+  return isEmpty?.(query.data) ?? false;
+}
+
+/** One value's four states: loading, failure with "Try again", empty, and the data. */
+export function QueryStates<T>({ query, loading, failure, onRetry, empty, children }: QueryStatesProps<T>) {
+  if (query.status === 'pending') return <AppLoading message={loading} />;
+  if (query.status === 'error' || query.data === undefined) {
+    return (
+      <AppMessageState
+        icon={failure.icon}
+        title={failure.title}
+        message={String(query.error)}
+        onRetry={onRetry}
+      />
+    );
+  }
+  if (empty?.isEmpty(query.data)) {
+    return <AppMessageState icon={empty.icon} title={empty.title} message={empty.message} />;
+  }
+  return <>{children(query.data)}</>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Screen frame
 
 /**
@@ -221,6 +270,28 @@ export interface BrandedAppBarProps {
   actions?: ReactNode;
   /** On pushed pages: a leading "Back" button that calls it. */
   onBack?: () => void;
+}
+
+/**
+ * The landscape variant of the screens' app bar: the logo at 26 and the title in a 56-high
+ * bar, shared by the tabs so that the header stays put between them.
+ */
+export function CompactAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  return (
+    <AppBar position="static" component="header">
+      <Toolbar
+        disableGutters
+        variant="dense"
+        sx={{ minHeight: 56, height: 56, pl: '16px', pr: '8px', gap: '10px' }}
+      >
+        <BrandLogo size={26} />
+        <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
 }
 
 /** Height of the branded app bar's toolbar. */

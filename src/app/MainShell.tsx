@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import GroupsIcon from '@mui/icons-material/Groups';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -15,8 +14,8 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { useLocation, useSearchParams } from 'react-router';
-import { optionalIntParam } from '../core/navigation';
+import { matchPath, useLocation, useSearchParams } from 'react-router';
+import { intPathParam, optionalIntParam, pagePatterns } from '../core/pagePaths';
 import { BookingDetailPage } from '../features/notifications/presentation/BookingDetailScreen';
 import { NotificationsScreen } from '../features/notifications/presentation/NotificationsScreen';
 import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
@@ -33,21 +32,28 @@ import { useViewportSize } from './useViewportSize';
 // The signed-in part of the app: the main shell and the pages pushed over it. The app root
 // loads this module on demand, so the login screen's first load stays small.
 
-/** A page pushed over the shell, chosen from the location; none on "/". */
-function _PushedPage(): ReactNode {
-  const location = useLocation();
+/** The page pushed over the shell, chosen from the location; none on "/" or an unknown path. */
+function usePushedPage(): ReactNode {
+  const { pathname } = useLocation();
   const [params] = useSearchParams();
-  const passengers = /^\/slots\/(\d+)\/passengers$/.exec(location.pathname);
-  if (passengers) {
-    return <PassengerScreen slotId={Number(passengers[1])} routeId={optionalIntParam(params, 'route_id')} />;
+  const passengers = intPathParam(matchPath(pagePatterns.passengers, pathname)?.params.slotId);
+  if (passengers !== null) {
+    return <PassengerScreen slotId={passengers} routeId={optionalIntParam(params, 'route_id')} />;
   }
-  if (/^\/slots\/(\d+)\/route$/.test(location.pathname)) {
-    return <_RoutePage />;
+  const routeSlot = intPathParam(matchPath(pagePatterns.route, pathname)?.params.slotId);
+  if (routeSlot !== null) {
+    return (
+      <LazyRouteScreen
+        slotId={routeSlot}
+        routeId={optionalIntParam(params, 'route_id')}
+        date={params.get('date') ?? ''}
+        startTime={params.get('start') ?? ''}
+        endTime={params.get('end') ?? ''}
+      />
+    );
   }
-  const booking = /^\/notifications\/(-?\d+)$/.exec(location.pathname);
-  if (booking) {
-    return <BookingDetailPage notificationId={Number(booking[1])} />;
-  }
+  const booking = intPathParam(matchPath(pagePatterns.bookingDetail, pathname)?.params.notificationId);
+  if (booking !== null) return <BookingDetailPage notificationId={booking} />;
   return null;
 }
 
@@ -57,7 +63,7 @@ function _PushedPage(): ReactNode {
  * underneath is hidden and inert.
  */
 export function SignedInArea() {
-  const page = _PushedPage();
+  const page = usePushedPage();
   const covered = page !== null;
   return (
     <>
@@ -80,7 +86,7 @@ const tabs = [
   { label: 'Profile', icon: <PersonIcon /> },
 ] as const;
 
-function _TabPage({ index }: { index: number }) {
+function TabPage({ index }: { index: number }) {
   switch (index) {
     case 0:
       return <ScheduleScreen />;
@@ -93,24 +99,8 @@ function _TabPage({ index }: { index: number }) {
   }
 }
 
-/** The trip route page: the route screen of the slot, route and window in the location. */
-function _RoutePage() {
-  const location = useLocation();
-  const [params] = useSearchParams();
-  const slotId = Number(/^\/slots\/(\d+)\/route$/.exec(location.pathname)?.[1]);
-  return (
-    <LazyRouteScreen
-      slotId={slotId}
-      routeId={optionalIntParam(params, 'route_id')}
-      date={params.get('date') ?? ''}
-      startTime={params.get('start') ?? ''}
-      endTime={params.get('end') ?? ''}
-    />
-  );
-}
-
 /** The app bar title of the tall wide layout: logo, gap and the app's name. */
-export function _ShellTitle() {
+function ShellTitle() {
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: '10px' }}>
       <BrandLogo size={30} />
@@ -145,7 +135,7 @@ export function MainShell() {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          <_TabPage index={selected} />
+          <TabPage index={selected} />
         </Box>
         <Paper
           component="nav"
@@ -176,7 +166,7 @@ export function MainShell() {
       {!landscape && (
         <AppBar position="static">
           <Toolbar disableGutters sx={{ px: `${appBarTitleSpacing}px` }}>
-            <_ShellTitle />
+            <ShellTitle />
           </Toolbar>
         </AppBar>
       )}
@@ -190,7 +180,7 @@ export function MainShell() {
         />
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-          <_TabPage index={selected} />
+          <TabPage index={selected} />
         </Box>
       </Box>
       {live.host}

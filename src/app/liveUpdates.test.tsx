@@ -1,7 +1,10 @@
 import { QueryObserver } from '@tanstack/react-query';
+
 import { render, screen, waitFor, within } from '@testing-library/react';
+
 import userEvent from '@testing-library/user-event';
 import { BrowserRouter } from 'react-router';
+
 import {
   afterAll,
   afterEach,
@@ -13,18 +16,24 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
+
 import {
   type LoopbackHandler,
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
 } from '../core/api/testing/loopbackServer';
+
 import { AppContainer } from '../core/container';
+
 import { ContainerScope } from '../core/containerContext';
+
 import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUpdateService';
+
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
+
 import { DriverNotification } from '../features/notifications/domain/driverNotification';
-import { driverRouteKey } from '../features/schedule/data/routeRepository';
+import { routeKeys } from '../features/schedule/data/scheduleQueries';
 import { localDateText } from '../features/schedule/domain/schedule';
 import { MemoryPackageInfo, type MemoryPorts, memoryPorts } from '../platform/memory';
 import { type MemoryPushPorts, memoryPushPorts, pushMessage } from '../platform/memoryPush';
@@ -184,7 +193,7 @@ describe('the live refresh', () => {
     const { state, container } = shownState();
     const client = container.queryClient;
     // Watched routes of two slots: both are fetched again.
-    const routes = [driverRouteKey(12, 301), driverRouteKey(null, 203)].map((queryKey) => {
+    const routes = [routeKeys.ofSlot(12, 301), routeKeys.ofSlot(null, 203)].map((queryKey) => {
       const observer = new QueryObserver(client, { queryKey, queryFn: () => ({ cached: true }) });
       const stop = observer.subscribe(() => {});
       return { queryKey, stop };

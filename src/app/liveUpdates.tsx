@@ -8,28 +8,32 @@ import {
   IconButton,
   Snackbar,
 } from '@mui/material';
+
 import { useQuery } from '@tanstack/react-query';
+
 import { type ReactElement, useEffect, useId, useLayoutEffect, useState } from 'react';
+
 import { type NavigateFunction, useNavigate } from 'react-router';
+
 import type { AppContainer } from '../core/container';
 import { useContainer } from '../core/containerContext';
+
 import { apiClientProvider } from '../core/providers';
+
 import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUpdateService';
+import { notificationsProvider } from '../features/notifications/data/notificationQueries';
 import {
   type PushData,
   PushNotificationService,
 } from '../features/notifications/data/pushNotificationService';
 import { DriverNotification } from '../features/notifications/domain/driverNotification';
+import { openBookingDetail } from '../features/notifications/presentation/notificationProviders';
 import {
-  notificationsProvider,
-  openBookingDetail,
-} from '../features/notifications/presentation/notificationProviders';
-import { driverRoutesKey } from '../features/schedule/data/routeRepository';
-import {
-  schedulesKey,
+  routeKeys,
+  scheduleKeys,
   schedulesProvider,
   selectedDateProvider,
-} from '../features/schedule/presentation/scheduleProviders';
+} from '../features/schedule/data/scheduleQueries';
 import type { AlertSound } from '../platform/pushPorts';
 import { useAlertSound } from './alertSound';
 import { useUpdatePrompt } from './updatePrompt';
@@ -160,8 +164,8 @@ export class _MainShellState {
       const { container } = this.links;
       try {
         // Every date's schedules are marked stale, and the selected date's are read once, anew.
-        await container.queryClient.invalidateQueries({ queryKey: schedulesKey, refetchType: 'none' });
-        void container.invalidate(driverRoutesKey);
+        await container.queryClient.invalidateQueries({ queryKey: scheduleKeys.all, refetchType: 'none' });
+        void container.invalidate(routeKeys.all);
         const date = container.read(selectedDateProvider).value;
         await container.recompute(schedulesProvider(container, date));
       } catch {

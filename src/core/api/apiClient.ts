@@ -107,6 +107,18 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Runs one backend call (its request and the reading of its answer): an `ApiException` it
+   * raises passes through unchanged, anything else becomes the driver's message (`mapError`).
+   */
+  async call<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      throw e instanceof ApiException ? e : this.mapError(e);
+    }
+  }
+
   /** Converts anything a backend call may throw into the message the driver reads. */
   mapError(error: unknown): ApiException {
     if (!(error instanceof HttpFailure)) return new ApiException(apiMessages.generic);

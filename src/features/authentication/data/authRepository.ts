@@ -21,7 +21,7 @@ export class AuthRepository {
    * fails the sign-in but leaves the new session to be restored through `me` later.
    */
   async login(employeeId: string, password: string): Promise<AppUser> {
-    try {
+    return this._api.call(async () => {
       const res = await this._api.transport.post(authLogin, {
         body: { employee_id: employeeId.trim(), password },
       });
@@ -31,21 +31,17 @@ export class AuthRepository {
       const user = AppUser.fromJson(data.user);
       await this._storage.saveUser(JSON.stringify(user.toJson()));
       return user;
-    } catch (e) {
-      throw this._api.mapError(e);
-    }
+    });
   }
 
   /** The signed-in user from the backend; refreshes the cached copy. */
   async me(): Promise<AppUser> {
-    try {
+    return this._api.call(async () => {
       const res = await this._api.transport.get(authMe);
       const user = AppUser.fromJson(answerDataObject(res.data).user);
       await this._storage.saveUser(JSON.stringify(user.toJson()));
       return user;
-    } catch (e) {
-      throw this._api.mapError(e);
-    }
+    });
   }
 
   /** Tells the backend (ignoring every failure), then removes the local session. */

@@ -36,30 +36,24 @@ export class NotificationRepository {
 
   /** Every notification of the driver, in the backend's order. */
   async all(): Promise<DriverNotification[]> {
-    try {
+    return this._api.call(async () => {
       const res = await this._api.transport.get(notificationsPath);
       return notificationsOfAnswer(res.data);
-    } catch (e) {
-      throw this._api.mapError(e);
-    }
+    });
   }
 
   /** Marks one notification read; the answer is not read. */
   async markRead(notificationId: number): Promise<void> {
-    try {
+    return this._api.call(async () => {
       await this._api.transport.post(notificationRead(notificationId), {});
-    } catch (e) {
-      throw this._api.mapError(e);
-    }
+    });
   }
 
   /** Marks every notification of the driver read; the answer is not read. */
   async markAllRead(): Promise<void> {
-    try {
+    return this._api.call(async () => {
       await this._api.transport.post(notificationsReadAll, {});
-    } catch (e) {
-      throw this._api.mapError(e);
-    }
+    });
   }
 }
 

@@ -228,8 +228,8 @@ export class PushNotificationService {
     if (token === null || token === '') return;
     const [device, app] = await Promise.all([this._deviceInfo.get(), this._packageInfo.get()]);
     const send = async (pushToken: string): Promise<void> => {
-      try {
-        await apiClient.transport.post(devicesRegister, {
+      await apiClient.call(() =>
+        apiClient.transport.post(devicesRegister, {
           body: {
             device_id: device.id,
             device_name: `${device.manufacturer} ${device.model}`,
@@ -237,10 +237,8 @@ export class PushNotificationService {
             push_token: pushToken,
             app_version: app.version,
           },
-        });
-      } catch (e) {
-        throw apiClient.mapError(e);
-      }
+        }),
+      );
       this._messaging.tokenRegistered(pushToken);
     };
     await send(token);

@@ -9,7 +9,7 @@
  */
 
 import { isJsonObject, optionalText } from '../../../core/api/json';
-import { parseIsoDateTime } from '../../schedule/domain/isoDateTime';
+import { parseIsoDateTime } from '../../../core/isoDateTime';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 

@@ -3,15 +3,24 @@ import GroupIcon from '@mui/icons-material/Group';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { Button, LinearProgress, Stack, Typography } from '@mui/material';
+
 import { useQuery } from '@tanstack/react-query';
+
 import type { ReactNode } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
+
 import { AppCard, AppMessageState, AppScreen, BrandedAppBar } from '../../../app/DesignSystem';
+
 import { PullToRefresh } from '../../../app/PullToRefresh';
+
 import { brandBlue, ink } from '../../../app/theme';
+
 import { useContainer } from '../../../core/containerContext';
-import { passengersPath, usePopPage } from '../../../core/navigation';
-import { passengersKey, passengersProvider } from '../../passengers/data/passengerRepository';
+
+import { usePopPage } from '../../../core/navigation';
+
+import { passengersPath } from '../../../core/pagePaths';
+import { passengerKeys, passengersProvider } from '../../passengers/data/passengerQueries';
 import type { Passenger } from '../../passengers/domain/passenger';
 import { statusLabel } from '../../passengers/domain/passengerCard';
 import type { DriverNotification } from '../domain/driverNotification';
@@ -72,7 +81,7 @@ function _BookingDetailList({ notification, slotId }: { notification: DriverNoti
 
   return (
     <PullToRefresh
-      onRefresh={() => container.invalidate(passengersKey(routeId, slotId))}
+      onRefresh={() => container.invalidate(passengerKeys.ofSlot(routeId, slotId))}
       label="Booking details"
     >
       <Stack sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 1.5, pb: 3, gap: 1.5 }}>

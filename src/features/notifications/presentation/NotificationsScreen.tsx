@@ -5,23 +5,31 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+
 import { useQuery } from '@tanstack/react-query';
+
 import { type ReactNode, useEffect, useRef } from 'react';
+
 import { useNavigate } from 'react-router';
+
 import { AppLoading, AppMessageState, AppScreen, BrandedAppBar } from '../../../app/DesignSystem';
+
 import { PullToRefresh } from '../../../app/PullToRefresh';
+
 import { brandBlue, ink, pageBackground, paleBlue, slate } from '../../../app/theme';
+
 import { useContainer } from '../../../core/containerContext';
+import { notificationKeys, notificationsProvider } from '../data/notificationQueries';
 import { notificationRepositoryProvider } from '../data/notificationRepository';
 import type { DriverNotification } from '../domain/driverNotification';
 import { canOpenBooking, isThreeLine, notificationSubtitle } from '../domain/notificationDisplay';
-import { notificationsKey, notificationsProvider, openBookingDetail } from './notificationProviders';
+import { openBookingDetail } from './notificationProviders';
 
 /** The Notifications tab: the driver's notifications in the backend's order, unread ones highlighted. */
 export function NotificationsScreen() {
   const container = useContainer();
   const query = useQuery(notificationsProvider(container));
-  const invalidate = () => void container.invalidate(notificationsKey);
+  const invalidate = () => void container.invalidate(notificationKeys.all);
 
   const markAllRead = async () => {
     try {
@@ -70,7 +78,7 @@ export function NotificationsScreen() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={() => container.recompute(notificationsKey)} label="Your notifications">
+      <PullToRefresh onRefresh={() => container.recompute(notificationKeys.all)} label="Your notifications">
         <Stack
           component="ul"
           sx={{ listStyle: 'none', maxWidth: 760, mx: 'auto', my: 0, px: 2, pt: 1.5, pb: 3, gap: 1 }}
@@ -119,7 +127,7 @@ function _NotificationTile({ notification }: { notification: DriverNotification 
         // The tap ends here: nothing is shown and the detail does not open.
         return;
       }
-      void container.invalidate(notificationsKey);
+      void container.invalidate(notificationKeys.all);
     }
     if (mounted.current) openBookingDetail(navigate, notification);
   };

@@ -1,15 +1,17 @@
 import { QueryObserver } from '@tanstack/react-query';
+
 import { describe, expect, it } from 'vitest';
+
 import { AppContainer } from '../../../core/container';
+
 import { memoryPorts } from '../../../platform/memory';
+import { notificationKeys, notificationsProvider } from '../data/notificationQueries';
 import type { NotificationRepository } from '../data/notificationRepository';
 import { notificationRepositoryProvider } from '../data/notificationRepository';
 import { DriverNotification } from '../domain/driverNotification';
 import {
   bookingDetailState,
   notificationOfBookingDetailState,
-  notificationsKey,
-  notificationsProvider,
   openBookingDetail,
 } from './notificationProviders';
 
@@ -54,7 +56,7 @@ async function watchOnce(container: AppContainer): Promise<DriverNotification[]>
 describe('notificationsProvider', () => {
   it('holds the result of all() under its key', async () => {
     const { container } = containerWith(async () => [unread]);
-    expect(notificationsProvider(container).queryKey).toEqual(notificationsKey);
+    expect(notificationsProvider(container).queryKey).toEqual(notificationKeys.all);
     expect(await watchOnce(container)).toEqual([unread]);
   });
 
@@ -62,7 +64,7 @@ describe('notificationsProvider', () => {
     const { container, calls } = containerWith(async () => [unread]);
     await watchOnce(container);
     await new Promise((r) => setTimeout(r, 10));
-    expect(container.queryClient.getQueryData(notificationsKey)).toBeUndefined();
+    expect(container.queryClient.getQueryData(notificationKeys.all)).toBeUndefined();
     await watchOnce(container);
     expect(calls()).toBe(2);
   });

@@ -1,19 +1,6 @@
-import { queryOptions } from '@tanstack/react-query';
 import type { NavigateFunction } from 'react-router';
-import type { AppContainer } from '../../../core/container';
-import { bookingDetailPath } from '../../../core/navigation';
-import { notificationRepositoryProvider } from '../data/notificationRepository';
+import { bookingDetailPath } from '../../../core/pagePaths';
 import { DriverNotification } from '../domain/driverNotification';
-
-/** The key of the notification list. */
-export const notificationsKey = ['notifications'] as const;
-
-/** The driver's notifications, watched by the notifications screen (and the shell's badge). */
-export const notificationsProvider = (container: AppContainer) =>
-  queryOptions({
-    queryKey: notificationsKey,
-    queryFn: () => container.read(notificationRepositoryProvider).all(),
-  });
 
 /** The history state of the booking detail page: the notification it shows, as plain values. */
 export function bookingDetailState(notification: DriverNotification): { notification: unknown } {

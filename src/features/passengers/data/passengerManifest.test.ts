@@ -1,14 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+
 import { AppContainer } from '../../../core/container';
+
 import { memoryPorts } from '../../../platform/memory';
+
 import {
   manifestScheduleRepoProvider,
   type ScheduleRepository,
 } from '../../schedule/data/scheduleRepository';
+
 import { DriverSchedule, localDateText } from '../../schedule/domain/schedule';
+
 import { Passenger } from '../domain/passenger';
-import { passengerManifestKey, passengerManifestProvider } from './passengerManifest';
+import { manifestKeys, passengerManifestProvider } from './passengerQueries';
 import { type PassengerRepository, passengerRepoProvider } from './passengerRepository';
 
 function containerWith(
@@ -44,7 +49,7 @@ describe('passengerManifestProvider', () => {
     expect(passengerManifestProvider(c, morning).queryKey).toEqual(
       passengerManifestProvider(c, new Date(morning.getTime())).queryKey,
     );
-    expect(passengerManifestKey(morning)).not.toEqual(passengerManifestKey(new Date(2025, 4, 6, 9, 0)));
+    expect(manifestKeys.ofDate(morning)).not.toEqual(manifestKeys.ofDate(new Date(2025, 4, 6, 9, 0)));
   });
 
   it('asks for the schedules of the local date, then each slot with its route, and sorts the entries', async () => {

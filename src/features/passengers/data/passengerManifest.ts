@@ -1,13 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer } from '../../../core/container';
 import { manifestScheduleRepoProvider } from '../../schedule/data/scheduleRepository';
 import { collectManifest, type PassengerManifestEntry, sortManifest } from '../domain/manifest';
 import { passengerRepoProvider } from './passengerRepository';
-
-/** The key of one date's manifest: the instant itself (two keys match when they are the same instant). */
-export function passengerManifestKey(date: Date) {
-  return ['passengerManifest', date.getTime()] as const;
-}
 
 /**
  * Every passenger of `date`'s local calendar date across the driver's schedules, sorted: the
@@ -24,10 +18,3 @@ export async function loadPassengerManifest(
   );
   return sortManifest(entries);
 }
-
-/** The manifest of `date`, watched by the Passengers tab. */
-export const passengerManifestProvider = (container: AppContainer, date: Date) =>
-  queryOptions({
-    queryKey: passengerManifestKey(date),
-    queryFn: () => loadPassengerManifest(container, date),
-  });

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { QueryObserver } from '@tanstack/react-query';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { ApiException } from '../../../core/api/apiException';
+
 import {
   type LoopbackServer,
   refusedBaseUrl,
@@ -9,16 +12,16 @@ import {
   sendText,
   startLoopbackServer,
 } from '../../../core/api/testing/loopbackServer';
+
 import { signedInClient } from '../../../core/api/testing/signedInClient';
+
 import { AppContainer } from '../../../core/container';
+
 import { apiClientProvider } from '../../../core/providers';
+
 import { memoryPorts } from '../../../platform/memory';
-import {
-  PassengerRepository,
-  passengerRepoProvider,
-  passengersKey,
-  passengersProvider,
-} from './passengerRepository';
+import { passengerKeys, passengersProvider } from './passengerQueries';
+import { PassengerRepository, passengerRepoProvider } from './passengerRepository';
 
 let server: LoopbackServer;
 let repo: PassengerRepository;
@@ -202,7 +205,7 @@ describe('container entries', () => {
     expect(container.read(passengerRepoProvider)).toBe(container.read(passengerRepoProvider));
     expect(passengersProvider(container, 7, 12).queryKey).toEqual(['passengers', 7, 12]);
     expect(passengersProvider(container, null, 12).queryKey).toEqual(['passengers', null, 12]);
-    expect(passengersProvider(container, undefined, 12).queryKey).toEqual(passengersKey(null, 12));
+    expect(passengersProvider(container, undefined, 12).queryKey).toEqual(passengerKeys.ofSlot(null, 12));
 
     const passengers = await container.queryClient.fetchQuery(passengersProvider(container, 7, 12));
     expect(passengers.map((p) => p.passengerName)).toEqual(['Aisha']);
@@ -232,7 +235,7 @@ describe('container entries', () => {
     };
     await observe();
     await new Promise((r) => setTimeout(r, 10));
-    expect(container.queryClient.getQueryData(passengersKey(null, 5))).toBeUndefined();
+    expect(container.queryClient.getQueryData(passengerKeys.ofSlot(null, 5))).toBeUndefined();
     await observe();
     expect(server.requestsTo('/schedules/5/passengers')).toHaveLength(2);
   });

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/api/apiClient';
 import {
   answerData,
@@ -7,7 +6,7 @@ import {
   schedulePassengers,
 } from '../../../core/api/driverApi';
 import { isJsonObject } from '../../../core/api/json';
-import { type AppContainer, plain } from '../../../core/container';
+import { plain } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
 import { type JsonMap, Passenger } from '../domain/passenger';
 
@@ -52,23 +51,19 @@ export class PassengerRepository {
 
   /** The passengers of a slot, in the backend's order; `route_id` is sent only with a route id. */
   async list(slotId: number, routeId?: number | null): Promise<Passenger[]> {
-    try {
+    return this._api.call(async () => {
       const query = routeId === undefined || routeId === null ? undefined : { route_id: routeId };
       const res = await this._api.transport.get(schedulePassengers(slotId), query ? { query } : {});
       return passengersOfAnswer(res.data);
-    } catch (e) {
-      throw this._api.mapError(e);
-    }
+    });
   }
 
   /** Applies a status action (`pickup`, `no-show`) to one booking; yields the updated passenger. */
   async action(bookingId: number, action: PassengerBookingAction): Promise<Passenger> {
-    try {
+    return this._api.call(async () => {
       const res = await this._api.transport.post(passengerBookingAction(bookingId, action), {});
       return passengerOfAnswer(res.data);
-    } catch (e) {
-      throw this._api.mapError(e);
-    }
+    });
   }
 
   /**
@@ -81,14 +76,12 @@ export class PassengerRepository {
     registrationNumber: string,
     routeId?: number | null,
   ): Promise<Record<string, unknown>> {
-    try {
+    return this._api.call(async () => {
       const body: Record<string, unknown> = { registration_number: registrationNumber.trim() };
       if (routeId !== undefined && routeId !== null) body.route_id = routeId;
       const res = await this._api.transport.post(schedulePassengers(slotId), { body });
       return bookingOfAnswer(res.data);
-    } catch (e) {
-      throw this._api.mapError(e);
-    }
+    });
   }
 }
 
@@ -97,19 +90,3 @@ export const passengerRepoProvider = plain(
   'passengerRepoProvider',
   (c) => new PassengerRepository(c.read(apiClientProvider)),
 );
-
-/** The key of a slot's passenger list: (route id or none, slot id). */
-export function passengersKey(routeId: number | null | undefined, slotId: number) {
-  return ['passengers', routeId ?? null, slotId] as const;
-}
-
-/** The passengers of a slot, watched by the passenger, booking detail and route screens. */
-export const passengersProvider = (
-  container: AppContainer,
-  routeId: number | null | undefined,
-  slotId: number,
-) =>
-  queryOptions({
-    queryKey: passengersKey(routeId, slotId),
-    queryFn: () => container.read(passengerRepoProvider).list(slotId, routeId),
-  });

@@ -7,16 +7,28 @@ import GroupIcon from '@mui/icons-material/Group';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { AppBar, Box, Divider, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+
 import { useQuery } from '@tanstack/react-query';
+
 import { type ReactNode, useState } from 'react';
-import { BrandLogo } from '../../../app/BrandLogo';
-import { AppCard, AppLoading, AppMessageState, BrandedAppBar } from '../../../app/DesignSystem';
+
+import {
+  AppCard,
+  AppLoading,
+  AppMessageState,
+  BrandedAppBar,
+  CompactAppBar,
+} from '../../../app/DesignSystem';
+
 import { PullToRefresh } from '../../../app/PullToRefresh';
-import { appBarTitleStyle, brandBlue, hairline, ink, slate } from '../../../app/theme';
+
+import { brandBlue, hairline, ink, slate } from '../../../app/theme';
+
 import { useViewportSize } from '../../../app/useViewportSize';
+
 import { useContainer } from '../../../core/containerContext';
-import { passengerManifestKey, passengerManifestProvider } from '../data/passengerManifest';
+import { manifestKeys, passengerManifestProvider } from '../data/passengerQueries';
 import {
   groupManifest,
   manifestDateLabel,
@@ -43,7 +55,7 @@ export function PassengerManifestScreen() {
   const landscape = width > height;
 
   const _changeDate = (days: number) => setDate((current) => shiftDay(current, days));
-  const invalidate = () => void container.invalidate(passengerManifestKey(date));
+  const invalidate = () => void container.invalidate(manifestKeys.ofDate(date));
 
   const refreshButton = (
     <IconButton
@@ -70,7 +82,7 @@ export function PassengerManifestScreen() {
     );
   } else {
     body = (
-      <_ManifestList entries={query.data} onRefresh={() => container.recompute(passengerManifestKey(date))} />
+      <_ManifestList entries={query.data} onRefresh={() => container.recompute(manifestKeys.ofDate(date))} />
     );
   }
   const centred = query.status !== 'success' || query.data.length === 0;
@@ -78,20 +90,7 @@ export function PassengerManifestScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {landscape ? (
-        // The same compact bar as the schedule tab's, so that the header stays put between tabs.
-        <AppBar position="static" component="header">
-          <Toolbar
-            disableGutters
-            variant="dense"
-            sx={{ minHeight: 56, height: 56, pl: '16px', pr: '8px', gap: '10px' }}
-          >
-            <BrandLogo size={26} />
-            <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, flex: 1, minWidth: 0 }}>
-              Passengers
-            </Typography>
-            {refreshButton}
-          </Toolbar>
-        </AppBar>
+        <CompactAppBar title="Passengers" actions={refreshButton} />
       ) : (
         <BrandedAppBar title="Passengers" actions={refreshButton} />
       )}

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { type Deferred, deferred } from '../../../test/testKit';
-import { type PassengerRepository, passengerRepoProvider, passengersKey } from '../data/passengerRepository';
+import { passengerKeys } from '../data/passengerQueries';
+import { type PassengerRepository, passengerRepoProvider } from '../data/passengerRepository';
 import { Passenger } from '../domain/passenger';
 import { PassengerScreen } from './PassengerScreen';
 import { apiError, renderWithContainer, setViewport } from './testHarness';
@@ -173,7 +176,7 @@ describe('_PassengerPager', () => {
     await userEvent.click(next);
     await userEvent.click(next);
     expect(await screen.findByText('Passenger 3 of 3')).toBeInTheDocument();
-    await act(async () => app.recompute(passengersKey(7, 12)));
+    await act(async () => app.recompute(passengerKeys.ofSlot(7, 12)));
     expect(await screen.findByText('Passenger 2 of 2')).toBeInTheDocument();
     expect(within(currentPage()).getByText('omar Haddad')).toBeInTheDocument();
     expect(next).toBeDisabled();
@@ -384,7 +387,7 @@ describe('status actions', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(repo.actionCalls).toEqual([[501, action]]));
     await waitFor(() => expect(repo.listCalls).toHaveLength(2));
-    expect(invalidate).toHaveBeenCalledWith(passengersKey(7, 12));
+    expect(invalidate).toHaveBeenCalledWith(passengerKeys.ofSlot(7, 12));
   });
 
   it.each([

@@ -23,9 +23,12 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+
 import { useQuery } from '@tanstack/react-query';
+
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+
 import {
   AppCard,
   AppLoading,
@@ -34,13 +37,19 @@ import {
   AppStatusBadge,
   BrandedAppBar,
 } from '../../../app/DesignSystem';
+
 import { PullToRefresh } from '../../../app/PullToRefresh';
+
 import { deepBlue, ink, outline, paleBlue, slate } from '../../../app/theme';
+
 import { useViewportSize } from '../../../app/useViewportSize';
+
 import type { PassengerBookingAction } from '../../../core/api/driverApi';
 import { useContainer } from '../../../core/containerContext';
+
 import { usePopPage } from '../../../core/navigation';
-import { passengerRepoProvider, passengersKey, passengersProvider } from '../data/passengerRepository';
+import { passengerKeys, passengersProvider } from '../data/passengerQueries';
+import { passengerRepoProvider } from '../data/passengerRepository';
 import type { Passenger } from '../domain/passenger';
 import {
   avatarInitial,
@@ -66,7 +75,7 @@ const swipeSettleDuration = 20;
  */
 const actionButtonLayout = { flex: '1 1 0', minWidth: 'max-content' } as const;
 
-type PassengersKey = ReturnType<typeof passengersKey>;
+type PassengersKey = ReturnType<typeof passengerKeys.ofSlot>;
 
 /** Shows a failure's message in the screen's snack bar. */
 type ShowMessage = (message: string) => void;
@@ -74,7 +83,7 @@ type ShowMessage = (message: string) => void;
 /** The passengers of one slot, one card a page; pushed over the shell. */
 export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: number | null }) {
   const container = useContainer();
-  const key = passengersKey(routeId, slotId);
+  const key = passengerKeys.ofSlot(routeId, slotId);
   const query = useQuery(passengersProvider(container, routeId, slotId));
   const [snack, setSnack] = useState<{ id: number; message: string } | null>(null);
   const showMessage = useCallback<ShowMessage>((message) => setSnack({ id: Date.now(), message }), []);

@@ -1,9 +1,10 @@
 import { HttpTransport } from '../../../core/api/httpTransport';
 import { isJsonObject, optionalText } from '../../../core/api/json';
+import type { GeoPoint } from '../../../core/geo';
 import type { Preferences } from '../../../platform/ports';
 import type { Passenger } from '../../passengers/domain/passenger';
 import { nextStopOf } from '../../passengers/domain/passenger';
-import { type DriverRoute, decodePolyline, type GeoPoint } from '../domain/driverRoute';
+import { type DriverRoute, decodePolyline } from '../domain/driverRoute';
 
 /**
  * Turn-by-turn navigation of a slot's route: a driving route from the route's start through

@@ -1,5 +1,5 @@
+import { boundsOf, type GeoPoint } from '../../../core/geo';
 import type { AppFiles } from '../../../platform/ports';
-import { boundsOf, type GeoPoint } from '../domain/driverRoute';
 
 /**
  * Downloads map tiles ahead of need and keeps them as files in the app-support directory,

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { QueryObserver } from '@tanstack/react-query';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { ApiException } from '../../../core/api/apiException';
+
 import {
   type LoopbackServer,
   refusedBaseUrl,
@@ -9,17 +12,17 @@ import {
   sendText,
   startLoopbackServer,
 } from '../../../core/api/testing/loopbackServer';
+
 import { signedInClient } from '../../../core/api/testing/signedInClient';
+
 import { AppContainer } from '../../../core/container';
+
 import { apiClientProvider } from '../../../core/providers';
+
 import { memoryPorts } from '../../../platform/memory';
-import {
-  driverRouteKey,
-  driverRouteProvider,
-  driverRoutesKey,
-  RouteRepository,
-  routeRepositoryProvider,
-} from './routeRepository';
+
+import { RouteRepository, routeRepositoryProvider } from './routeRepository';
+import { driverRouteProvider, routeKeys } from './scheduleQueries';
 
 let server: LoopbackServer;
 let repo: RouteRepository;
@@ -178,7 +181,7 @@ describe('container entries', () => {
     expect(container.read(routeRepositoryProvider)).toBe(container.read(routeRepositoryProvider));
     expect(driverRouteProvider(container, 12, 201).queryKey).toEqual(['driverRoute', 12, 201]);
     expect(driverRouteProvider(container, null, 201).queryKey).toEqual(['driverRoute', null, 201]);
-    expect(driverRouteProvider(container, undefined, 201).queryKey).toEqual(driverRouteKey(null, 201));
+    expect(driverRouteProvider(container, undefined, 201).queryKey).toEqual(routeKeys.ofSlot(null, 201));
 
     const route = await container.queryClient.fetchQuery(driverRouteProvider(container, 12, 201));
     expect(route?.routeName).toBe('Dubai Marina to Meridane Centre');
@@ -199,11 +202,11 @@ describe('container entries', () => {
     const container = containerFor();
     (await watch(container, 12, 201))();
     await new Promise((r) => setTimeout(r, 10));
-    expect(container.queryClient.getQueryData(driverRouteKey(12, 201))).toBeUndefined();
+    expect(container.queryClient.getQueryData(routeKeys.ofSlot(12, 201))).toBeUndefined();
 
     const stop = await watch(container, 12, 201);
     expect(server.requestsTo('/schedules/201/route')).toHaveLength(2);
-    await container.invalidate(driverRoutesKey);
+    await container.invalidate(routeKeys.all);
     expect(server.requestsTo('/schedules/201/route')).toHaveLength(3);
     stop();
   });

@@ -1,9 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/api/apiClient';
 import { ApiException } from '../../../core/api/apiException';
 import { answerData, scheduleRoute } from '../../../core/api/driverApi';
 import { isJsonObject } from '../../../core/api/json';
-import { type AppContainer, plain } from '../../../core/container';
+import { plain } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
 import { DriverRoute, RouteFormatError } from '../domain/driverRoute';
 
@@ -38,14 +37,11 @@ export class RouteRepository {
 
   /** The route of a slot, or none; `route_id` is sent only with a route id. */
   async get(slotId: number, routeId?: number | null): Promise<DriverRoute | null> {
-    try {
+    return this._api.call(async () => {
       const query = routeId === undefined || routeId === null ? undefined : { route_id: routeId };
       const res = await this._api.transport.get(scheduleRoute(slotId), query ? { query } : {});
       return routeOfAnswer(res.data);
-    } catch (e) {
-      if (e instanceof ApiException) throw e;
-      throw this._api.mapError(e);
-    }
+    });
   }
 }
 
@@ -54,22 +50,3 @@ export const routeRepositoryProvider = plain(
   'routeRepositoryProvider',
   (c) => new RouteRepository(c.read(apiClientProvider)),
 );
-
-/** Key prefix of every slot's route; invalidating it refreshes every cached route. */
-export const driverRoutesKey = ['driverRoute'] as const;
-
-/** The key of a slot's route: (route id or none, slot id), the key shape of `passengersKey`. */
-export function driverRouteKey(routeId: number | null | undefined, slotId: number) {
-  return ['driverRoute', routeId ?? null, slotId] as const;
-}
-
-/** The route of a slot (none when it has no route), watched by the route screen. */
-export const driverRouteProvider = (
-  container: AppContainer,
-  routeId: number | null | undefined,
-  slotId: number,
-) =>
-  queryOptions({
-    queryKey: driverRouteKey(routeId, slotId),
-    queryFn: () => container.read(routeRepositoryProvider).get(slotId, routeId),
-  });

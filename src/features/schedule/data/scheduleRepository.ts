@@ -34,12 +34,10 @@ export class ScheduleRepository {
 
   /** The records of `date`'s local calendar date, in the backend's order. */
   async forDate(date: Date): Promise<DriverSchedule[]> {
-    try {
+    return this._api.call(async () => {
       const res = await this._api.transport.get('/schedules', { query: { date: localDateText(date) } });
       return schedulesOfAnswer(res.data);
-    } catch (e) {
-      throw this._api.mapError(e);
-    }
+    });
   }
 }
 

@@ -1,4 +1,4 @@
-import { calendarDateOf, parseIsoDateTime } from './isoDateTime';
+import { calendarDateOf, parseIsoDateTime } from '../../../core/isoDateTime';
 import { type DriverSchedule, passengerCapacity } from './schedule';
 
 /** True when the slot has a passenger capacity and the booked passengers fill it. */

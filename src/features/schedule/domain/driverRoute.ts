@@ -1,4 +1,5 @@
 import { decimalFromText, isJsonObject, optionalText, textForm } from '../../../core/api/json';
+import type { GeoPoint } from '../../../core/geo';
 
 /**
  * The planned route of a transport slot (start, end, waypoints, road geometry, duration)
@@ -8,40 +9,7 @@ import { decimalFromText, isJsonObject, optionalText, textForm } from '../../../
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
-/** A geographic point in degrees. */
-export interface GeoPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
 /** The message of the one failure of `DriverRoute.fromJson`. */
-/** The box around some points: the lowest and highest latitude and longitude. */
-export interface GeoBounds {
-  readonly south: number;
-  readonly north: number;
-  readonly west: number;
-  readonly east: number;
-}
-
-/**
- * The box around `points`, or null for none. A loop rather than `Math.min(...list)`: a long
- * road has more points than a call takes arguments.
- */
-export function boundsOf(points: readonly GeoPoint[]): GeoBounds | null {
-  if (points.length === 0) return null;
-  let south = Number.POSITIVE_INFINITY;
-  let north = Number.NEGATIVE_INFINITY;
-  let west = Number.POSITIVE_INFINITY;
-  let east = Number.NEGATIVE_INFINITY;
-  for (const { latitude, longitude } of points) {
-    south = Math.min(south, latitude);
-    north = Math.max(north, latitude);
-    west = Math.min(west, longitude);
-    east = Math.max(east, longitude);
-  }
-  return { south, north, west, east };
-}
-
 export const routeEndpointsMissing = 'Route endpoint coordinates are missing.';
 
 /** Raised by `DriverRoute.fromJson` when the start or the end cannot be read as a point. */

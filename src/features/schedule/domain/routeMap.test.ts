@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { GeoPoint } from '../../../core/geo';
 import { Passenger } from '../../passengers/domain/passenger';
-import { DriverRoute, type GeoPoint } from './driverRoute';
+import { DriverRoute } from './driverRoute';
 import {
   _hasCoordinates,
   _mapPoints,

@@ -1,5 +1,6 @@
+import { boundsOf, type GeoBounds, type GeoPoint } from '../../../core/geo';
 import type { Passenger } from '../../passengers/domain/passenger';
-import { boundsOf, type DriverRoute, decodePolyline, type GeoBounds, type GeoPoint } from './driverRoute';
+import { type DriverRoute, decodePolyline } from './driverRoute';
 
 /**
  * The pure rules of the route map: which geometry is drawn, which points the camera fits, how

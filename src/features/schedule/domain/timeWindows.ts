@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { parseIsoDateTime } from './isoDateTime';
+import { parseIsoDateTime } from '../../../core/isoDateTime';
 import { type DriverSchedule, windowEnd, windowStart } from './schedule';
 
 /**

@@ -1,23 +1,34 @@
 import { ThemeProvider } from '@mui/material/styles';
+
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { encodePolyline, type LatLon } from '../../../../server/routing/polyline';
+
 import { buildTheme } from '../../../app/theme';
+
 import { ApiException } from '../../../core/api/apiException';
+
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../../../core/api/testing/loopbackServer';
+
 import { AppContainer, type Plain } from '../../../core/container';
+
 import { ContainerScope } from '../../../core/containerContext';
+import type { GeoPoint } from '../../../core/geo';
 import { type MemoryPorts, memoryPorts } from '../../../platform/memory';
 import { type Deferred, deferred, testSettings } from '../../../test/testKit';
 import { type PassengerRepository, passengerRepoProvider } from '../../passengers/data/passengerRepository';
 import { Passenger } from '../../passengers/domain/passenger';
 import { _cacheKey, NavigationSnapshot } from '../data/navigationRepository';
 import { OfflineTileCache } from '../data/offlineTileCache';
-import { driverRouteKey, type RouteRepository, routeRepositoryProvider } from '../data/routeRepository';
-import { DriverRoute, type GeoPoint } from '../domain/driverRoute';
+import { type RouteRepository, routeRepositoryProvider } from '../data/routeRepository';
+import { routeKeys } from '../data/scheduleQueries';
+import { DriverRoute } from '../domain/driverRoute';
 import { _DriverLocationMarker, RouteScreen } from './RouteScreen';
 import { FakeRouteMap } from './routeMapTestKit';
 
@@ -560,18 +571,18 @@ describe('refreshes and layouts', () => {
     const first = await mapShown();
 
     kit.routes.value = route({ route_name: 'Meridane Centre to Dubai Marina' });
-    await act(() => kit.container.recompute(driverRouteKey(11, 201)));
+    await act(() => kit.container.recompute(routeKeys.ofSlot(11, 201)));
     expect(await summary().findByText('FROM ZORVA')).toBeInTheDocument();
     expect(FakeRouteMap.instances).toEqual([first]);
     expect(kit.ports.speech.calls).toHaveLength(3);
 
     kit.routes.value = new ApiException('Server error.');
-    await act(() => kit.container.recompute(driverRouteKey(11, 201)).catch(() => {}));
+    await act(() => kit.container.recompute(routeKeys.ofSlot(11, 201)).catch(() => {}));
     expect(await screen.findByRole('alert')).toHaveTextContent('Server error.');
     expect(first.destroyed).toBe(true);
 
     kit.routes.value = route();
-    await act(() => kit.container.recompute(driverRouteKey(11, 201)));
+    await act(() => kit.container.recompute(routeKeys.ofSlot(11, 201)));
     const second = await mapShown();
     expect(second).not.toBe(first);
     await waitFor(() => expect(kit.ports.speech.calls).toHaveLength(7));

@@ -20,8 +20,11 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+
 import { green, orange, red } from '@mui/material/colors';
+
 import { useQuery } from '@tanstack/react-query';
+
 import {
   type ReactNode,
   type RefObject,
@@ -31,20 +34,26 @@ import {
   useRef,
   useState,
 } from 'react';
+
 import { createPortal } from 'react-dom';
+
 import { AppCard, BrandedAppBar } from '../../../app/DesignSystem';
+
 import { brandBlue, ink, slate } from '../../../app/theme';
+
 import { useViewportSize } from '../../../app/useViewportSize';
+
 import type { AppContainer } from '../../../core/container';
 import { useContainer } from '../../../core/containerContext';
+import type { GeoPoint } from '../../../core/geo';
 import { usePopPage } from '../../../core/navigation';
 import type { Location, Speech } from '../../../platform/ports';
-import { passengersProvider } from '../../passengers/data/passengerRepository';
+import { passengersProvider } from '../../passengers/data/passengerQueries';
 import type { Passenger } from '../../passengers/domain/passenger';
 import { NavigationRepository, type NavigationSnapshot } from '../data/navigationRepository';
 import { OfflineTileCache } from '../data/offlineTileCache';
-import { driverRouteProvider } from '../data/routeRepository';
-import type { DriverRoute, GeoPoint } from '../domain/driverRoute';
+import { driverRouteProvider } from '../data/scheduleQueries';
+import type { DriverRoute } from '../domain/driverRoute';
 import {
   _mapPoints,
   cameraFitFor,

@@ -6,15 +6,25 @@ import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+
 import { useEffect, useRef, useState } from 'react';
+
 import { useNavigate } from 'react-router';
+
 import { AppCard, appBadgeTones } from '../../../app/DesignSystem';
+
 import { brandBlue, deepBlue, ink, paleBlue, slate } from '../../../app/theme';
+
 import { textForm } from '../../../core/api/json';
+
 import { useContainer } from '../../../core/containerContext';
-import { passengersPath, routePath } from '../../../core/navigation';
+
+import { passengersPath, routePath } from '../../../core/pagePaths';
+
 import { authControllerProvider } from '../../authentication/presentation/authController';
+
 import { passengerRepoProvider } from '../../passengers/data/passengerRepository';
+import { scheduleKeys } from '../data/scheduleQueries';
 import { capacityReached, isOwnIdentifier, scheduleDateAllowed } from '../domain/bookingRules';
 import {
   type DriverSchedule,
@@ -27,7 +37,6 @@ import { formatTime } from '../domain/timeWindows';
 import { tripDirectionFor } from '../domain/tripDirection';
 import { _BookPassengerDialog } from './BookPassengerDialog';
 import { useScheduleSnack } from './ScheduleSnackbar';
-import { schedulesKey } from './scheduleProviders';
 import { TripDirectionBadge } from './TripDirectionBadge';
 
 /** How often a card re-evaluates its booking rules against the clock. */
@@ -114,7 +123,7 @@ export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
         .read(passengerRepoProvider)
         .book(schedule.slotId, entered, schedule.routeId);
       if (!shown.current) return;
-      void container.invalidate(schedulesKey);
+      void container.invalidate(scheduleKeys.all);
       const name = answer.passenger_name;
       showSnack(`${name === undefined || name === null ? entered : textForm(name)} booked successfully.`);
     } catch (error) {

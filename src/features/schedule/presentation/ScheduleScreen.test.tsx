@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { deferred } from '../../../test/testKit';
+import { selectedDateProvider } from '../data/scheduleQueries';
 import type { DriverSchedule } from '../domain/schedule';
 import { ScheduleScreen } from './ScheduleScreen';
-import { selectedDateProvider } from './scheduleProviders';
 import { type Kit, makeKit, renderWith, schedule } from './scheduleTestKit';
 
 const today = '2025-03-07';

@@ -6,35 +6,32 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import TodayRounded from '@mui/icons-material/TodayRounded';
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
+import { Box, Button, IconButton, Stack, Tooltip, useMediaQuery } from '@mui/material';
+
 import { useQuery } from '@tanstack/react-query';
+
 import { format, isSameDay } from 'date-fns';
+
 import { enUS } from 'date-fns/locale';
+
 import { useRef, useState } from 'react';
-import { BrandLogo } from '../../../app/BrandLogo';
-import { AppLoading, AppMessageState, BrandedAppBar } from '../../../app/DesignSystem';
+
+import { AppLoading, AppMessageState, BrandedAppBar, CompactAppBar } from '../../../app/DesignSystem';
+
 import { PullToRefresh } from '../../../app/PullToRefresh';
-import { appBarTitleStyle, hairline, ink } from '../../../app/theme';
+
+import { hairline, ink } from '../../../app/theme';
+
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
-import { _ScheduleDatePicker } from './ScheduleDatePicker';
-import { _ScheduleList } from './ScheduleList';
-import { ScheduleSnackbarHost } from './ScheduleSnackbar';
 import {
-  schedulesKey,
+  scheduleKeys,
   schedulesProvider,
   selectedDateProvider,
   selectScheduleDate,
-} from './scheduleProviders';
+} from '../data/scheduleQueries';
+import { _ScheduleDatePicker } from './ScheduleDatePicker';
+import { _ScheduleList } from './ScheduleList';
+import { ScheduleSnackbarHost } from './ScheduleSnackbar';
 
 const dayMs = 86_400_000;
 
@@ -47,7 +44,7 @@ export function dateBarLabel(date: Date): string {
 export function ScheduleScreen() {
   const container = useContainer();
   const landscape = useMediaQuery('(orientation: landscape)', { noSsr: true });
-  const refresh = () => void container.invalidate(schedulesKey);
+  const refresh = () => void container.invalidate(scheduleKeys.all);
   const refreshButton = (
     <Tooltip title="Refresh">
       <IconButton aria-label="Refresh" onClick={refresh} size={landscape ? 'small' : 'medium'}>
@@ -61,7 +58,7 @@ export function ScheduleScreen() {
     >
       <ScheduleSnackbarHost>
         {landscape ? (
-          <_CompactAppBar actions={refreshButton} />
+          <CompactAppBar title="My Schedule" actions={refreshButton} />
         ) : (
           <BrandedAppBar title="My Schedule" actions={refreshButton} />
         )}
@@ -71,25 +68,6 @@ export function ScheduleScreen() {
         </Box>
       </ScheduleSnackbarHost>
     </Box>
-  );
-}
-
-/** The landscape header: the logo at 26 and the title in a 56-high bar. */
-function _CompactAppBar({ actions }: { actions: React.ReactNode }) {
-  return (
-    <AppBar position="static" component="header">
-      <Toolbar
-        disableGutters
-        variant="dense"
-        sx={{ minHeight: 56, height: 56, pl: '16px', pr: '8px', gap: '10px' }}
-      >
-        <BrandLogo size={26} />
-        <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, flex: 1, minWidth: 0 }}>
-          My Schedule
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
   );
 }
 
@@ -195,7 +173,7 @@ function _ScheduleBody() {
         icon={<CloudOffRounded />}
         title="Schedule unavailable"
         message={String(failure)}
-        onRetry={() => void container.invalidate(schedulesKey)}
+        onRetry={() => void container.invalidate(scheduleKeys.all)}
       />
     );
   }
@@ -210,7 +188,7 @@ function _ScheduleBody() {
     );
   }
   return (
-    <PullToRefresh scroller="children" onRefresh={() => container.recompute(schedulesKey)}>
+    <PullToRefresh scroller="children" onRefresh={() => container.recompute(scheduleKeys.all)}>
       <_ScheduleList schedules={query.data} />
     </PullToRefresh>
   );

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import type { GeoPoint } from '../domain/driverRoute';
+import type { GeoPoint } from '../../../core/geo';
 import type { MarkerAnchor, RouteMapController, RouteMapMarker, RouteMapOptions } from './routeMapSurface';
 
 /**
