@@ -37,7 +37,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 
 /** The fake driver API, run in its own process so that its work does not share the app's event loop. */
 const serverScript = `
-  const { sendJson, startLoopbackServer } = await import(${JSON.stringify(resolve('src/core/api/testing/loopbackServer.ts'))});
+  const { sendJson, startLoopbackServer } = await import(${JSON.stringify(resolve('src/test/loopbackServer.ts'))});
   const server = await startLoopbackServer((request, response) => {
     if (request.path === '/schedules') {
       const schedules = Array.from({ length: ${scheduleCount} }, (_, i) => ({

@@ -6,26 +6,19 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-import { refusedBaseUrl, sendJson, startLoopbackServer } from '../core/api/testing/loopbackServer';
-
 import { AppContainer, Observable } from '../core/container';
-
 import { ContainerScope } from '../core/containerContext';
-
 import { apiClientProvider } from '../core/providers';
-
 import { AppUser } from '../features/authentication/domain/appUser';
-
 import {
   type AuthController,
   type AuthState,
   authControllerProvider,
 } from '../features/authentication/presentation/authController';
-
 import { profileInitial } from '../features/profile/presentation/ProfileScreen';
 import { selectedDateProvider } from '../features/schedule/data/scheduleQueries';
 import { memoryPorts } from '../platform/memory';
+import { refusedBaseUrl, sendJson, startLoopbackServer } from '../test/loopbackServer';
 import { testSettings } from '../test/testKit';
 import { DriverApp } from './App';
 import { shellLayoutFor } from './MainShell';

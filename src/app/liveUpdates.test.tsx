@@ -16,27 +16,21 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
-
-import {
-  type LoopbackHandler,
-  type LoopbackServer,
-  sendJson,
-  startLoopbackServer,
-} from '../core/api/testing/loopbackServer';
-
 import { AppContainer } from '../core/container';
-
 import { ContainerScope } from '../core/containerContext';
-
 import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUpdateService';
-
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
-
 import { DriverNotification } from '../features/notifications/domain/driverNotification';
 import { routeKeys } from '../features/schedule/data/scheduleQueries';
 import { localDateText } from '../features/schedule/domain/schedule';
 import { MemoryPackageInfo, type MemoryPorts, memoryPorts } from '../platform/memory';
 import { type MemoryPushPorts, memoryPushPorts, pushMessage } from '../platform/memoryPush';
+import {
+  type LoopbackHandler,
+  type LoopbackServer,
+  sendJson,
+  startLoopbackServer,
+} from '../test/loopbackServer';
 import { type Deferred, deferred, testSettings } from '../test/testKit';
 import { AlertSoundScope } from './alertSound';
 import { _bookingNotificationOf, _MainShellState } from './liveUpdates';

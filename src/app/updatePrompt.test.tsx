@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LoopbackServer, sendJson, startLoopbackServer } from '../core/api/testing/loopbackServer';
 import { AppUpdateService, downloadFailedMessage, packageFileName } from '../core/update/appUpdateService';
 import { MemoryPackageInfo } from '../platform/memory';
 import { MemoryPackageDownloads, MemoryPackageInstaller } from '../platform/memoryUpdate';
+import { type LoopbackServer, sendJson, startLoopbackServer } from '../test/loopbackServer';
 import { buildTheme } from './theme';
 import { type UpdatePrompt, useUpdatePrompt } from './updatePrompt';
 

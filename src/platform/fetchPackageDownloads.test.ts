@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type LoopbackServer, sendJson, startLoopbackServer } from '../core/api/testing/loopbackServer';
+import { type LoopbackServer, sendJson, startLoopbackServer } from '../test/loopbackServer';
 import { FetchPackageDownloads } from './fetchPackageDownloads';
 import { MemoryAppFiles } from './memory';
 import { packageDownloadUrl } from './updatePorts';

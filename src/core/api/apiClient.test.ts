@@ -2,10 +2,6 @@
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/memory';
-import { SecureStorageService } from '../storage/secureStorageService';
-import { ApiClient, defaultConnectTimeoutMs, defaultReceiveTimeoutMs } from './apiClient';
-import { ApiException } from './apiException';
-import { HttpFailure, type HttpFailureKind, type HttpRequest, HttpTransport } from './httpTransport';
 import {
   fakeAuthBackend,
   type LoopbackServer,
@@ -13,7 +9,11 @@ import {
   sendJson,
   sendText,
   startLoopbackServer,
-} from './testing/loopbackServer';
+} from '../../test/loopbackServer';
+import { SecureStorageService } from '../storage/secureStorageService';
+import { ApiClient, defaultConnectTimeoutMs, defaultReceiveTimeoutMs } from './apiClient';
+import { ApiException } from './apiException';
+import { HttpFailure, type HttpFailureKind, type HttpRequest, HttpTransport } from './httpTransport';
 
 let server: LoopbackServer;
 let store: MemorySecureStore;

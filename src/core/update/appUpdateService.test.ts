@@ -7,14 +7,14 @@ import { packageContent, updatesPlugin } from '../../../server/updates/updatesPl
 import { FetchPackageDownloads } from '../../platform/fetchPackageDownloads';
 import { MemoryAppFiles, MemoryPackageInfo } from '../../platform/memory';
 import { MemoryPackageDownloads, MemoryPackageInstaller } from '../../platform/memoryUpdate';
-import { deferred } from '../../test/testKit';
 import {
   type LoopbackServer,
   refusedBaseUrl,
   sendJson,
   sendText,
   startLoopbackServer,
-} from '../api/testing/loopbackServer';
+} from '../../test/loopbackServer';
+import { deferred } from '../../test/testKit';
 import {
   _asInt,
   AppUpdateService,

@@ -2,15 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/apiClient';
 import { ApiException } from '../../../core/api/apiException';
+import { SecureStorageService } from '../../../core/storage/secureStorageService';
+import { MemorySecureStore } from '../../../platform/memory';
 import {
   type LoopbackServer,
   refusedBaseUrl,
   sendJson,
   sendText,
   startLoopbackServer,
-} from '../../../core/api/testing/loopbackServer';
-import { SecureStorageService } from '../../../core/storage/secureStorageService';
-import { MemorySecureStore } from '../../../platform/memory';
+} from '../../../test/loopbackServer';
 import { AppUser } from '../domain/appUser';
 import { AuthRepository } from './authRepository';
 

@@ -2,6 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../../../config/settings';
 import { ApiClient } from '../../../core/api/apiClient';
+import { AppContainer } from '../../../core/container';
+import { apiClientProvider, secureStorageProvider } from '../../../core/providers';
+import { SecureStorageService } from '../../../core/storage/secureStorageService';
+import { MemorySecureStore, memoryPorts } from '../../../platform/memory';
 import {
   fakeAuthBackend,
   type LoopbackServer,
@@ -9,11 +13,7 @@ import {
   sendJson,
   sendText,
   startLoopbackServer,
-} from '../../../core/api/testing/loopbackServer';
-import { AppContainer } from '../../../core/container';
-import { apiClientProvider, secureStorageProvider } from '../../../core/providers';
-import { SecureStorageService } from '../../../core/storage/secureStorageService';
-import { MemorySecureStore, memoryPorts } from '../../../platform/memory';
+} from '../../../test/loopbackServer';
 import { AuthRepository, authRepositoryProvider } from '../data/authRepository';
 import { AppUser } from '../domain/appUser';
 import { AuthController, type AuthState, authControllerProvider } from './authController';

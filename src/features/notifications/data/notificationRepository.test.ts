@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/apiException';
+import { AppContainer } from '../../../core/container';
+import { apiClientProvider } from '../../../core/providers';
+import { memoryPorts } from '../../../platform/memory';
 import {
   type LoopbackServer,
   refusedBaseUrl,
   sendJson,
   sendText,
   startLoopbackServer,
-} from '../../../core/api/testing/loopbackServer';
-import { signedInClient } from '../../../core/api/testing/signedInClient';
-import { AppContainer } from '../../../core/container';
-import { apiClientProvider } from '../../../core/providers';
-import { memoryPorts } from '../../../platform/memory';
+} from '../../../test/loopbackServer';
+import { signedInClient } from '../../../test/signedInClient';
 import { NotificationRepository, notificationRepositoryProvider } from './notificationRepository';
 
 let server: LoopbackServer;

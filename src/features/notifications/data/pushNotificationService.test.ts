@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api/apiClient';
 import { ApiException } from '../../../core/api/apiException';
-import { type LoopbackServer, sendJson, startLoopbackServer } from '../../../core/api/testing/loopbackServer';
 import { SecureStorageService } from '../../../core/storage/secureStorageService';
 import { MemoryPackageInfo, memoryPorts } from '../../../platform/memory';
 import { type MemoryPushPorts, memoryPushPorts, pushMessage } from '../../../platform/memoryPush';
+import { type LoopbackServer, sendJson, startLoopbackServer } from '../../../test/loopbackServer';
 import {
   _messageData,
   bookingAlertsChannel,

@@ -3,14 +3,14 @@ import type { ServerResponse } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { routingPlugin } from '../../../../server/routing/routingPlugin';
+import { MemoryPreferences } from '../../../platform/memory';
 import {
   type LoopbackServer,
   refusedBaseUrl,
   sendJson,
   sendText,
   startLoopbackServer,
-} from '../../../core/api/testing/loopbackServer';
-import { MemoryPreferences } from '../../../platform/memory';
+} from '../../../test/loopbackServer';
 import { Passenger } from '../../passengers/domain/passenger';
 import { DriverRoute } from '../domain/driverRoute';
 import {

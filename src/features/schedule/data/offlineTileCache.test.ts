@@ -2,14 +2,14 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tilePng } from '../../../../server/tiles/tileImage';
+import { MemoryAppFiles } from '../../../platform/memory';
 import {
   type LoopbackServer,
   type RecordedRequest,
   refusedBaseUrl,
   sendJson,
   startLoopbackServer,
-} from '../../../core/api/testing/loopbackServer';
-import { MemoryAppFiles } from '../../../platform/memory';
+} from '../../../test/loopbackServer';
 import { _tileX, _tileY, OfflineTileCache } from './offlineTileCache';
 
 /** A real tile of the development backend: PNG bytes, many of them above 0x7f. */

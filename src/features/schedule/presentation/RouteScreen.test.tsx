@@ -13,14 +13,11 @@ import { encodePolyline, type LatLon } from '../../../../server/routing/polyline
 import { buildTheme } from '../../../app/theme';
 
 import { ApiException } from '../../../core/api/apiException';
-
-import { type LoopbackServer, sendJson, startLoopbackServer } from '../../../core/api/testing/loopbackServer';
-
 import { AppContainer, type Plain } from '../../../core/container';
-
 import { ContainerScope } from '../../../core/containerContext';
 import type { GeoPoint } from '../../../core/geo';
 import { type MemoryPorts, memoryPorts } from '../../../platform/memory';
+import { type LoopbackServer, sendJson, startLoopbackServer } from '../../../test/loopbackServer';
 import { type Deferred, deferred, testSettings } from '../../../test/testKit';
 import { type PassengerRepository, passengerRepoProvider } from '../../passengers/data/passengerRepository';
 import { Passenger } from '../../passengers/domain/passenger';

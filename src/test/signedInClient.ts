@@ -1,6 +1,6 @@
-import { memoryPorts } from '../../../platform/memory';
-import { SecureStorageService } from '../../storage/secureStorageService';
-import { ApiClient } from '../apiClient';
+import { ApiClient } from '../core/api/apiClient';
+import { SecureStorageService } from '../core/storage/secureStorageService';
+import { memoryPorts } from '../platform/memory';
 
 /** An `ApiClient` on `baseUrl` whose session store holds the access token "token-1". */
 export function signedInClient(baseUrl: string, receiveTimeoutMs?: number): ApiClient {
