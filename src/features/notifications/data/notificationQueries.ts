@@ -1,5 +1,6 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 import type { AppContainer } from '../../../core/container';
+import { useContainer } from '../../../core/containerContext';
 import { notificationRepositoryProvider } from './notificationRepository';
 
 /** The notifications feature's container values, with their keys. */
@@ -15,3 +16,22 @@ export const notificationsProvider = (container: AppContainer) =>
     queryKey: notificationKeys.all,
     queryFn: () => container.read(notificationRepositoryProvider).all(),
   });
+
+/** Marks one notification read; on success the list is loaded again. */
+export function useMarkNotificationRead() {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: (notificationId: number) =>
+      container.read(notificationRepositoryProvider).markRead(notificationId),
+    onSuccess: () => void container.invalidate(notificationKeys.all),
+  });
+}
+
+/** Marks every notification of the driver read; on success the list is loaded again. */
+export function useMarkAllNotificationsRead() {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: () => container.read(notificationRepositoryProvider).markAllRead(),
+    onSuccess: () => void container.invalidate(notificationKeys.all),
+  });
+}

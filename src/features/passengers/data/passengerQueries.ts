@@ -1,5 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
+import type { PassengerBookingAction } from '../../../core/api/driverApi';
 import type { AppContainer } from '../../../core/container';
+import { useContainer } from '../../../core/containerContext';
+import { scheduleKeys } from '../../schedule/data/scheduleQueries';
 import { loadPassengerManifest } from './passengerManifest';
 import { passengerRepoProvider } from './passengerRepository';
 
@@ -41,3 +44,37 @@ export const passengerManifestProvider = (container: AppContainer, date: Date) =
     queryKey: manifestKeys.ofDate(date),
     queryFn: () => loadPassengerManifest(container, date),
   });
+
+/**
+ * Applies a booking action ("pickup", "no_show") to a passenger of the slot `key` lists; on
+ * success the list is loaded again. Its `isPending` is the card's work in progress; a failure
+ * rejects `mutateAsync` with the driver's message.
+ */
+export function usePassengerAction(key: PassengerListKey) {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: ({ bookingId, action }: { bookingId: number; action: PassengerBookingAction }) =>
+      container.read(passengerRepoProvider).action(bookingId, action),
+    onSuccess: () => void container.invalidate(key),
+  });
+}
+
+/**
+ * Books a passenger onto a slot by employee ID or student registration; on success every
+ * date's schedules are loaded again (the slot's counts change). Yields the booking object.
+ */
+export function useBookPassenger() {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: ({
+      slotId,
+      registrationNumber,
+      routeId,
+    }: {
+      slotId: number;
+      registrationNumber: string;
+      routeId: number | null;
+    }) => container.read(passengerRepoProvider).book(slotId, registrationNumber, routeId),
+    onSuccess: () => void container.invalidate(scheduleKeys.all),
+  });
+}
