@@ -6,11 +6,11 @@ import { AppContainer } from '../../../core/container';
 import { memoryPorts } from '../../../platform/memory';
 
 import {
+  DriverSchedule,
+  localDateText,
   manifestScheduleRepoProvider,
   type ScheduleRepository,
-} from '../../schedule/data/scheduleRepository';
-
-import { DriverSchedule, localDateText } from '../../schedule/domain/schedule';
+} from '../../schedule/data/scheduleQueries';
 
 import { Passenger } from '../domain/passenger';
 import { manifestKeys, passengerManifestProvider } from './passengerQueries';

@@ -1,5 +1,5 @@
 import type { AppContainer } from '../../../core/container';
-import { manifestScheduleRepoProvider } from '../../schedule/data/scheduleRepository';
+import { manifestSchedules } from '../../schedule/data/scheduleQueries';
 import { collectManifest, type PassengerManifestEntry, sortManifest } from '../domain/manifest';
 import { passengerRepoProvider } from './passengerRepository';
 
@@ -11,7 +11,7 @@ export async function loadPassengerManifest(
   container: AppContainer,
   date: Date,
 ): Promise<PassengerManifestEntry[]> {
-  const schedules = await container.read(manifestScheduleRepoProvider).forDate(date);
+  const schedules = await manifestSchedules(container, date);
   const passengers = container.read(passengerRepoProvider);
   const entries = await collectManifest(schedules, (schedule) =>
     passengers.list(schedule.slotId, schedule.routeId),

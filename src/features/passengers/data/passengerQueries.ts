@@ -1,4 +1,4 @@
-import { queryOptions, useMutation } from '@tanstack/react-query';
+import { type Mutation, queryOptions, useMutation, useMutationState } from '@tanstack/react-query';
 import type { PassengerBookingAction } from '../../../core/api/driverApi';
 import type { AppContainer } from '../../../core/container';
 import { useContainer } from '../../../core/containerContext';
@@ -10,6 +10,10 @@ import { passengerRepoProvider } from './passengerRepository';
  * The passengers feature's container values: a slot's passenger list and the day's manifest,
  * with their keys. Other features reach passenger data only here.
  */
+
+/** The passenger record and the rules other features read from it. */
+export { type JsonMap, nextStopOf, Passenger } from '../domain/passenger';
+export { statusLabel } from '../domain/passengerCard';
 
 /** Keys of the passenger lists: `all` is the prefix of every slot's; a slot's is (route id or none, slot id). */
 export const passengerKeys = {
@@ -45,6 +49,15 @@ export const passengerManifestProvider = (container: AppContainer, date: Date) =
     queryFn: () => loadPassengerManifest(container, date),
   });
 
+/** What a booking action is given: the booking and the action ("pickup", "no-show"). */
+export interface PassengerActionRequest {
+  bookingId: number;
+  action: PassengerBookingAction;
+}
+
+/** Mutation key of the booking actions on the passengers of the slot `key` lists. */
+const passengerActionKey = (key: PassengerListKey) => ['passengerAction', ...key] as const;
+
 /**
  * Applies a booking action ("pickup", "no_show") to a passenger of the slot `key` lists; on
  * success the list is loaded again. Its `isPending` is the card's work in progress; a failure
@@ -53,10 +66,36 @@ export const passengerManifestProvider = (container: AppContainer, date: Date) =
 export function usePassengerAction(key: PassengerListKey) {
   const container = useContainer();
   return useMutation({
-    mutationFn: ({ bookingId, action }: { bookingId: number; action: PassengerBookingAction }) =>
+    mutationKey: passengerActionKey(key),
+    mutationFn: ({ bookingId, action }: PassengerActionRequest) =>
       container.read(passengerRepoProvider).action(bookingId, action),
     onSuccess: () => void container.invalidate(key),
   });
+}
+
+/**
+ * The booking action running for `bookingId` on the slot `key` lists, or null. It follows the
+ * request itself, not the view that sent it, so a card shown again while its request runs
+ * still shows the work in progress.
+ */
+export function useRunningPassengerAction(
+  key: PassengerListKey,
+  bookingId: number,
+): PassengerBookingAction | null {
+  const running = useMutationState({
+    filters: {
+      mutationKey: passengerActionKey(key),
+      exact: true,
+      status: 'pending',
+      predicate: (mutation) => requestOf(mutation)?.bookingId === bookingId,
+    },
+    select: (mutation) => requestOf(mutation)?.action ?? null,
+  });
+  return running[0] ?? null;
+}
+
+function requestOf(mutation: Mutation): PassengerActionRequest | undefined {
+  return mutation.state.variables as PassengerActionRequest | undefined;
 }
 
 /**

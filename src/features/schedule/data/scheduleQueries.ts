@@ -2,7 +2,22 @@ import { queryOptions } from '@tanstack/react-query';
 import { type AppContainer, Observable, plain } from '../../../core/container';
 import { localDateText } from '../domain/schedule';
 import { routeRepositoryProvider } from './routeRepository';
-import { scheduleRepoProvider } from './scheduleRepository';
+import { manifestScheduleRepoProvider, scheduleRepoProvider } from './scheduleRepository';
+
+// ---------------------------------------------------------------------------------------------
+// For the passengers feature: the schedule records and rules its manifest reads, and the
+// manifest's own schedule source (tests replace `manifestScheduleRepoProvider`).
+
+export { DriverSchedule, localDateText, windowEnd, windowStart } from '../domain/schedule';
+export { formatTime } from '../domain/timeWindows';
+export { manifestScheduleRepoProvider, type ScheduleRepository } from './scheduleRepository';
+
+/** The schedules of `date` as the passenger manifest reads them (through its own repository). */
+export function manifestSchedules(container: AppContainer, date: Date) {
+  return container.read(manifestScheduleRepoProvider).forDate(date);
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /**
  * The schedule feature's container values: the selected date, the schedules of a date and the

@@ -1,12 +1,10 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import type { EmblaCarouselType } from 'embla-carousel';
-import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { brandBlue, deepBlue, hairline, ink } from '../../../app/theme';
+import { animatePager, isPageMounted, usePagerWindow } from '../../../app/usePagerWindow';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
   _formatTime,
@@ -18,26 +16,10 @@ import {
 } from '../domain/timeWindows';
 import { _ScheduleCard } from './ScheduleCard';
 
-/** Pages mounted on each side of the current one; the others are empty placeholders. */
-export const mountedNeighbours = 1;
 /** Arrow presses animate for 300 ms, a changed list for 350 ms, both ease-in-out. */
 export const arrowAnimationMs = 300;
 export const listChangeAnimationMs = 350;
 const easeInOut = 'cubic-bezier(0.42, 0, 0.58, 1)';
-
-/**
- * Moves the pager to `index` over exactly `ms` with an ease-in-out curve: Embla jumps to the
- * page at once and a transition on its container carries the movement. The transition is
- * dropped when it ends or as soon as the driver touches the pager.
- */
-function animatePager(api: EmblaCarouselType, index: number, ms: number): void {
-  const container = api.containerNode();
-  container.style.transition = `transform ${ms}ms ${easeInOut}`;
-  api.scrollTo(index, true);
-  window.setTimeout(() => {
-    if (container.style.transition.startsWith(`transform ${ms}ms`)) container.style.transition = '';
-  }, ms + 20);
-}
 
 /** Each page takes the pager's full width and height and scrolls vertically on its own. */
 const pageStyle = {
@@ -54,25 +36,22 @@ function windowKey(timeWindow: TimeWindow): string {
 }
 
 /** The time windows of a non-empty list, one page each, with the arrows and the counter below. */
-export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedule[] }) {
+export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule[] }) {
   // Grouped once per list, so the pages of an unchanged list keep their windows and skip re-rendering.
   const groups = useMemo(() => _groupScheduleItems(schedules), [schedules]);
   const [initialIndex] = useState(() => _preferredPage(groups));
-  const [index, setIndex] = useState(initialIndex);
+  const { viewportRef, api, index, setIndex, inView, moveTo } = usePagerWindow({
+    startIndex: initialIndex,
+    settleDuration: 28,
+    moveMs: arrowAnimationMs,
+    easing: easeInOut,
+  });
   const [shownList, setShownList] = useState(schedules);
-  const [inView, setInView] = useState<readonly number[]>([]);
   const [animateSeq, setAnimateSeq] = useState(0);
   const indexRef = useRef(index);
   indexRef.current = index;
   const countRef = useRef(groups.length);
   countRef.current = groups.length;
-  const [viewportRef, api] = useEmblaCarousel({
-    startIndex: initialIndex,
-    align: 'start',
-    containScroll: false,
-    skipSnaps: false,
-    duration: 28,
-  });
 
   // A new list: same date keeps the page (clamped), another date opens its preferred page.
   if (shownList !== schedules) {
@@ -82,52 +61,17 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
     setAnimateSeq((seq) => seq + 1);
   }
 
-  useEffect(() => {
-    if (!api) return;
-    const onSelect = () => setIndex(api.selectedScrollSnap());
-    const onInView = () => setInView(api.slidesInView());
-    const onPointerDown = () => {
-      api.containerNode().style.transition = '';
-    };
-    // The pager moves its track with a transform only. Scrolling an element of a page into view
-    // (focus, find-in-page, assistive tools) would also scroll the clipped viewport itself and
-    // leave the pages offset from the track until the next reload: undo such a scroll at once.
-    const viewport = api.rootNode();
-    const keepViewportStill = () => {
-      if (viewport.scrollLeft !== 0) viewport.scrollLeft = 0;
-    };
-    api.on('select', onSelect);
-    api.on('slidesInView', onInView);
-    api.on('pointerDown', onPointerDown);
-    viewport.addEventListener('scroll', keepViewportStill);
-    return () => {
-      api.off('select', onSelect);
-      api.off('slidesInView', onInView);
-      api.off('pointerDown', onPointerDown);
-      viewport.removeEventListener('scroll', keepViewportStill);
-    };
-  }, [api]);
-
   // After the frame that shows the new list, animate to its index (if still shown and attached).
   useEffect(() => {
     if (animateSeq === 0) return;
     const frame = requestAnimationFrame(() => {
       if (!api || countRef.current === 0) return;
       if (api.selectedScrollSnap() !== indexRef.current) {
-        animatePager(api, indexRef.current, listChangeAnimationMs);
+        animatePager(api, indexRef.current, listChangeAnimationMs, easeInOut);
       }
     });
     return () => cancelAnimationFrame(frame);
   }, [animateSeq, api]);
-
-  const goTo = useCallback(
-    (target: number) => {
-      if (!api) return;
-      setIndex(target);
-      animatePager(api, target, arrowAnimationMs);
-    },
-    [api],
-  );
 
   const count = groups.length;
   const current = Math.min(Math.max(index, 0), Math.max(count - 1, 0));
@@ -140,13 +84,13 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
       >
         <Box sx={{ display: 'flex', height: '100%', '& > [data-page]': pageStyle }}>
           {groups.map((timeWindow, i) => (
-            <_Page
+            <Page
               key={windowKey(timeWindow)}
               timeWindow={timeWindow}
               number={i + 1}
               count={count}
               current={i === current}
-              mounted={Math.abs(i - current) <= mountedNeighbours || inView.includes(i)}
+              mounted={isPageMounted(i, current, inView)}
             />
           ))}
         </Box>
@@ -160,7 +104,7 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
             <IconButton
               aria-label="Previous time slot"
               disabled={current < 1}
-              onClick={() => goTo(current - 1)}
+              onClick={() => moveTo(current - 1)}
             >
               <ChevronLeftRounded />
             </IconButton>
@@ -177,7 +121,7 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
             <IconButton
               aria-label="Next time slot"
               disabled={current >= count - 1}
-              onClick={() => goTo(current + 1)}
+              onClick={() => moveTo(current + 1)}
             >
               <ChevronRightRounded />
             </IconButton>
@@ -193,7 +137,7 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
  * placeholder of the same size. Pages whose props did not change are not rendered again, so a
  * page change costs the same for 5 windows as for 100.
  */
-const _Page = memo(function _Page({
+const Page = memo(function Page({
   timeWindow,
   number,
   count,
@@ -219,7 +163,7 @@ const _Page = memo(function _Page({
     >
       {mounted && (
         <Box sx={{ px: '14px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
-          <_ScheduleWindow schedules={timeWindow} />
+          <ScheduleWindow schedules={timeWindow} />
         </Box>
       )}
     </div>
@@ -241,7 +185,7 @@ function cardKeys(schedules: TimeWindow): [string, DriverSchedule][] {
 }
 
 /** One page: the window's time and caption, then one card per record. */
-export function _ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
+export function ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
   const first = schedules[0];
   return (
     <Box
@@ -297,3 +241,6 @@ export function _ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
     </Box>
   );
 }
+
+/** The name the schedule screen still imports; the pager's own name is `ScheduleList`. */
+export { ScheduleList as _ScheduleList };
