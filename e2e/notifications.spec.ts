@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { bookingDetailPath, passengersPath } from '../src/core/pagePaths';
 import { expect, opsKey, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
@@ -89,7 +90,7 @@ test.describe('notifications on a phone', () => {
     await tile(page, 'ST24003').getByRole('button').click();
 
     await expect(page.getByRole('heading', { name: 'Booking details' })).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe('/notifications/6');
+    expect(new URL(page.url()).pathname).toBe(bookingDetailPath(6));
     expect(reads).toEqual(['/notifications/6/read']);
     await expect(page.getByRole('heading', { name: 'New Booking' })).toBeVisible();
     await expect(page.getByText(`Booked for ${dateText(1)}`, { exact: true })).toBeVisible();
@@ -106,9 +107,7 @@ test.describe('notifications on a phone', () => {
 
     await page.getByRole('button', { name: 'View all passengers on this schedule' }).click();
     await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
-    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(
-      '/slots/301/passengers?route_id=12',
-    );
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(passengersPath(301, 12));
     await expect(page.getByText('Passenger 1 of 2')).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Booking details' })).toBeVisible();
@@ -206,7 +205,7 @@ test.describe('notifications on a phone', () => {
     page,
   }) => {
     await signIn(page);
-    await page.goto('/notifications/6');
+    await page.goto(bookingDetailPath(6));
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');

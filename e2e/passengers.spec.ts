@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { passengersPath } from '../src/core/pagePaths';
 import { expect, opsKey, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
@@ -39,11 +40,11 @@ function recordActions(page: Page): string[] {
 /** Opens the passengers of a slot as the schedule card does (a pushed page over the shell). */
 async function openPassengers(page: Page, slotId: number, routeId: number): Promise<void> {
   await page.evaluate(
-    ([slot, route]) => {
-      window.history.pushState({}, '', `/slots/${slot}/passengers?route_id=${route}`);
+    (path) => {
+      window.history.pushState({}, '', path);
       window.dispatchEvent(new PopStateEvent('popstate'));
     },
-    [slotId, routeId],
+    passengersPath(slotId, routeId),
   );
   await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
 }
@@ -95,6 +96,11 @@ test.describe('passengers of a slot', () => {
   test.use({ viewport: phone });
 
   test('a schedule card opens its passengers; back returns to the schedule', async ({ page }) => {
+    // The schedule opens on the window of the moment: the clock stands in the first window of
+    // the day, whose cards have passengers (later in the morning the next window has none).
+    const morning = new Date();
+    morning.setHours(6, 30, 0, 0);
+    await page.clock.setFixedTime(morning);
     await signIn(page);
     const button = page.getByRole('button', { name: /^Passengers: [1-9]\d*$/ }).first();
     await expect(button).toBeVisible();
@@ -190,7 +196,7 @@ test.describe('passengers of a slot', () => {
 
     // Meanwhile the same passenger is marked absent from a second tab: this tab's list is out of date.
     const other = await context.newPage();
-    await other.goto('/slots/201/passengers?route_id=12');
+    await other.goto(passengersPath(201, 12));
     const otherCard = await currentCard(other);
     await otherCard.getByRole('button', { name: 'Absent' }).click();
     await other

@@ -27,7 +27,7 @@ import {
   PushNotificationService,
 } from '../features/notifications/data/pushNotificationService';
 import { DriverNotification } from '../features/notifications/domain/driverNotification';
-import { openBookingDetail } from '../features/notifications/presentation/notificationProviders';
+import { openBookingDetail } from '../features/notifications/presentation/bookingDetailNavigation';
 import {
   routeKeys,
   scheduleKeys,

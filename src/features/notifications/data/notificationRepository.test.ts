@@ -1,36 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/apiException';
 import { AppContainer } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
 import { memoryPorts } from '../../../platform/memory';
-import {
-  type LoopbackServer,
-  refusedBaseUrl,
-  sendJson,
-  sendText,
-  startLoopbackServer,
-} from '../../../test/loopbackServer';
+import { useLoopbackApi } from '../../../test/loopbackApi';
+import { refusedBaseUrl, sendText } from '../../../test/loopbackServer';
 import { signedInClient } from '../../../test/signedInClient';
 import { NotificationRepository, notificationRepositoryProvider } from './notificationRepository';
 
-let server: LoopbackServer;
+// biome-ignore lint/correctness/useHookAtTopLevel: a Vitest set-up helper (it registers the file's hooks), not a React hook
+const api = useLoopbackApi();
 let repo: NotificationRepository;
 
-/** Answers every request with `status` and `body`. */
-function answer(status: number, body: unknown): void {
-  server.handle((_, res) => sendJson(res, status, body));
-}
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  repo = new NotificationRepository(signedInClient(server.baseUrl));
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
+beforeAll(() => {
+  repo = new NotificationRepository(api.client);
 });
 
 const booking = {
@@ -46,15 +30,15 @@ const notice = { id: 3, title: 'Schedule published', status: 'read', slot_id: nu
 
 describe('NotificationRepository.all', () => {
   it('sends GET /notifications without a query, with the bearer token', async () => {
-    answer(200, { data: { notifications: [] } });
+    api.answer(200, { data: { notifications: [] } });
     await repo.all();
-    const [request] = server.requests;
+    const [request] = api.server.requests;
     expect([request.method, request.path, [...request.query.keys()]]).toEqual(['GET', '/notifications', []]);
     expect(request.headers.authorization).toBe('Bearer token-1');
   });
 
   it('reads data.notifications in the order of the answer', async () => {
-    answer(200, {
+    api.answer(200, {
       data: { notifications: [booking, notice, { ...booking, id: 1, status: 'read' }], unread_count: 1 },
     });
     const list = await repo.all();
@@ -70,7 +54,7 @@ describe('NotificationRepository.all', () => {
     ['notifications null', { data: { notifications: null } }],
     ['notifications empty', { data: { notifications: [] } }],
   ])('gives an empty list for %s', async (_, body) => {
-    answer(200, body);
+    api.answer(200, body);
     await expect(repo.all()).resolves.toEqual([]);
   });
 
@@ -87,14 +71,14 @@ describe('NotificationRepository.all', () => {
     ['a route_id is a string', { data: { notifications: [{ ...booking, route_id: '12' }] } }],
     ['the body is a list', [booking]],
   ])('fails the whole list with the generic message when %s', async (_, body) => {
-    answer(200, body);
+    api.answer(200, body);
     const error = await repo.all().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe('Something went wrong.');
   });
 
   it('keeps going when a payload is not JSON', async () => {
-    answer(200, {
+    api.answer(200, {
       data: { notifications: [{ ...booking, payload: '{not json', schedule_date: '2025-03-01' }] },
     });
     const [n] = await repo.all();
@@ -105,24 +89,24 @@ describe('NotificationRepository.all', () => {
     [403, { message: 'Not allowed.' }, 'Not allowed.'],
     [500, { error: 'x' }, 'Request failed.'],
   ])('maps a %i answer to its message', async (status, body, message) => {
-    answer(status, body);
+    api.answer(status, body);
     await expect(repo.all()).rejects.toThrow(new ApiException(message));
   });
 
   it('maps an HTML error page and a refused connection to "Unable to connect to the server."', async () => {
-    server.handle((_, res) => sendText(res, 502, 'text/html', '<h1>Bad gateway</h1>'));
+    api.server.handle((_, res) => sendText(res, 502, 'text/html', '<h1>Bad gateway</h1>'));
     await expect(repo.all()).rejects.toThrow('Unable to connect to the server.');
     const refused = new NotificationRepository(signedInClient(await refusedBaseUrl()));
     await expect(refused.all()).rejects.toThrow('Unable to connect to the server.');
   });
 
   it('maps a slow answer to the time-out message', async () => {
-    server.handle((_, res) => {
+    api.server.handle((_, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
       setTimeout(() => res.end('{}}'), 400);
     });
-    const slow = new NotificationRepository(signedInClient(server.baseUrl, 100));
+    const slow = new NotificationRepository(signedInClient(api.server.baseUrl, 100));
     await expect(slow.all()).rejects.toThrow('The request timed out. Please try again.');
   });
 });
@@ -132,9 +116,9 @@ describe('NotificationRepository.markRead and markAllRead', () => {
     ['markRead', () => repo.markRead(6), '/notifications/6/read'],
     ['markAllRead', () => repo.markAllRead(), '/notifications/read-all'],
   ])('%s posts without a body and ignores the answer', async (_, call, path) => {
-    answer(200, { data: 'anything' });
+    api.answer(200, { data: 'anything' });
     await expect(call()).resolves.toBeUndefined();
-    const [request] = server.requests;
+    const [request] = api.server.requests;
     expect([request.method, request.path, request.body]).toEqual(['POST', path, '']);
     expect(request.headers.authorization).toBe('Bearer token-1');
   });
@@ -143,26 +127,26 @@ describe('NotificationRepository.markRead and markAllRead', () => {
     ['markRead', () => repo.markRead(101)],
     ['markAllRead', () => repo.markAllRead()],
   ])('%s passes the backend message of a refusal', async (_, call) => {
-    answer(404, { message: 'Notification not found.' });
+    api.answer(404, { message: 'Notification not found.' });
     await expect(call()).rejects.toThrow(new ApiException('Notification not found.'));
   });
 
   it('markRead refuses an id that is not an integer before sending anything', async () => {
     await expect(repo.markRead(1.5)).rejects.toThrow(new ApiException('Something went wrong.'));
-    expect(server.requests).toHaveLength(0);
+    expect(api.server.requests).toHaveLength(0);
   });
 });
 
 describe('notificationRepositoryProvider', () => {
   it('builds one repository over the container client', async () => {
-    answer(200, { data: { notifications: [notice] } });
+    api.answer(200, { data: { notifications: [notice] } });
     const container = new AppContainer({
       ports: memoryPorts(),
-      overrides: [[apiClientProvider, signedInClient(server.baseUrl)]],
+      overrides: [[apiClientProvider, signedInClient(api.server.baseUrl)]],
     });
     const repository = container.read(notificationRepositoryProvider);
     expect(container.read(notificationRepositoryProvider)).toBe(repository);
     expect((await repository.all()).map((n) => n.title)).toEqual(['Schedule published']);
-    expect(server.requestsTo('/notifications')).toHaveLength(1);
+    expect(api.server.requestsTo('/notifications')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _payloadValue, DriverNotification, NotificationShapeError } from './driverNotification';
+import { DriverNotification, NotificationShapeError, payloadValue } from './driverNotification';
 
 const read = (json: Record<string, unknown>) => DriverNotification.fromJson({ id: 1, ...json });
 
@@ -168,12 +168,12 @@ describe('DriverNotification.fromJson', () => {
   });
 });
 
-describe('_payloadValue', () => {
+describe('payloadValue', () => {
   it('decodes the payload for each key and gives the text form of nested values', () => {
     const json = { payload: '{"a":{"b":1},"c":true}' };
-    expect(_payloadValue(json, 'a')).toBe('{"b":1}');
-    expect(_payloadValue(json, 'c')).toBe('true');
-    expect(_payloadValue(json, 'missing')).toBeNull();
+    expect(payloadValue(json, 'a')).toBe('{"b":1}');
+    expect(payloadValue(json, 'c')).toBe('true');
+    expect(payloadValue(json, 'missing')).toBeNull();
   });
 });
 

@@ -42,7 +42,7 @@ function optionalDateTime(value: unknown): Date | null {
  * payload is a non-empty text that decodes to an object holding a non-null value under `key`
  * (a payload that is already an object is not used).
  */
-export function _payloadValue(json: JsonMap, key: string): string | null {
+export function payloadValue(json: JsonMap, key: string): string | null {
   const payload = json.payload;
   if (typeof payload !== 'string' || payload === '') return null;
   let decoded: unknown;
@@ -142,9 +142,9 @@ export class DriverNotification implements DriverNotificationFields {
       status: optionalText(json.status) ?? 'read',
       slotId: optionalInteger(json.slot_id, 'slot_id'),
       routeId: optionalInteger(json.route_id, 'route_id'),
-      scheduleDate: _payloadValue(json, 'schedule_date') ?? optionalText(json.schedule_date),
-      pickupTime: _payloadValue(json, 'pickup_time'),
-      dropoffTime: _payloadValue(json, 'dropoff_time'),
+      scheduleDate: payloadValue(json, 'schedule_date') ?? optionalText(json.schedule_date),
+      pickupTime: payloadValue(json, 'pickup_time'),
+      dropoffTime: payloadValue(json, 'dropoff_time'),
       passengerName: optionalText(json.passenger_name),
       passengerReg: optionalText(json.passenger_reg),
     });

@@ -1,32 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Passenger } from '../../passengers/domain/passenger';
-import { DriverNotification } from './driverNotification';
+import { Passenger } from '../../passengers/data/passengerQueries';
+import { notification } from '../testing/notificationFakes';
 import {
-  _findPassenger,
   bookingTimesLine,
+  findPassenger,
   formatCreatedAt,
   isThreeLine,
   notificationSubtitle,
   passengerTimesLine,
 } from './notificationDisplay';
-
-function notification(fields: Partial<ConstructorParameters<typeof DriverNotification>[0]> = {}) {
-  return new DriverNotification({
-    id: 1,
-    title: 'New Booking',
-    message: '',
-    createdAt: null,
-    status: 'read',
-    slotId: 201,
-    routeId: 11,
-    scheduleDate: null,
-    pickupTime: null,
-    dropoffTime: null,
-    passengerName: null,
-    passengerReg: null,
-    ...fields,
-  });
-}
 
 const passenger = (name: string, registration: string | null) =>
   Passenger.fromJson({ passenger_name: name, registration_number: registration });
@@ -76,7 +58,7 @@ describe('bookingTimesLine and passengerTimesLine', () => {
   });
 });
 
-describe('_findPassenger', () => {
+describe('findPassenger', () => {
   const aisha = passenger('Aisha Rahman', 'ST24001');
   const omar = passenger('Omar Siddiqui', '2002');
   const priya = passenger('Priya Nair', null);
@@ -107,6 +89,6 @@ describe('_findPassenger', () => {
       aisha,
     ],
   ] as const)('finds %s', (_, fields, list, expected) => {
-    expect(_findPassenger(notification(fields), list)).toBe(expected);
+    expect(findPassenger(notification(fields), list)).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@
 
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { Passenger } from '../../passengers/domain/passenger';
+import type { Passenger } from '../../passengers/data/passengerQueries';
 import type { DriverNotification } from './driverNotification';
 
 /** `createdAt` as the list shows it: "05 Mar, 02:07 PM", in local time with English names. */
@@ -52,7 +52,7 @@ export function passengerTimesLine(passenger: Passenger): string | null {
  * equals the notification's exactly, or whose name equals it ignoring case; failing that, the
  * only passenger of a one-passenger list; otherwise none.
  */
-export function _findPassenger(
+export function findPassenger(
   notification: DriverNotification,
   passengers: readonly Passenger[],
 ): Passenger | null {

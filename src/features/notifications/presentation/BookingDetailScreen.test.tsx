@@ -2,13 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useNavigate } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setViewport } from '../../../test/renderApp';
 import { deferred } from '../../../test/testKit';
-import { Passenger } from '../../passengers/domain/passenger';
-import { apiError, setViewport } from '../../passengers/presentation/testHarness';
+import { Passenger } from '../../passengers/data/passengerQueries';
+import { apiError, FakePassengerRepository } from '../../passengers/testing/passengerFakes';
 import type { DriverNotification } from '../domain/driverNotification';
+import { notification } from '../testing/notificationFakes';
+import { renderNotifications } from '../testing/notificationsTestKit';
 import { BookingDetailScreen } from './BookingDetailScreen';
-import { bookingDetailState } from './notificationProviders';
-import { FakePassengerList, notification, renderNotifications } from './notificationsTestKit';
+import { bookingDetailState } from './bookingDetailNavigation';
 
 const booking = notification({
   id: 6,
@@ -41,7 +43,7 @@ const omar = Passenger.fromJson({ passenger_name: 'Omar Haddad', registration_nu
 /** Text matcher that keeps runs of blanks (the header's separator has two on each side). */
 const exactly = (text: string) => [text, { normalizer: (s: string) => s }] as const;
 
-function showDetail(n: DriverNotification, passengers = new FakePassengerList()) {
+function showDetail(n: DriverNotification, passengers = new FakePassengerRepository()) {
   return renderNotifications({ passengers, ui: <BookingDetailScreen notification={n} /> });
 }
 
@@ -59,7 +61,7 @@ beforeEach(() => setViewport(390, 844));
 
 describe('BookingDetailScreen', () => {
   it('shows the header, a thin progress bar while loading, then the passenger summary', async () => {
-    const passengers = new FakePassengerList();
+    const passengers = new FakePassengerRepository();
     const list = deferred<Passenger[]>();
     passengers.answers.push(list);
     showDetail(booking, passengers);
@@ -95,7 +97,7 @@ describe('BookingDetailScreen', () => {
   });
 
   it('leaves out what is absent: no date, no times, a passenger with a name and status only', async () => {
-    const passengers = new FakePassengerList();
+    const passengers = new FakePassengerRepository();
     passengers.answers.push([Passenger.fromJson({ passenger_name: 'Someone Else' })]);
     showDetail(notification({ id: 8, title: 'Route Changed', message: 'Your route changed.' }), passengers);
     const summary = await screen.findByRole('region', { name: 'Passenger' });
@@ -121,7 +123,7 @@ describe('BookingDetailScreen', () => {
     ],
     ['an empty list', [], 'Passenger is no longer assigned to this schedule.'],
   ])('shows the error card for %s', async (_, list, message) => {
-    const passengers = new FakePassengerList();
+    const passengers = new FakePassengerRepository();
     passengers.answers.push(list);
     showDetail(booking, passengers);
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -129,7 +131,7 @@ describe('BookingDetailScreen', () => {
   });
 
   it('shows the only passenger of the slot even when name and registration differ', async () => {
-    const passengers = new FakePassengerList();
+    const passengers = new FakePassengerRepository();
     passengers.answers.push([lina]);
     showDetail(booking, passengers);
     const summary = await screen.findByRole('region', { name: 'Passenger' });
@@ -137,7 +139,7 @@ describe('BookingDetailScreen', () => {
   });
 
   it('a failed passenger list shows its message in a card; header and button stay; a pull retries', async () => {
-    const passengers = new FakePassengerList();
+    const passengers = new FakePassengerRepository();
     const reload = deferred<Passenger[]>();
     passengers.answers.push(apiError('Unable to connect to the server.'), reload);
     const { view } = showDetail(booking, passengers);
@@ -172,7 +174,7 @@ describe('BookingDetailScreen', () => {
   );
 
   it('a notification without a slot shows "Schedule link unavailable" and loads nothing', () => {
-    const passengers = new FakePassengerList();
+    const passengers = new FakePassengerRepository();
     showDetail(notification({ slotId: null, routeId: 12 }), passengers);
     expect(screen.getByRole('heading', { name: 'Schedule link unavailable' })).toBeInTheDocument();
     expect(screen.getByText('This notification cannot open a schedule.')).toBeInTheDocument();

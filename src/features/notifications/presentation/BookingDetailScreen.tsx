@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import GroupIcon from '@mui/icons-material/Group';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
@@ -20,12 +19,15 @@ import { useContainer } from '../../../core/containerContext';
 import { usePopPage } from '../../../core/navigation';
 
 import { passengersPath } from '../../../core/pagePaths';
-import { passengerKeys, passengersProvider } from '../../passengers/data/passengerQueries';
-import type { Passenger } from '../../passengers/domain/passenger';
-import { statusLabel } from '../../passengers/domain/passengerCard';
+import {
+  type Passenger,
+  passengerKeys,
+  passengersProvider,
+  statusLabel,
+} from '../../passengers/data/passengerQueries';
 import type { DriverNotification } from '../domain/driverNotification';
-import { _findPassenger, bookingTimesLine, passengerTimesLine } from '../domain/notificationDisplay';
-import { notificationOfBookingDetailState } from './notificationProviders';
+import { bookingTimesLine, findPassenger, passengerTimesLine } from '../domain/notificationDisplay';
+import { notificationOfBookingDetailState } from './bookingDetailNavigation';
 
 /**
  * The booking detail page at `bookingDetailPath(id)`: the notification travels in the history
@@ -52,13 +54,13 @@ export function BookingDetailScreen({ notification }: { notification: DriverNoti
           message="This notification cannot open a schedule."
         />
       ) : (
-        <_BookingDetailList notification={notification} slotId={slotId} />
+        <BookingDetailList notification={notification} slotId={slotId} />
       )}
     </AppScreen>
   );
 }
 
-function _BookingDetailList({ notification, slotId }: { notification: DriverNotification; slotId: number }) {
+function BookingDetailList({ notification, slotId }: { notification: DriverNotification; slotId: number }) {
   const container = useContainer();
   const navigate = useNavigate();
   const { routeId } = notification;
@@ -68,14 +70,14 @@ function _BookingDetailList({ notification, slotId }: { notification: DriverNoti
   if (query.status === 'pending') {
     passengerPart = <LinearProgress aria-label="Loading passenger" sx={{ height: 3 }} />;
   } else if (query.status === 'error') {
-    passengerPart = <_ErrorCard message={String(query.error)} />;
+    passengerPart = <ErrorCard message={String(query.error)} />;
   } else {
-    const passenger = _findPassenger(notification, query.data);
+    const passenger = findPassenger(notification, query.data);
     passengerPart =
       passenger === null ? (
-        <_ErrorCard message="Passenger is no longer assigned to this schedule." />
+        <ErrorCard message="Passenger is no longer assigned to this schedule." />
       ) : (
-        <_PassengerSummary passenger={passenger} />
+        <PassengerSummary passenger={passenger} />
       );
   }
 
@@ -85,7 +87,7 @@ function _BookingDetailList({ notification, slotId }: { notification: DriverNoti
       label="Booking details"
     >
       <Stack sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 1.5, pb: 3, gap: 1.5 }}>
-        <_BookingHeader notification={notification} />
+        <BookingHeader notification={notification} />
         {passengerPart}
         <Button
           variant="outlined"
@@ -99,7 +101,7 @@ function _BookingDetailList({ notification, slotId }: { notification: DriverNoti
   );
 }
 
-function _BookingHeader({ notification }: { notification: DriverNotification }) {
+function BookingHeader({ notification }: { notification: DriverNotification }) {
   const times = bookingTimesLine(notification);
   return (
     <AppCard>
@@ -123,7 +125,7 @@ function _BookingHeader({ notification }: { notification: DriverNotification }) 
   );
 }
 
-function _PassengerSummary({ passenger }: { passenger: Passenger }) {
+function PassengerSummary({ passenger }: { passenger: Passenger }) {
   const lines = [
     passenger.registrationNumber !== null ? `ID: ${passenger.registrationNumber}` : null,
     passenger.phone !== null ? `Phone: ${passenger.phone}` : null,
@@ -151,7 +153,7 @@ function _PassengerSummary({ passenger }: { passenger: Passenger }) {
   );
 }
 
-function _ErrorCard({ message }: { message: string }) {
+function ErrorCard({ message }: { message: string }) {
   return (
     <AppCard>
       <Typography role="status" sx={{ color: ink, textAlign: 'center' }}>

@@ -1,16 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setViewport } from '../../../test/renderApp';
 import { deferred } from '../../../test/testKit';
-import { Passenger } from '../../passengers/domain/passenger';
-import { apiError, setViewport } from '../../passengers/presentation/testHarness';
+import { Passenger } from '../../passengers/data/passengerQueries';
+import { apiError, FakePassengerRepository } from '../../passengers/testing/passengerFakes';
 import type { DriverNotification } from '../domain/driverNotification';
-import {
-  FakeNotificationRepository,
-  FakePassengerList,
-  notification,
-  renderNotifications,
-} from './notificationsTestKit';
+import { FakeNotificationRepository, notification } from '../testing/notificationFakes';
+import { renderNotifications } from '../testing/notificationsTestKit';
 
 const fresh = notification({
   id: 6,
@@ -155,7 +152,7 @@ describe('_NotificationTile', () => {
     const repo = new FakeNotificationRepository();
     const marked = deferred<void>();
     repo.markReadAnswers.push(marked);
-    const passengers = new FakePassengerList();
+    const passengers = new FakePassengerRepository();
     passengers.answers.push([
       Passenger.fromJson({ passenger_name: 'Daniel Okafor', registration_number: 'ST24003' }),
     ]);

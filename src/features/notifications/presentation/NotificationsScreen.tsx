@@ -1,50 +1,39 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-
 import { useQuery } from '@tanstack/react-query';
-
-import { type ReactNode, useEffect, useRef } from 'react';
-
 import { useNavigate } from 'react-router';
-
-import { AppLoading, AppMessageState, AppScreen, BrandedAppBar } from '../../../app/DesignSystem';
-
+import { AppScreen, BrandedAppBar, QueryStates, showsCentredState } from '../../../app/DesignSystem';
 import { PullToRefresh } from '../../../app/PullToRefresh';
-
 import { brandBlue, ink, pageBackground, paleBlue, slate } from '../../../app/theme';
-
 import { useContainer } from '../../../core/containerContext';
-import { notificationKeys, notificationsProvider } from '../data/notificationQueries';
-import { notificationRepositoryProvider } from '../data/notificationRepository';
+import {
+  notificationKeys,
+  notificationsProvider,
+  useMarkAllNotificationsRead,
+  useMarkNotificationRead,
+} from '../data/notificationQueries';
 import type { DriverNotification } from '../domain/driverNotification';
 import { canOpenBooking, isThreeLine, notificationSubtitle } from '../domain/notificationDisplay';
-import { openBookingDetail } from './notificationProviders';
+import { openBookingDetail } from './bookingDetailNavigation';
+
+const isEmpty = (notifications: readonly DriverNotification[]) => notifications.length === 0;
 
 /** The Notifications tab: the driver's notifications in the backend's order, unread ones highlighted. */
 export function NotificationsScreen() {
   const container = useContainer();
   const query = useQuery(notificationsProvider(container));
+  const markAllRead = useMarkAllNotificationsRead();
   const invalidate = () => void container.invalidate(notificationKeys.all);
-
-  const markAllRead = async () => {
-    try {
-      await container.read(notificationRepositoryProvider).markAllRead();
-    } catch {
-      // A failed mark-all shows nothing and leaves the list as it is.
-      return;
-    }
-    invalidate();
-  };
 
   const actions = (
     <>
       <Tooltip title="Mark all as read">
-        <IconButton aria-label="Mark all as read" onClick={() => void markAllRead()} sx={{ color: ink }}>
+        {/* A failed mark-all shows nothing and leaves the list as it is. */}
+        <IconButton aria-label="Mark all as read" onClick={() => markAllRead.mutate()} sx={{ color: ink }}>
           <DoneAllIcon />
         </IconButton>
       </Tooltip>
@@ -56,80 +45,61 @@ export function NotificationsScreen() {
     </>
   );
 
-  let body: ReactNode;
-  if (query.status === 'pending') {
-    body = <AppLoading message="Loading notifications…" />;
-  } else if (query.status === 'error') {
-    body = (
-      <AppMessageState
-        icon={<CloudOffIcon />}
-        title="Notifications unavailable"
-        message={String(query.error)}
-        onRetry={invalidate}
-      />
-    );
-  } else if (query.data.length === 0) {
-    body = (
-      <AppMessageState
-        icon={<NotificationsNoneIcon />}
-        title="You’re all caught up"
-        message="New booking updates will appear here."
-      />
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={() => container.recompute(notificationKeys.all)} label="Your notifications">
-        <Stack
-          component="ul"
-          sx={{ listStyle: 'none', maxWidth: 760, mx: 'auto', my: 0, px: 2, pt: 1.5, pb: 3, gap: 1 }}
-        >
-          {query.data.map((notification) => (
-            <Box component="li" key={notification.id}>
-              <_NotificationTile notification={notification} />
-            </Box>
-          ))}
-        </Stack>
-      </PullToRefresh>
-    );
-  }
-
   return (
     <AppScreen
       header={<BrandedAppBar title="Notifications" actions={actions} />}
-      centred={!(query.status === 'success' && query.data.length > 0)}
+      centred={showsCentredState(query, isEmpty)}
     >
-      {body}
+      <QueryStates
+        query={query}
+        loading="Loading notifications…"
+        failure={{ icon: <CloudOffIcon />, title: 'Notifications unavailable' }}
+        onRetry={invalidate}
+        empty={{
+          isEmpty,
+          icon: <NotificationsNoneIcon />,
+          title: 'You’re all caught up',
+          message: 'New booking updates will appear here.',
+        }}
+      >
+        {(notifications) => (
+          <PullToRefresh
+            onRefresh={() => container.recompute(notificationKeys.all)}
+            label="Your notifications"
+          >
+            <Stack
+              component="ul"
+              sx={{ listStyle: 'none', maxWidth: 760, mx: 'auto', my: 0, px: 2, pt: 1.5, pb: 3, gap: 1 }}
+            >
+              {notifications.map((notification) => (
+                <Box component="li" key={notification.id}>
+                  <NotificationTile notification={notification} />
+                </Box>
+              ))}
+            </Stack>
+          </PullToRefresh>
+        )}
+      </QueryStates>
     </AppScreen>
   );
 }
 
-function _NotificationTile({ notification }: { notification: DriverNotification }) {
-  const container = useContainer();
+function NotificationTile({ notification }: { notification: DriverNotification }) {
   const navigate = useNavigate();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const markRead = useMarkNotificationRead();
 
   const unread = notification.unread;
   const subtitle = notificationSubtitle(notification);
   const threeLine = isThreeLine(subtitle);
 
-  const open = async () => {
-    if (notification.unread) {
-      try {
-        await container.read(notificationRepositoryProvider).markRead(notification.id);
-      } catch {
-        // The tap ends here: nothing is shown and the detail does not open.
-        return;
-      }
-      void container.invalidate(notificationKeys.all);
+  // An unread notification is marked read first; when that fails the tap ends there (nothing is
+  // shown and the detail does not open), and a tile gone meanwhile opens nothing.
+  const open = () => {
+    if (!notification.unread) {
+      openBookingDetail(navigate, notification);
+      return;
     }
-    if (mounted.current) openBookingDetail(navigate, notification);
+    markRead.mutate(notification.id, { onSuccess: () => openBookingDetail(navigate, notification) });
   };
 
   const content = (
@@ -187,11 +157,7 @@ function _NotificationTile({ notification }: { notification: DriverNotification 
 
   return (
     <Card data-unread={unread || undefined} sx={unread ? { bgcolor: paleBlue } : undefined}>
-      {canOpenBooking(notification) ? (
-        <CardActionArea onClick={() => void open()}>{content}</CardActionArea>
-      ) : (
-        content
-      )}
+      {canOpenBooking(notification) ? <CardActionArea onClick={open}>{content}</CardActionArea> : content}
     </Card>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _decimal, nextStopOf, Passenger } from './passenger';
+import { decimalOf, nextStopOf, Passenger } from './passenger';
 
 describe('Passenger.fromJson', () => {
   it.each([
@@ -51,7 +51,7 @@ describe('Passenger.fromJson', () => {
     ['null', null, null],
     ['absent', undefined, null],
   ])('reads a coordinate given as %s', (_, value, expected) => {
-    expect(_decimal(value)).toBe(expected);
+    expect(decimalOf(value)).toBe(expected);
     const passenger = Passenger.fromJson({
       pickup_latitude: value,
       pickup_longitude: value,

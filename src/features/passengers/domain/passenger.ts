@@ -28,7 +28,7 @@ function flag(value: unknown): boolean {
  * A coordinate: a JSON number as it is; any other value by its trimmed text form parsed as a
  * decimal number; null when absent, null or not a number.
  */
-export function _decimal(value: unknown): number | null {
+export function decimalOf(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const parsed = decimalFromText(textForm(value));
@@ -64,10 +64,10 @@ export class Passenger {
     this.canPickup = flag(json.can_pickup);
     this.canDropoff = flag(json.can_dropoff);
     this.canNoShow = flag(json.can_no_show);
-    this.pickupLatitude = _decimal(json.pickup_latitude);
-    this.pickupLongitude = _decimal(json.pickup_longitude);
-    this.dropoffLatitude = _decimal(json.dropoff_latitude);
-    this.dropoffLongitude = _decimal(json.dropoff_longitude);
+    this.pickupLatitude = decimalOf(json.pickup_latitude);
+    this.pickupLongitude = decimalOf(json.pickup_longitude);
+    this.dropoffLatitude = decimalOf(json.dropoff_latitude);
+    this.dropoffLongitude = decimalOf(json.dropoff_longitude);
     this.pickupTime = optionalText(json.pickup_time);
     this.dropoffTime = optionalText(json.dropoff_time);
     Object.freeze(this);

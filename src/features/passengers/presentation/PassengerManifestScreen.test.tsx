@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, setViewport } from '../../../test/renderApp';
 import { type Deferred, deferred } from '../../../test/testKit';
 import {
+  DriverSchedule,
+  localDateText,
   manifestScheduleRepoProvider,
   type ScheduleRepository,
-} from '../../schedule/data/scheduleRepository';
-import { DriverSchedule, localDateText } from '../../schedule/domain/schedule';
-import { type PassengerRepository, passengerRepoProvider } from '../data/passengerRepository';
+} from '../../schedule/data/scheduleQueries';
 import { Passenger } from '../domain/passenger';
+import { apiError, passengerRepositoryOverride } from '../testing/passengerFakes';
 import { PassengerManifestScreen } from './PassengerManifestScreen';
-import { apiError, renderWithContainer, setViewport } from './testHarness';
 
 function schedule(json: Record<string, unknown>): DriverSchedule {
   return DriverSchedule.fromJson({ slot_id: 1, start_time: '07:00', end_time: '08:00', ...json });
@@ -52,10 +53,12 @@ class FakeBackend {
 }
 
 function show(backend: FakeBackend) {
-  return renderWithContainer(<PassengerManifestScreen />, [
-    [manifestScheduleRepoProvider, backend.scheduleRepo as unknown as ScheduleRepository],
-    [passengerRepoProvider, backend.passengerRepo as unknown as PassengerRepository],
-  ]);
+  return renderApp(<PassengerManifestScreen />, {
+    overrides: [
+      [manifestScheduleRepoProvider, backend.scheduleRepo as unknown as ScheduleRepository],
+      passengerRepositoryOverride(backend.passengerRepo),
+    ],
+  });
 }
 
 /** The group cards in the order shown. */

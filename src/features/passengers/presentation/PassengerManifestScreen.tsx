@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -11,14 +10,15 @@ import { Box, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/mater
 
 import { useQuery } from '@tanstack/react-query';
 
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 
 import {
   AppCard,
-  AppLoading,
-  AppMessageState,
+  AppScreen,
   BrandedAppBar,
   CompactAppBar,
+  QueryStates,
+  showsCentredState,
 } from '../../../app/DesignSystem';
 
 import { PullToRefresh } from '../../../app/PullToRefresh';
@@ -41,10 +41,7 @@ import type { Passenger } from '../domain/passenger';
 
 const callGreen = '#168A5B';
 
-/** The text shown for a date: "Today", else "EEE, d MMM". */
-function _dateLabel(date: Date): string {
-  return manifestDateLabel(date, new Date());
-}
+const isEmpty = (entries: readonly PassengerManifestEntry[]) => entries.length === 0;
 
 /** The Passengers tab: every passenger of a date across the driver's slots, grouped by slot. */
 export function PassengerManifestScreen() {
@@ -54,7 +51,7 @@ export function PassengerManifestScreen() {
   const { width, height } = useViewportSize();
   const landscape = width > height;
 
-  const _changeDate = (days: number) => setDate((current) => shiftDay(current, days));
+  const changeDate = (days: number) => setDate((current) => shiftDay(current, days));
   const invalidate = () => void container.invalidate(manifestKeys.ofDate(date));
 
   const refreshButton = (
@@ -68,27 +65,8 @@ export function PassengerManifestScreen() {
     </IconButton>
   );
 
-  let body: ReactNode;
-  if (query.status === 'pending') {
-    body = <AppLoading message="Loading passengers…" />;
-  } else if (query.status === 'error') {
-    body = (
-      <AppMessageState
-        icon={<CloudOffIcon />}
-        title="Passengers unavailable"
-        message={String(query.error)}
-        onRetry={invalidate}
-      />
-    );
-  } else {
-    body = (
-      <_ManifestList entries={query.data} onRefresh={() => container.recompute(manifestKeys.ofDate(date))} />
-    );
-  }
-  const centred = query.status !== 'success' || query.data.length === 0;
-
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+  const header = (
+    <>
       {landscape ? (
         <CompactAppBar title="Passengers" actions={refreshButton} />
       ) : (
@@ -96,30 +74,39 @@ export function PassengerManifestScreen() {
       )}
       <Box sx={{ px: 2, pt: landscape ? 1 : 1.5, pb: 1 }}>
         <Box sx={{ maxWidth: 880, mx: 'auto' }}>
-          <_DateSelector
-            label={_dateLabel(date)}
-            onPrevious={() => _changeDate(-1)}
-            onNext={() => _changeDate(1)}
+          <DateSelector
+            label={manifestDateLabel(date, new Date())}
+            onPrevious={() => changeDate(-1)}
+            onNext={() => changeDate(1)}
           />
         </Box>
       </Box>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: centred ? 'center' : 'stretch',
+    </>
+  );
+
+  return (
+    <AppScreen header={header} centred={showsCentredState(query, isEmpty)}>
+      <QueryStates
+        query={query}
+        loading="Loading passengers…"
+        failure={{ icon: <CloudOffIcon />, title: 'Passengers unavailable' }}
+        onRetry={invalidate}
+        empty={{
+          isEmpty,
+          icon: <GroupIcon />,
+          title: 'No passengers scheduled',
+          message: 'No passengers are assigned for this date.',
         }}
       >
-        {body}
-      </Box>
-    </Box>
+        {(entries) => (
+          <ManifestList entries={entries} onRefresh={() => container.recompute(manifestKeys.ofDate(date))} />
+        )}
+      </QueryStates>
+    </AppScreen>
   );
 }
 
-function _DateSelector({
+function DateSelector({
   label,
   onPrevious,
   onNext,
@@ -160,22 +147,13 @@ function _DateSelector({
   );
 }
 
-function _ManifestList({
+function ManifestList({
   entries,
   onRefresh,
 }: {
   entries: readonly PassengerManifestEntry[];
   onRefresh: () => Promise<unknown>;
 }) {
-  if (entries.length === 0) {
-    return (
-      <AppMessageState
-        icon={<GroupIcon />}
-        title="No passengers scheduled"
-        message="No passengers are assigned for this date."
-      />
-    );
-  }
   const groups = groupManifest(entries);
   return (
     <PullToRefresh onRefresh={onRefresh} label="Passengers of the day">
@@ -185,7 +163,7 @@ function _ManifestList({
       >
         {groups.map((group) => (
           <Box component="li" key={group.key}>
-            <_ManifestGroup entries={group.entries} />
+            <ManifestGroup entries={group.entries} />
           </Box>
         ))}
       </Stack>
@@ -193,7 +171,7 @@ function _ManifestList({
   );
 }
 
-function _ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[] }) {
+function ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[] }) {
   const schedule = entries[0].schedule;
   const window = manifestWindow(schedule);
   const route = manifestRouteName(schedule);
@@ -236,7 +214,7 @@ function _ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[
         <Stack component="ul" sx={{ gap: 1.5, listStyle: 'none', m: 0, p: 0 }}>
           {entries.map((entry, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in the sorted group
-            <_ManifestPassengerRow key={i} passenger={entry.passenger} />
+            <ManifestPassengerRow key={i} passenger={entry.passenger} />
           ))}
         </Stack>
       </Box>
@@ -244,7 +222,7 @@ function _ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[
   );
 }
 
-function _ManifestPassengerRow({ passenger }: { passenger: Passenger }) {
+function ManifestPassengerRow({ passenger }: { passenger: Passenger }) {
   const container = useContainer();
   const registration = passenger.registrationNumber;
   const phone = passenger.phone !== null && passenger.phone !== '' ? passenger.phone : null;

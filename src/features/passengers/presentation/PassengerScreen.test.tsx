@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-import { type Deferred, deferred } from '../../../test/testKit';
+import { renderApp, setViewport } from '../../../test/renderApp';
+import { deferred } from '../../../test/testKit';
 import { passengerKeys } from '../data/passengerQueries';
-import { type PassengerRepository, passengerRepoProvider } from '../data/passengerRepository';
-import { Passenger } from '../domain/passenger';
+import type { Passenger } from '../domain/passenger';
+import {
+  apiError,
+  FakePassengerRepository,
+  passengerOf as passenger,
+  passengerRepositoryOverride,
+} from '../testing/passengerFakes';
 import { PassengerScreen } from './PassengerScreen';
-import { apiError, renderWithContainer, setViewport } from './testHarness';
-
-function passenger(json: Record<string, unknown>): Passenger {
-  return Passenger.fromJson({ booking_id: 1, passenger_name: 'Aisha Rahman', status: 'pending', ...json });
-}
 
 const aisha = passenger({
   booking_id: 501,
@@ -32,32 +32,15 @@ const omar = passenger({
 });
 const lina = passenger({ booking_id: 503, passenger_name: 'Lina Saleh', status: 'no_show' });
 
-/** A repository whose answers the test queues: each `list` call takes the next answer (the last one repeats). */
-class FakeRepository {
-  readonly answers: Array<Passenger[] | Error | Deferred<Passenger[]>> = [];
-  readonly listCalls: Array<[number, number | null | undefined]> = [];
-  readonly actionCalls: Array<[number, string]> = [];
-  actionResult: Deferred<Passenger> | null = null;
-
-  list = (slotId: number, routeId?: number | null): Promise<Passenger[]> => {
-    this.listCalls.push([slotId, routeId]);
-    const next = this.answers.length > 1 ? this.answers.shift() : this.answers[0];
-    if (next === undefined) return Promise.resolve([]);
-    if (next instanceof Error) return Promise.reject(next);
-    if (Array.isArray(next)) return Promise.resolve(next);
-    return next.promise;
-  };
-
-  action = (bookingId: number, action: string): Promise<Passenger> => {
-    this.actionCalls.push([bookingId, action]);
-    return this.actionResult ? this.actionResult.promise : Promise.resolve(aisha);
-  };
+/** The fake repository of these tests: an action answers with Aisha. */
+class FakeRepository extends FakePassengerRepository {
+  override actionAnswer = aisha;
 }
 
 function show(repo: FakeRepository, slotId = 12, routeId: number | null = 7) {
-  return renderWithContainer(<PassengerScreen slotId={slotId} routeId={routeId} />, [
-    [passengerRepoProvider, repo as unknown as PassengerRepository],
-  ]);
+  return renderApp(<PassengerScreen slotId={slotId} routeId={routeId} />, {
+    overrides: [passengerRepositoryOverride(repo)],
+  });
 }
 
 /** The page of the pager that is on screen. */
@@ -118,7 +101,8 @@ describe('PassengerScreen states', () => {
   ])('the back button, %s, returns to the shell', async (_, entries) => {
     const repo = new FakeRepository();
     repo.answers.push([aisha]);
-    renderWithContainer(<PassengerScreen slotId={12} routeId={null} />, [[passengerRepoProvider, repo]], {
+    renderApp(<PassengerScreen slotId={12} routeId={null} />, {
+      overrides: [passengerRepositoryOverride(repo)],
       initialEntries: entries,
     });
     expect(screen.getByLabelText('Current path')).toHaveTextContent('/slots/12/passengers');
@@ -127,7 +111,7 @@ describe('PassengerScreen states', () => {
   });
 });
 
-describe('_PassengerPager', () => {
+describe('PassengerPager', () => {
   it('with one passenger shows 1 of 1, both chevrons disabled and no swipe hint', async () => {
     const repo = new FakeRepository();
     repo.answers.push([aisha]);
@@ -251,7 +235,7 @@ describe('_PassengerPager', () => {
   });
 });
 
-describe('_PassengerCard', () => {
+describe('PassengerCard', () => {
   it('shows the avatar letter, the name, the status, the ID and the stops', async () => {
     const repo = new FakeRepository();
     repo.answers.push([aisha]);

@@ -2,6 +2,11 @@ import type { NavigateFunction } from 'react-router';
 import { bookingDetailPath } from '../../../core/pagePaths';
 import { DriverNotification } from '../domain/driverNotification';
 
+/**
+ * How the booking detail page is opened: its path, with the notification it shows carried in
+ * the history state (the page reads it back from there).
+ */
+
 /** The history state of the booking detail page: the notification it shows, as plain values. */
 export function bookingDetailState(notification: DriverNotification): { notification: unknown } {
   return { notification: notification.toState() };

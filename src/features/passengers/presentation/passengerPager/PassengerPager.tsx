@@ -1,0 +1,107 @@
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { PullToRefresh } from '../../../../app/PullToRefresh';
+import { slate } from '../../../../app/theme';
+import { usePagerWindow } from '../../../../app/usePagerWindow';
+import { useViewportSize } from '../../../../app/useViewportSize';
+import type { PassengerListKey } from '../../data/passengerQueries';
+import type { Passenger } from '../../domain/passenger';
+import { pagerPageHeight } from '../../domain/passengerCard';
+import { PassengerCard } from './PassengerCard';
+
+/** The chevron buttons move a page in 250 ms with an ease-out curve. */
+const pageAnimationMs = 250;
+/** Settling speed of a released swipe (Embla's own scale). */
+const swipeSettleDuration = 20;
+
+/** The passengers of a non-empty list, one card a page, with the chevrons and the counter above. */
+export function PassengerPager({
+  passengers,
+  passengersKey,
+  onRefresh,
+  showMessage,
+}: {
+  passengers: readonly Passenger[];
+  passengersKey: PassengerListKey;
+  onRefresh: () => Promise<unknown>;
+  showMessage: (message: string) => void;
+}) {
+  // After a reload Embla re-initialises on the same page; when the list got shorter than that
+  // page it settles on the last one, and the index goes with it, so that the header and the
+  // chevrons always describe the page on screen.
+  const { viewportRef, index, moveTo } = usePagerWindow({
+    settleDuration: swipeSettleDuration,
+    moveMs: pageAnimationMs,
+    easing: 'ease-out',
+    followReInit: true,
+  });
+  const { height } = useViewportSize();
+  const count = passengers.length;
+  const current = Math.min(index, count - 1);
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} label="Passengers of this trip">
+      <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1.5, pb: 3 }}>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+          <Tooltip title="Previous passenger">
+            <span>
+              <IconButton
+                aria-label="Previous passenger"
+                disabled={current === 0}
+                onClick={() => moveTo(current - 1)}
+              >
+                <ChevronLeftIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography
+            aria-live="polite"
+            sx={{ flex: 1, textAlign: 'center', color: slate, fontWeight: 800, fontSize: 15 }}
+          >
+            {`Passenger ${current + 1} of ${count}`}
+          </Typography>
+          <Tooltip title="Next passenger">
+            <span>
+              <IconButton
+                aria-label="Next passenger"
+                disabled={current + 1 >= count}
+                onClick={() => moveTo(current + 1)}
+              >
+                <ChevronRightIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Stack>
+        <Box ref={viewportRef} sx={{ overflow: 'hidden', mx: -1 }}>
+          <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+            {passengers.map((passenger, i) => (
+              <Box
+                // Pages are positions: after a reload each page keeps its card and only the data changes.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                key={i}
+                role="group"
+                aria-roledescription="page"
+                aria-label={`Passenger ${i + 1} of ${count}`}
+                aria-hidden={i !== current}
+                inert={i !== current}
+                sx={{ flex: '0 0 100%', minWidth: 0, height: pagerPageHeight(height), px: 1, py: 0.5 }}
+              >
+                <PassengerCard
+                  passenger={passenger}
+                  passengersKey={passengersKey}
+                  showMessage={showMessage}
+                />
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        {count > 1 && (
+          <Typography variant="caption" component="p" sx={{ mt: 1.5, textAlign: 'center', color: slate }}>
+            Swipe left or right to view passengers
+          </Typography>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
