@@ -14,7 +14,7 @@ import {
   type AuthController,
   type AuthState,
   authControllerProvider,
-} from '../features/authentication/presentation/authController';
+} from '../features/authentication/data/authQueries';
 import { profileInitial } from '../features/profile/presentation/ProfileScreen';
 import { selectedDateProvider } from '../features/schedule/data/scheduleQueries';
 import { memoryPorts } from '../platform/memory';

@@ -3,7 +3,7 @@ import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import { useRead, useWatch } from '../core/containerContext';
-import { authControllerProvider } from '../features/authentication/presentation/authController';
+import { authControllerProvider } from '../features/authentication/data/authQueries';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
 import { buildTheme, pageBackground } from './theme';
 

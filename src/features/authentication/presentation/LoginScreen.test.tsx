@@ -7,8 +7,8 @@ import { buildTheme } from '../../../app/theme';
 import { AppContainer, Observable } from '../../../core/container';
 import { ContainerScope } from '../../../core/containerContext';
 import { memoryPorts } from '../../../platform/memory';
-import type { AuthState } from './authController';
-import { authControllerProvider } from './authController';
+import type { AuthState } from '../data/authController';
+import { authControllerProvider } from '../data/authController';
 import {
   _timedScrollBody,
   easeInOutCubic,

@@ -12,7 +12,7 @@ import { AppTextField } from '../../../app/AppTextField';
 import { assetUrl, BrandLogo } from '../../../app/BrandLogo';
 import { ink, progressThickness, slate } from '../../../app/theme';
 import { useRead, useWatch } from '../../../core/containerContext';
-import { authControllerProvider } from './authController';
+import { authControllerProvider } from '../data/authController';
 
 // ---------------------------------------------------------------------------------------------
 // Form

@@ -16,7 +16,7 @@ import {
   type TimeWindow,
   windowCaption,
 } from '../domain/timeWindows';
-import { _ScheduleCard } from './ScheduleCard';
+import { ScheduleCard } from './ScheduleCard';
 
 /** Pages mounted on each side of the current one; the others are empty placeholders. */
 export const mountedNeighbours = 1;
@@ -291,7 +291,7 @@ export function _ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
       </Stack>
       {cardKeys(schedules).map(([key, schedule]) => (
         <Box key={key} sx={{ mb: '8px' }}>
-          <_ScheduleCard schedule={schedule} />
+          <ScheduleCard schedule={schedule} />
         </Box>
       ))}
     </Box>

@@ -14,9 +14,9 @@ import {
   sendText,
   startLoopbackServer,
 } from '../../../test/loopbackServer';
-import { AuthRepository, authRepositoryProvider } from '../data/authRepository';
 import { AppUser } from '../domain/appUser';
 import { AuthController, type AuthState, authControllerProvider } from './authController';
+import { AuthRepository, authRepositoryProvider } from './authRepository';
 
 const userJson = { id: 7, employee_id: '1001', full_name: 'Ana Costa', role: 'driver' };
 const freshUser = AppUser.fromJson(userJson);
