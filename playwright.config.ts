@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { defineConfig, devices } from '@playwright/test';
+import { chromium, defineConfig, devices } from '@playwright/test';
 
 /** The build number of the app under test (`zorva.buildNumber` in package.json). */
 const appBuild: number = JSON.parse(readFileSync('package.json', 'utf8')).zorva.buildNumber;
@@ -15,6 +15,21 @@ function chromiumPath(): string | undefined {
     }
   }
   return undefined;
+}
+
+const executablePath = chromiumPath();
+// Without any Chromium the run stops here, before the build, with the ways to get one.
+if (executablePath === undefined && !existsSync(chromium.executablePath())) {
+  console.error(
+    "No Chromium found: install one (apt-get install chromium), set CHROME_PATH to a Chromium or Chrome binary, or download Playwright's own with `npx playwright install chromium`.",
+  );
+  process.exit(1);
+}
+if (executablePath !== undefined && !existsSync(executablePath)) {
+  console.error(
+    `CHROME_PATH points at ${executablePath}, which does not exist: set it to a Chromium or Chrome binary.`,
+  );
+  process.exit(1);
 }
 
 const port = Number(process.env.E2E_PORT ?? 4178);
@@ -36,7 +51,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath,
       args: [
         '--disable-background-networking',
         '--disable-component-update',

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DriverSchedule, localDateText } from '../src/features/schedule/domain/schedule.ts';
 import { ScheduleScreen } from '../src/features/schedule/presentation/ScheduleScreen.tsx';
-import { makeKit, renderWith } from '../src/features/schedule/presentation/scheduleTestKit.tsx';
+import { makeKit, renderWith } from '../src/features/schedule/testing/scheduleTestKit.tsx';
 
 /**
  * Rendering cost of the schedule screen for 5 and for 100 time windows of 3 cards each: the

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { passengersPath } from '../src/core/pagePaths';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
@@ -242,7 +243,7 @@ test.describe('schedule on a phone', () => {
   test('a card opens the passengers of its slot', async ({ page }) => {
     await openSchedule(page);
     await currentPage(page).getByRole('button', { name: 'Passengers: 2' }).click();
-    await expect(page).toHaveURL(/\/slots\/204\/passengers\?route_id=17$/);
+    await expect(page).toHaveURL((url) => `${url.pathname}${url.search}` === passengersPath(204, 17));
     await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
     await page.goBack();
     await expect(counter(page)).toHaveText('4 of 6');

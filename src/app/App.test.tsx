@@ -9,12 +9,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer, Observable } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
 import { apiClientProvider } from '../core/providers';
-import { AppUser } from '../features/authentication/domain/appUser';
 import {
   type AuthController,
   type AuthState,
   authControllerProvider,
-} from '../features/authentication/presentation/authController';
+} from '../features/authentication/data/authQueries';
+import { AppUser } from '../features/authentication/domain/appUser';
 import { profileInitial } from '../features/profile/presentation/ProfileScreen';
 import { selectedDateProvider } from '../features/schedule/data/scheduleQueries';
 import { memoryPorts } from '../platform/memory';

@@ -1,9 +1,8 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import { useRead, useWatch } from '../core/containerContext';
-import { authControllerProvider } from '../features/authentication/presentation/authController';
+import { authControllerProvider } from '../features/authentication/data/authQueries';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
 import { buildTheme, pageBackground } from './theme';
 
@@ -16,13 +15,13 @@ export function DriverApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <BrowserRouter>
-        <_Home />
+        <Home />
       </BrowserRouter>
     </ThemeProvider>
   );
 }
 
-function _Home() {
+function Home() {
   const controller = useRead(authControllerProvider);
   const state = useWatch(controller);
   const location = useLocation();
@@ -34,16 +33,16 @@ function _Home() {
     if (signedOut && location.pathname !== '/') navigate('/', { replace: true });
   }, [signedOut, location.pathname, navigate]);
 
-  if (state.isLoading) return <_WaitingPage />;
+  if (state.isLoading) return <WaitingPage />;
   if (state.user === null) return <LoginScreen />;
   return (
-    <Suspense fallback={<_WaitingPage />}>
+    <Suspense fallback={<WaitingPage />}>
       <SignedInArea />
     </Suspense>
   );
 }
 
-function _WaitingPage() {
+function WaitingPage() {
   return (
     <Box
       role="progressbar"

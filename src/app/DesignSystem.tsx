@@ -1,30 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { BrandLogo } from './BrandLogo';
-import {
-  appBarTitleStyle,
-  brandBlue,
-  deepBlue,
-  ink,
-  pageBackground,
-  paleBlue,
-  progressThickness,
-  slate,
-} from './theme';
+import { brandBlue, deepBlue, ink, paleBlue, progressThickness, slate } from './theme';
 
 // ---------------------------------------------------------------------------------------------
 // Card
@@ -262,214 +239,22 @@ export function AppScreen({
 }
 
 // ---------------------------------------------------------------------------------------------
-// App bar
+// App bars and the navigation rail: modules of their own.
 
-export interface BrandedAppBarProps {
-  title: string;
-  /** Shown at the end of the bar (icon buttons, each with an accessible name). */
-  actions?: ReactNode;
-  /** On pushed pages: a leading "Back" button that calls it. */
-  onBack?: () => void;
-}
-
-/**
- * The landscape variant of the screens' app bar: the logo at 26 and the title in a 56-high
- * bar, shared by the tabs so that the header stays put between them.
- */
-export function CompactAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  return (
-    <AppBar position="static" component="header">
-      <Toolbar
-        disableGutters
-        variant="dense"
-        sx={{ minHeight: 56, height: 56, pl: '16px', pr: '8px', gap: '10px' }}
-      >
-        <BrandLogo size={26} />
-        <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
-}
-
-/** Height of the branded app bar's toolbar. */
-export const brandedAppBarHeight = 68;
-/** Space before the title (from the start edge, or from the leading box) and after it. */
-export const appBarTitleSpacing = 16;
-/** Width of the leading box that holds the Back button. */
-export const appBarLeadingWidth = 56;
-
-/**
- * The screens' standard app bar: logo, gap 10 and the title, 16 from the start edge (or from
- * the 56-wide leading box of the Back button) and at least 16 from the actions at the end.
- */
-export function BrandedAppBar({ title, actions, onBack }: BrandedAppBarProps) {
-  return (
-    <AppBar position="static" component="header">
-      <Toolbar
-        disableGutters
-        sx={{ minHeight: brandedAppBarHeight, height: brandedAppBarHeight, pl: 0, pr: actions ? '4px' : 0 }}
-      >
-        {onBack && (
-          <Box
-            data-testid="app-bar-leading"
-            sx={{ width: appBarLeadingWidth, flexShrink: 0, display: 'flex', justifyContent: 'center' }}
-          >
-            <Tooltip title="Back">
-              <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
-                <ArrowBackIcon />
-              </IconButton>
-            </Tooltip>
-          </Box>
-        )}
-        <Stack
-          direction="row"
-          data-testid="app-bar-title"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            alignItems: 'center',
-            gap: '10px',
-            mx: `${appBarTitleSpacing}px`,
-          }}
-        >
-          <BrandLogo size={30} />
-          <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, minWidth: 0 }}>
-            {title}
-          </Typography>
-        </Stack>
-        {actions && (
-          <Stack direction="row" sx={{ alignItems: 'center', flexShrink: 0 }}>
-            {actions}
-          </Stack>
-        )}
-      </Toolbar>
-    </AppBar>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Navigation rail
-
-export interface NavigationRailItem {
-  label: string;
-  icon: ReactNode;
-}
-
-export interface NavigationRailProps {
-  items: readonly NavigationRailItem[];
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-  /** 'all': every label; 'selected': only the selected destination's label. */
-  labels: 'all' | 'selected';
-  /** Width of the rail; 80 by default. */
-  width?: number;
-  /** Accessible name of the navigation landmark. */
-  ariaLabel?: string;
-}
-
-/** Standard width of the navigation rail. */
-export const navigationRailWidth = 80;
-
-/**
- * The Material 3 navigation rail: destinations stacked from the top, each an icon on a 56×32
- * indicator (pale blue behind the selected one) and its label below.
- */
-export function NavigationRail({
-  items,
-  selectedIndex,
-  onSelect,
-  labels,
-  width = navigationRailWidth,
-  ariaLabel = 'Main',
-}: NavigationRailProps) {
-  return (
-    <Box
-      component="nav"
-      aria-label={ariaLabel}
-      sx={{
-        width,
-        flexShrink: 0,
-        height: '100%',
-        boxSizing: 'border-box',
-        bgcolor: pageBackground,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: '4px',
-        pt: '12px',
-        pb: 'env(safe-area-inset-bottom)',
-        overflowY: 'auto',
-      }}
-    >
-      {items.map((item, index) => {
-        const selected = index === selectedIndex;
-        const showLabel = labels === 'all' || selected;
-        return (
-          <ButtonBase
-            key={item.label}
-            onClick={() => onSelect(index)}
-            aria-label={item.label}
-            aria-current={selected ? 'page' : undefined}
-            focusRipple
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'flex-start',
-              minHeight: 56,
-              py: showLabel ? '6px' : '12px',
-              borderRadius: '16px',
-              color: selected ? brandBlue : slate,
-              '& .MuiTouchRipple-root': { display: 'none' },
-              '&.Mui-focusVisible .rail-indicator': { outline: `2px solid ${brandBlue}`, outlineOffset: 2 },
-              '&:hover .rail-indicator': { bgcolor: selected ? paleBlue : 'rgba(16, 42, 67, 0.08)' },
-            }}
-          >
-            <Box
-              className="rail-indicator"
-              sx={{
-                width: 56,
-                height: 32,
-                borderRadius: '16px',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                bgcolor: selected ? paleBlue : 'transparent',
-                transition: 'background-color 150ms linear',
-                '& .MuiSvgIcon-root': { fontSize: 24 },
-              }}
-            >
-              {item.icon}
-            </Box>
-            {showLabel && (
-              <Typography
-                component="span"
-                sx={{
-                  mt: '4px',
-                  fontSize: 12,
-                  lineHeight: '16px',
-                  fontWeight: 500,
-                  color: selected ? ink : slate,
-                  textAlign: 'center',
-                  maxWidth: width - 2,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {item.label}
-              </Typography>
-            )}
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
-
+export {
+  appBarLeadingWidth,
+  appBarTitleSpacing,
+  BrandedAppBar,
+  type BrandedAppBarProps,
+  brandedAppBarHeight,
+  CompactAppBar,
+} from './AppBars';
+export {
+  NavigationRail,
+  type NavigationRailItem,
+  type NavigationRailProps,
+  navigationRailWidth,
+} from './NavigationRail';
 // ---------------------------------------------------------------------------------------------
 // Text field: its own module, so the login screen's first load does not bring the rest of the
 // design system (app bar, tooltips and their popper) with it.

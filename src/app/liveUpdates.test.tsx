@@ -33,7 +33,7 @@ import {
 } from '../test/loopbackServer';
 import { type Deferred, deferred, testSettings } from '../test/testKit';
 import { AlertSoundScope } from './alertSound';
-import { _bookingNotificationOf, _MainShellState } from './liveUpdates';
+import { bookingNotificationOf, MainShellState } from './liveUpdates';
 import { SignedInArea } from './MainShell';
 
 /** A notification as the backend sends it. */
@@ -106,14 +106,14 @@ const updatePrompt: UpdatePromptContext = {
 function shownState(container = newContainer()) {
   const navigate = vi.fn();
   const showSnack = vi.fn();
-  const state = new _MainShellState({
+  const state = new MainShellState({
     container,
     navigate,
     alertSound: push.alertSound,
     updatePrompt,
     showSnack,
   });
-  state._shown = true;
+  state.shown = true;
   return { state, navigate, showSnack, container };
 }
 
@@ -121,40 +121,40 @@ describe('the live refresh', () => {
   it('records the first list without an alert; later new unread ones raise one alert and one snack bar each', async () => {
     const { state, showSnack } = shownState();
     notifications = [note(6, 'unread'), note(3, 'read')];
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     expect([push.alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
-    expect([...state._seenNotificationIds]).toEqual([6, 3]);
-    expect(state._notificationsPrimed).toBe(true);
+    expect([...state.seenNotificationIds]).toEqual([6, 3]);
+    expect(state.notificationsPrimed).toBe(true);
 
     notifications = [note(7, 'unread', 'New Booking', 'Nadia Karimi (ST25001) is booked.'), ...notifications];
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     expect(push.alertSound.plays).toBe(1);
     expect(showSnack.mock.calls).toEqual([['New Booking: Nadia Karimi (ST25001) is booked.']]);
 
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     expect([push.alertSound.plays, showSnack.mock.calls.length]).toEqual([1, 1]);
-    expect(state._pollInFlight).toBe(false);
+    expect(state.pollInFlight).toBe(false);
   });
 
   it('a notification known as read that comes back unread raises nothing', async () => {
     const { state, showSnack } = shownState();
     notifications = [note(5, 'read')];
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     notifications = [note(5, 'unread')];
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     expect([push.alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('two new unread notifications give one snack bar, for the first in list order', async () => {
     const { state, showSnack } = shownState();
     notifications = [note(1, 'read')];
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     notifications = [
       note(9, 'unread', 'Booking Cancelled', 'A'),
       note(8, 'unread', 'New Booking', 'B'),
       note(1, 'read'),
     ];
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     expect(push.alertSound.plays).toBe(1);
     expect(showSnack.mock.calls).toEqual([['Booking Cancelled: A']]);
   });
@@ -162,13 +162,13 @@ describe('the live refresh', () => {
   it('a failed notification refresh changes nothing; the next one compares with the last good list', async () => {
     const { state, showSnack } = shownState();
     notifications = [note(1, 'unread')];
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     notificationsFail = true;
-    await expect(state._pollLiveUpdates()).resolves.toBeUndefined();
-    expect([...state._seenNotificationIds]).toEqual([1]);
+    await expect(state.pollLiveUpdates()).resolves.toBeUndefined();
+    expect([...state.seenNotificationIds]).toEqual([1]);
     notificationsFail = false;
     notifications = [note(2, 'unread'), note(1, 'unread')];
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     expect(showSnack.mock.calls).toEqual([['New Booking: Booking 2.']]);
   });
 
@@ -179,8 +179,8 @@ describe('the live refresh', () => {
         return sendJson(res, 200, { data: { notifications: [note(4, 'unread')] } });
       sendJson(res, 500, { message: 'Schedules are down.' });
     });
-    await state._pollLiveUpdates();
-    expect(state._notificationsPrimed).toBe(true);
+    await state.pollLiveUpdates();
+    expect(state.notificationsPrimed).toBe(true);
   });
 
   it('invalidates every cached route and reads the selected date’s schedules once, before the notifications', async () => {
@@ -194,7 +194,7 @@ describe('the live refresh', () => {
     });
     await vi.waitFor(() => expect(client.getQueryData(routes[0].queryKey)).toEqual({ cached: true }));
     const before = routes.map((r) => client.getQueryState(r.queryKey)?.dataUpdateCount);
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     await vi.waitFor(() =>
       expect(routes.map((r) => client.getQueryState(r.queryKey)?.dataUpdateCount)).toEqual(
         before.map((n) => (n ?? 0) + 1),
@@ -208,20 +208,20 @@ describe('the live refresh', () => {
   it('once the shell is gone, a refresh does nothing, and one that ends after it shows nothing', async () => {
     const { state, showSnack } = shownState();
     notifications = [note(1, 'read')];
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     notifications = [note(2, 'unread'), note(1, 'read')];
     push.alertSound.hold();
-    const running = state._pollLiveUpdates();
+    const running = state.pollLiveUpdates();
     await vi.waitFor(() => expect(push.alertSound.plays).toBe(1));
-    state._shown = false;
+    state.shown = false;
     push.alertSound.release();
     await running;
     expect(showSnack).not.toHaveBeenCalled();
-    expect(state._seenNotificationIds.has(2)).toBe(false);
-    expect(state._pollInFlight).toBe(false);
+    expect(state.seenNotificationIds.has(2)).toBe(false);
+    expect(state.pollInFlight).toBe(false);
 
     server.requests.length = 0;
-    await state._pollLiveUpdates();
+    await state.pollLiveUpdates();
     expect(server.requests).toEqual([]);
   });
 
@@ -235,8 +235,8 @@ describe('the live refresh', () => {
       ports.appLifecycle.resume();
       push.messaging.receive(pushMessage({ type: 'booking_created' }));
       scheduleGate.resolve();
-      await vi.waitFor(() => expect(state._notificationsPrimed).toBe(true));
-      await vi.waitFor(() => expect(state._pollInFlight).toBe(false));
+      await vi.waitFor(() => expect(state.notificationsPrimed).toBe(true));
+      await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
       expect(server.requestsTo('/schedules')).toHaveLength(1);
       expect(server.requestsTo('/notifications')).toHaveLength(1);
 
@@ -253,7 +253,7 @@ describe('push routing', () => {
     'an opened %s message runs the live refresh',
     async (type) => {
       const { state, navigate } = shownState();
-      state._openPushNotification({ type, slot_id: '204' });
+      state.openPushNotification({ type, slot_id: '204' });
       await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(1));
       expect(navigate).not.toHaveBeenCalled();
     },
@@ -261,7 +261,7 @@ describe('push routing', () => {
 
   it('an opened booking message pushes the booking detail page with the notification in the history state', () => {
     const { state, navigate } = shownState();
-    state._openPushNotification({
+    state.openPushNotification({
       type: 'booking_created',
       slot_id: '301',
       notification_id: '6',
@@ -321,7 +321,7 @@ describe('push routing', () => {
       },
     ],
   ])('builds the notification: %s', (_, data, expected) => {
-    expect(_bookingNotificationOf(data)).toMatchObject(expected);
+    expect(bookingNotificationOf(data)).toMatchObject(expected);
   });
 
   it.each([
@@ -331,14 +331,14 @@ describe('push routing', () => {
     ['a fractional slot_id', { slot_id: '20.5' }],
   ])('opens nothing for %s', (_, data) => {
     const { state, navigate } = shownState();
-    state._openPushNotification(data);
+    state.openPushNotification(data);
     expect(navigate).not.toHaveBeenCalled();
   });
 
   it('opens nothing once the shell is gone', () => {
     const { state, navigate } = shownState();
-    state._shown = false;
-    state._openPushNotification({ slot_id: '204' });
+    state.shown = false;
+    state.openPushNotification({ slot_id: '204' });
     expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 /**
  * The update prompt of a screen: gives the screen an `UpdatePromptContext` for
  * `AppUpdateService.instance.checkAndPrompt(context, { force })` and a host element that shows
@@ -36,23 +35,23 @@ export interface UpdatePrompt {
   host: ReactElement;
 }
 
-interface _ShownDialog {
+interface ShownDialog {
   id: number;
   element: ReactElement;
   close: () => void;
 }
 
-interface _PromptState {
-  dialogs: readonly _ShownDialog[];
+interface PromptState {
+  dialogs: readonly ShownDialog[];
   snack: { id: number; text: string; durationMs: number } | null;
   snackOpen: boolean;
 }
 
-const _empty: _PromptState = { dialogs: [], snack: null, snackOpen: false };
+const emptyState: PromptState = { dialogs: [], snack: null, snackOpen: false };
 
-class _UpdatePromptController implements UpdatePromptContext {
+class UpdatePromptController implements UpdatePromptContext {
   private shown = false;
-  private state: _PromptState = _empty;
+  private state: PromptState = emptyState;
   private nextId = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -61,9 +60,9 @@ class _UpdatePromptController implements UpdatePromptContext {
     return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): _PromptState => this.state;
+  readonly getSnapshot = (): PromptState => this.state;
 
-  private update(next: _PromptState): void {
+  private update(next: PromptState): void {
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }
@@ -104,16 +103,16 @@ class _UpdatePromptController implements UpdatePromptContext {
   unmount(): void {
     this.shown = false;
     const open = this.state.dialogs;
-    this.update(_empty);
+    this.update(emptyState);
     for (const dialog of open) dialog.close();
   }
 }
 
-function _UpdatePromptHost({
+function UpdatePromptHost({
   controller,
   snackBarBottom,
 }: {
-  controller: _UpdatePromptController;
+  controller: UpdatePromptController;
   snackBarBottom?: string;
 }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -145,13 +144,13 @@ function _UpdatePromptHost({
 
 /** The update prompt of the calling component (see the top of this file). */
 export function useUpdatePrompt({ snackBarBottom }: { snackBarBottom?: string } = {}): UpdatePrompt {
-  const [controller] = useState(() => new _UpdatePromptController());
+  const [controller] = useState(() => new UpdatePromptController());
   useLayoutEffect(() => {
     controller.mount();
     return () => controller.unmount();
   }, [controller]);
   const host = useMemo(
-    () => <_UpdatePromptHost controller={controller} snackBarBottom={snackBarBottom} />,
+    () => <UpdatePromptHost controller={controller} snackBarBottom={snackBarBottom} />,
     [controller, snackBarBottom],
   );
   return useMemo(() => ({ context: controller, host }), [controller, host]);

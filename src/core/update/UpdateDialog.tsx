@@ -8,7 +8,9 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Observable } from '../container';
+import { useWatch } from '../containerContext';
 
 export const updateDialogTitle = 'Update available';
 export const downloadingText = 'Downloading the latest driver app...';
@@ -50,6 +52,54 @@ export interface UpdateDialogProps {
   onUpdateNow: (dialog: UpdateDialogControl) => void;
 }
 
+/** What the dialog shows: the offer, or the download with its progress (0 to 1; 0 is indeterminate). */
+interface UpdateDialogView {
+  readonly downloading: boolean;
+  readonly progress: number;
+}
+
+/**
+ * The dialog's state and its control: the install action drives it, the dialog watches it.
+ * It is shown from the dialog's mount until it closes or unmounts; after that it ignores
+ * every call.
+ */
+class UpdateDialogModel extends Observable<UpdateDialogView> implements UpdateDialogControl {
+  private shown = true;
+  onClose: () => void = () => {};
+
+  constructor() {
+    super({ downloading: false, progress: 0 });
+  }
+
+  /** The dialog is on screen; returns what ends that (its unmount). */
+  open(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+    };
+  }
+
+  readonly isShown = (): boolean => this.shown;
+
+  readonly isDownloading = (): boolean => this.value.downloading;
+
+  readonly setDownloading = (downloading: boolean): void => {
+    if (!this.shown) return;
+    this.value = { downloading, progress: downloading ? 0 : this.value.progress };
+  };
+
+  readonly setProgress = (fraction: number): void => {
+    if (!this.shown) return;
+    this.value = { ...this.value, progress: Math.min(1, Math.max(0, fraction)) };
+  };
+
+  readonly close = (): void => {
+    if (!this.shown) return;
+    this.shown = false;
+    this.onClose();
+  };
+}
+
 /**
  * The modal update dialog. It shows the offer with "Later" (unless mandatory) and "Update now",
  * or, while downloading, the download text with a progress bar and no buttons. A tap outside
@@ -63,42 +113,13 @@ export function UpdateDialog({
   close,
   onUpdateNow,
 }: UpdateDialogProps) {
-  const [downloading, setDownloadingState] = useState(false);
-  const [progress, setProgressState] = useState(0);
-  const shown = useRef(true);
-  const downloadingNow = useRef(false);
-  const closeRef = useRef(close);
-  closeRef.current = close;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const control = useMemo<UpdateDialogControl>(
-    () => ({
-      isShown: () => shown.current,
-      isDownloading: () => downloadingNow.current,
-      setDownloading: (value) => {
-        if (!shown.current) return;
-        downloadingNow.current = value;
-        setDownloadingState(value);
-        if (value) setProgressState(0);
-      },
-      setProgress: (fraction) => {
-        if (!shown.current) return;
-        setProgressState(Math.min(1, Math.max(0, fraction)));
-      },
-      close: () => {
-        if (!shown.current) return;
-        shown.current = false;
-        closeRef.current();
-      },
-    }),
-    [],
-  );
+  const [model] = useState(() => new UpdateDialogModel());
+  useLayoutEffect(() => {
+    model.onClose = close;
+  }, [model, close]);
+  useEffect(() => model.open(), [model]);
+  const { downloading, progress } = useWatch(model);
+  const control: UpdateDialogControl = model;
 
   return (
     <Dialog

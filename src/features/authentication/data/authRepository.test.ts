@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/apiClient';
 import { ApiException } from '../../../core/api/apiException';
 import { SecureStorageService } from '../../../core/storage/secureStorageService';
 import { MemorySecureStore } from '../../../platform/memory';
-import {
-  type LoopbackServer,
-  refusedBaseUrl,
-  sendJson,
-  sendText,
-  startLoopbackServer,
-} from '../../../test/loopbackServer';
+import { useLoopbackApi } from '../../../test/loopbackApi';
+import { type LoopbackServer, refusedBaseUrl, sendJson, sendText } from '../../../test/loopbackServer';
 import { AppUser } from '../domain/appUser';
 import { AuthRepository } from './authRepository';
 
@@ -18,6 +13,8 @@ const userJson = { id: 7, employee_id: '1001', full_name: 'Ana Costa', role: 'dr
 const user = AppUser.fromJson(userJson);
 const cachedText = JSON.stringify(user.toJson());
 
+// biome-ignore lint/correctness/useHookAtTopLevel: registers Vitest hooks for this file; not a React hook
+const api = useLoopbackApi();
 let server: LoopbackServer;
 let store: MemorySecureStore;
 
@@ -36,12 +33,10 @@ async function failureText(call: Promise<unknown>): Promise<string> {
 }
 
 beforeEach(async () => {
-  server = await startLoopbackServer();
+  server = api.server;
+  // Every test starts from a server that answers nothing it was not told to.
+  server.handle((_req, res) => sendJson(res, 404, { message: 'Not found.' }));
   store = new MemorySecureStore();
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 describe('login', () => {

@@ -1,23 +1,20 @@
-import { ThemeProvider } from '@mui/material';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { EngineType } from 'embla-carousel';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildTheme } from '../../../app/theme';
 import { AppContainer, Observable } from '../../../core/container';
-import { ContainerScope } from '../../../core/containerContext';
 import { memoryPorts } from '../../../platform/memory';
-import type { AuthState } from './authController';
-import { authControllerProvider } from './authController';
+import { renderApp } from '../../../test/renderApp';
+import type { AuthState } from '../data/authController';
+import { authControllerProvider } from '../data/authController';
 import {
-  _timedScrollBody,
   easeInOutCubic,
-  LoginScreen,
   loginBackdropImages,
   pageTurnDurationMs,
   swayTransform,
-  validateLoginFields,
-} from './LoginScreen';
+  timedScrollBody,
+} from './LoginBackdrop';
+import { LoginScreen, validateLoginFields } from './LoginScreen';
 
 /** Stands in for the session controller: records sign-ins, its state is set by the test. */
 class StubAuthController extends Observable<AuthState> {
@@ -30,13 +27,7 @@ function renderLogin(state: Partial<AuthState> = {}) {
     ports: memoryPorts(),
     overrides: [[authControllerProvider, controller]],
   });
-  const view = render(
-    <ThemeProvider theme={buildTheme()}>
-      <ContainerScope container={container}>
-        <LoginScreen />
-      </ContainerScope>
-    </ThemeProvider>,
-  );
+  const { view } = renderApp(<LoginScreen />, { container });
   return { controller, view };
 }
 
@@ -243,7 +234,7 @@ describe('the page turn', () => {
       previousLocation: vector(0),
       target: vector(0),
     };
-    const body = _timedScrollBody(vectors, pageTurnDurationMs);
+    const body = timedScrollBody(vectors, pageTurnDurationMs);
     const run = (ms: number) => {
       for (let i = 0; i < Math.round(ms / step); i++) {
         body.seek();

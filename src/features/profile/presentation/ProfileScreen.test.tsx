@@ -1,19 +1,13 @@
-import { ThemeProvider } from '@mui/material';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { appBadgeTones } from '../../../app/DesignSystem';
-import { buildTheme } from '../../../app/theme';
-import { AppContainer, Observable } from '../../../core/container';
-import { ContainerScope } from '../../../core/containerContext';
+import { AppContainer } from '../../../core/container';
 import { memoryPorts } from '../../../platform/memory';
+import { renderApp } from '../../../test/renderApp';
 import { testSettings } from '../../../test/testKit';
-import { AppUser, type AppUserFields } from '../../authentication/domain/appUser';
-import {
-  type AuthController,
-  type AuthState,
-  authControllerProvider,
-} from '../../authentication/presentation/authController';
+import type { AppUser, AppUserFields } from '../../authentication/data/authQueries';
+import { authOverride, fakeAuth, testDriver } from '../../authentication/testing/authTestKit';
 import { ProfileScreen } from './ProfileScreen';
 
 const full: AppUserFields = {
@@ -26,35 +20,14 @@ const full: AppUserFields = {
   department: 'Passenger Transport',
 };
 
-/** A stand-in for the session controller whose logout the test resolves by hand. */
-class FakeAuth extends Observable<AuthState> {
-  logouts = 0;
-  finishLogout: () => void = () => {};
-  logout(): Promise<void> {
-    this.logouts += 1;
-    return new Promise((resolve) => {
-      this.finishLogout = () => {
-        this.value = { user: null, isLoading: false, errorMessage: null };
-        resolve();
-      };
-    });
-  }
-}
-
 function renderProfile(user: AppUser | null) {
-  const auth = new FakeAuth({ user, isLoading: false, errorMessage: null });
+  const auth = fakeAuth(user);
   const container = new AppContainer({
     ports: memoryPorts(),
     settings: testSettings(),
-    overrides: [[authControllerProvider, auth as unknown as AuthController]],
+    overrides: [authOverride(auth)],
   });
-  render(
-    <ThemeProvider theme={buildTheme()}>
-      <ContainerScope container={container}>
-        <ProfileScreen />
-      </ContainerScope>
-    </ThemeProvider>,
-  );
+  renderApp(<ProfileScreen />, { container });
   return auth;
 }
 
@@ -70,7 +43,7 @@ function rowValues(): Record<string, string> {
 
 describe('ProfileScreen', () => {
   it('shows the app bar, the header panel and the four rows in order', () => {
-    renderProfile(new AppUser(full));
+    renderProfile(testDriver(full));
     expect(screen.getByRole('heading', { level: 1, name: 'Profile' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'Yousef Haddad' })).toBeInTheDocument();
     expect(screen.getByText('Driver profile')).toBeInTheDocument();
@@ -91,14 +64,14 @@ describe('ProfileScreen', () => {
   it.each<[string, AppUser | null, Record<string, string>, string, string]>([
     [
       'absent branch, designation and department as "-"',
-      new AppUser({ ...full, branch: null, designation: null, department: null }),
+      testDriver({ ...full, branch: null, designation: null, department: null }),
       { 'Employee ID': '1001', Branch: '-', Designation: '-', Department: '-' },
       'Yousef Haddad',
       'Y',
     ],
     [
       'present but empty values empty',
-      new AppUser({ ...full, employeeId: '', designation: '' }),
+      testDriver({ ...full, employeeId: '', designation: '' }),
       {
         'Employee ID': '',
         Branch: 'Meridane Centre, Al Quoz',
@@ -117,7 +90,7 @@ describe('ProfileScreen', () => {
     ],
     [
       'the initial of a lower-case name in upper case',
-      new AppUser({ ...full, fullName: 'aisha Rahman' }),
+      testDriver({ ...full, fullName: 'aisha Rahman' }),
       {
         'Employee ID': '1001',
         Branch: 'Meridane Centre, Al Quoz',
@@ -135,7 +108,7 @@ describe('ProfileScreen', () => {
   });
 
   it('signs out at once on "Logout", staying unchanged and enabled until the sign-out ends', async () => {
-    const auth = renderProfile(new AppUser(full));
+    const auth = renderProfile(testDriver(full));
     const logout = screen.getByRole('button', { name: 'Logout' });
     expect(logout).toHaveStyle({
       backgroundColor: appBadgeTones.red.background,

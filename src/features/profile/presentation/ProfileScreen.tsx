@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BusinessIcon from '@mui/icons-material/Business';
@@ -6,10 +5,10 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import WorkIcon from '@mui/icons-material/Work';
 import { Box, Button, Divider, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppCard, appBadgeTones, BrandedAppBar } from '../../../app/DesignSystem';
+import { AppCard, AppScreen, appBadgeTones, BrandedAppBar } from '../../../app/DesignSystem';
 import { brandBlue, ink, slate } from '../../../app/theme';
 import { useRead, useWatch } from '../../../core/containerContext';
-import { authControllerProvider } from '../../authentication/presentation/authController';
+import { authControllerProvider } from '../../authentication/data/authQueries';
 
 /** The initial in the header circle: the first character of the name, upper-cased; "D" without one. */
 export function profileInitial(fullName: string | undefined): string {
@@ -17,7 +16,7 @@ export function profileInitial(fullName: string | undefined): string {
   return Array.from(fullName)[0].toUpperCase();
 }
 
-function _ProfileRow({ icon, title, value }: { icon: ReactNode; title: string; value: string | null }) {
+function ProfileRow({ icon, title, value }: { icon: ReactNode; title: string; value: string | null }) {
   return (
     <Stack direction="row" spacing={2} sx={{ alignItems: 'center', px: 2, py: 1.75 }}>
       <Box sx={{ color: brandBlue, display: 'flex' }}>{icon}</Box>
@@ -46,9 +45,8 @@ export function ProfileScreen() {
   ];
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <BrandedAppBar title="Profile" />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+    <AppScreen header={<BrandedAppBar title="Profile" />}>
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Stack
             sx={{
@@ -90,7 +88,7 @@ export function ProfileScreen() {
             {rows.map((row, index) => (
               <Box key={row.title}>
                 {index > 0 && <Divider />}
-                <_ProfileRow {...row} />
+                <ProfileRow {...row} />
               </Box>
             ))}
           </AppCard>
@@ -109,6 +107,6 @@ export function ProfileScreen() {
           </Button>
         </Box>
       </Box>
-    </Box>
+    </AppScreen>
   );
 }

@@ -1,48 +1,26 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/apiException';
 import { AppContainer } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
-import { SecureStorageService } from '../../../core/storage/secureStorageService';
-import { MemorySecureStore, memoryPorts } from '../../../platform/memory';
+import { memoryPorts } from '../../../platform/memory';
+import { useLoopbackApi } from '../../../test/loopbackApi';
+import { sendText } from '../../../test/loopbackServer';
 import { manifestScheduleRepoProvider, ScheduleRepository, scheduleRepoProvider } from './scheduleRepository';
 
-type Answer = { status: number; body: string; type?: string };
-
-let server: Server;
-let baseUrl: string;
-let answer: Answer;
-let requests: IncomingMessage[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    requests.push(req);
-    res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' });
-    res.end(answer.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-afterEach(() => {
-  requests = [];
-});
+// biome-ignore lint/correctness/useHookAtTopLevel: registers Vitest hooks for this file; not a React hook
+const api = useLoopbackApi({ receiveTimeoutMs: 2000 });
 
 function repository(): ScheduleRepository {
-  const storage = new SecureStorageService(new MemorySecureStore());
-  return new ScheduleRepository(
-    new ApiClient(storage, { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 }),
-  );
+  return new ScheduleRepository(api.client);
 }
 
-const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
+/** The path and query of the one request of the test. */
+function sentUrl(): string {
+  expect(api.requests).toHaveLength(1);
+  return `${api.requests[0].path}?${api.requests[0].query}`;
+}
+
 const item = {
   slot_id: 5,
   schedule_date: '2025-03-07',
@@ -63,34 +41,33 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 
 describe('ScheduleRepository.forDate', () => {
   it('asks GET /schedules with the local date and reads data.schedules in answer order', async () => {
-    answer = json(200, { data: { schedules: [item, { ...item, slot_id: 3 }] } });
+    api.answer(200, { data: { schedules: [item, { ...item, slot_id: 3 }] } });
     const list = await repository().forDate(new Date(2025, 2, 7, 18, 45));
-    expect(requests).toHaveLength(1);
-    expect(requests[0].method).toBe('GET');
-    expect(requests[0].url).toBe('/api/v1/schedules?date=2025-03-07');
+    expect(sentUrl()).toBe('/schedules?date=2025-03-07');
+    expect(api.requests[0].method).toBe('GET');
     expect(list.map((s) => s.slotId)).toEqual([5, 3]);
     expect(list[0].passengerCount).toBe(2);
   });
 
   it('reads a list sent as data itself the same way', async () => {
-    answer = json(200, { data: { schedules: [item] } });
+    api.answer(200, { data: { schedules: [item] } });
     const nested = await repository().forDate(new Date(2025, 2, 7));
-    answer = json(200, { data: [item] });
+    api.answer(200, { data: [item] });
     const flat = await repository().forDate(new Date(2025, 2, 7));
     expect(flat).toEqual(nested);
   });
 
   it('yields an empty list for an empty schedules list', async () => {
-    answer = json(200, { data: { schedules: [] } });
+    api.answer(200, { data: { schedules: [] } });
     expect(await repository().forDate(new Date(2025, 2, 7))).toEqual([]);
   });
 
   it('writes the year 999 with four digits', async () => {
-    answer = json(200, { data: [] });
+    api.answer(200, { data: [] });
     const date = new Date(2000, 0, 5, 12);
     date.setFullYear(999);
     await repository().forDate(date);
-    expect(requests[0].url).toBe('/api/v1/schedules?date=0999-01-05');
+    expect(sentUrl()).toBe('/schedules?date=0999-01-05');
   });
 
   it.each([
@@ -106,18 +83,18 @@ describe('ScheduleRepository.forDate', () => {
       { data: { schedules: [{ ...item, passenger_count: '1' }] } },
     ],
   ])('fails with the generic message for %s', async (_, body) => {
-    answer = json(200, body);
+    api.answer(200, body);
     const e = await failure(repository().forDate(new Date(2025, 2, 7)));
     expect(e.message).toBe('Something went wrong.');
   });
 
   it('fails with the server message of an error answer', async () => {
-    answer = json(422, { message: 'Date is not valid.' });
+    api.answer(422, { message: 'Date is not valid.' });
     expect((await failure(repository().forDate(new Date(2025, 2, 7)))).message).toBe('Date is not valid.');
   });
 
   it('fails as unreachable on an HTML error page', async () => {
-    answer = { status: 502, body: '<html>Bad gateway</html>', type: 'text/html' };
+    api.server.handle((_, res) => sendText(res, 502, 'text/html', '<html>Bad gateway</html>'));
     expect((await failure(repository().forDate(new Date(2025, 2, 7)))).message).toBe(
       'Unable to connect to the server.',
     );
@@ -134,12 +111,12 @@ describe('the local date of an instant', () => {
   });
 
   it('sends an evening instant as that evening, whatever its UTC date', async () => {
-    answer = json(200, { data: [] });
+    api.answer(200, { data: [] });
     // 21:30 in Los Angeles on 7 March is already 8 March in UTC.
     const evening = new Date(Date.UTC(2025, 2, 8, 5, 30));
     expect(evening.getDate()).toBe(7);
     await repository().forDate(evening);
-    expect(requests[0].url).toBe('/api/v1/schedules?date=2025-03-07');
+    expect(sentUrl()).toBe('/schedules?date=2025-03-07');
   });
 });
 

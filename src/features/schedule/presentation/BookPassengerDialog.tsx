@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { type ChangeEvent, useState } from 'react';
 import { ink } from '../../../app/theme';
@@ -11,7 +10,7 @@ export interface BookPassengerDialogProps {
 }
 
 /** Asks for the employee ID or student registration of the passenger to book. */
-export function _BookPassengerDialog({ open, onClose }: BookPassengerDialogProps) {
+export function BookPassengerDialog({ open, onClose }: BookPassengerDialogProps) {
   return (
     <Dialog
       open={open}
@@ -21,13 +20,13 @@ export function _BookPassengerDialog({ open, onClose }: BookPassengerDialogProps
       aria-labelledby="book-passenger-title"
       slotProps={{ paper: { sx: { mx: '24px', width: 'calc(100% - 48px)', maxWidth: 400 } } }}
     >
-      {open && <_BookPassengerForm onClose={onClose} />}
+      {open && <BookPassengerForm onClose={onClose} />}
     </Dialog>
   );
 }
 
 /** The dialog's content; built afresh each time the dialog opens, so the field starts empty. */
-function _BookPassengerForm({ onClose }: { onClose: (result: string | null) => void }) {
+function BookPassengerForm({ onClose }: { onClose: (result: string | null) => void }) {
   const [text, setText] = useState('');
 
   // Dropped characters must not move the caret: the field would otherwise jump to the end

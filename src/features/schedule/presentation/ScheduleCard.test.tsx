@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/apiException';
 import { deferred } from '../../../test/testKit';
-import { _ScheduleCard, bookedSummary, cardTickMs, ownScheduleRefusal } from './ScheduleCard';
+import { type Kit, makeKit, renderWith, schedule } from '../testing/scheduleTestKit';
+import { bookedSummary, cardTickMs, ownScheduleRefusal, ScheduleCard } from './ScheduleCard';
 import { ScheduleScreen } from './ScheduleScreen';
 import { ScheduleSnackbarHost } from './ScheduleSnackbar';
-import { type Kit, makeKit, renderWith, schedule } from './scheduleTestKit';
 
 const today = '2025-03-07';
 const now = new Date(2025, 2, 7, 10, 15);
@@ -27,7 +27,7 @@ function card(json: Record<string, unknown>) {
   return renderWith(
     kit,
     <ScheduleSnackbarHost>
-      <_ScheduleCard schedule={record} />
+      <ScheduleCard schedule={record} />
     </ScheduleSnackbarHost>,
   );
 }
@@ -268,7 +268,7 @@ describe('booking a passenger', () => {
     expect(invalidate).not.toHaveBeenCalled();
   });
 
-  it('does nothing more when the card has gone before the answer', async () => {
+  it('shows no message when the card has gone before the answer, and still refreshes the schedules', async () => {
     const answer = deferred<Record<string, unknown>>();
     kit.passengers.answer = () => answer.promise;
     const invalidate = vi.spyOn(kit.container, 'invalidate');
@@ -276,7 +276,7 @@ describe('booking a passenger', () => {
     const { rerender } = renderWith(
       kit,
       <ScheduleSnackbarHost>
-        <_ScheduleCard schedule={record} />
+        <ScheduleCard schedule={record} />
       </ScheduleSnackbarHost>,
     );
     const dialog = await openDialog();
@@ -285,7 +285,8 @@ describe('booking a passenger', () => {
     rerender(<ScheduleSnackbarHost>{null}</ScheduleSnackbarHost>);
     await act(async () => answer.resolve({ passenger_name: 'Amina Yusuf' }));
     expect(screen.queryByText(/booked successfully/)).not.toBeInTheDocument();
-    expect(invalidate).not.toHaveBeenCalled();
+    // The booking went through: the schedules still load again (their counts changed).
+    expect(invalidate).toHaveBeenCalledWith(['schedules']);
   });
 
   it('on the screen, shows the new count after a booking while the list stays', async () => {

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import GroupRounded from '@mui/icons-material/GroupRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
@@ -7,7 +6,7 @@ import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useNavigate } from 'react-router';
 
@@ -21,10 +20,9 @@ import { useContainer } from '../../../core/containerContext';
 
 import { passengersPath, routePath } from '../../../core/pagePaths';
 
-import { authControllerProvider } from '../../authentication/presentation/authController';
+import { signedInEmployeeId } from '../../authentication/data/authQueries';
 
-import { passengerRepoProvider } from '../../passengers/data/passengerRepository';
-import { scheduleKeys } from '../data/scheduleQueries';
+import { useBookPassenger } from '../../passengers/data/passengerQueries';
 import { capacityReached, isOwnIdentifier, scheduleDateAllowed } from '../domain/bookingRules';
 import {
   type DriverSchedule,
@@ -35,7 +33,7 @@ import {
 } from '../domain/schedule';
 import { formatTime } from '../domain/timeWindows';
 import { tripDirectionFor } from '../domain/tripDirection';
-import { _BookPassengerDialog } from './BookPassengerDialog';
+import { BookPassengerDialog } from './BookPassengerDialog';
 import { useScheduleSnack } from './ScheduleSnackbar';
 import { TripDirectionBadge } from './TripDirectionBadge';
 
@@ -71,23 +69,18 @@ export function bookedSummary(count: number): string {
 }
 
 /** One assignment of a time window: its times, direction, vehicle, seats, title and actions. */
-export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
+export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   const container = useContainer();
   const navigate = useNavigate();
   const showSnack = useScheduleSnack();
-  const [booking, setBooking] = useState(false);
+  const book = useBookPassenger();
+  const booking = book.isPending;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [, setTick] = useState(0);
-  const shown = useRef(false);
-  const dialogResult = useRef<((result: string | null) => void) | null>(null);
 
   useEffect(() => {
-    shown.current = true;
     const timer = setInterval(() => setTick((tick) => tick + 1), cardTickMs);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, []);
 
   const seats = passengerCapacity(schedule);
@@ -96,41 +89,27 @@ export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   const count = schedule.passengerCount;
   const hasPassengers = count >= 1;
 
-  const askForIdentifier = () =>
-    new Promise<string | null>((resolve) => {
-      dialogResult.current = resolve;
-      setDialogOpen(true);
-    });
-
-  const closeDialog = (result: string | null) => {
-    setDialogOpen(false);
-    const resolve = dialogResult.current;
-    dialogResult.current = null;
-    resolve?.(result);
-  };
-
-  const bookPassenger = async () => {
-    const entered = await askForIdentifier();
-    if (entered === null || entered === '' || !shown.current) return;
-    const auth = container.read(authControllerProvider).value;
-    if (isOwnIdentifier(entered, auth.user?.employeeId, schedule.driverId)) {
+  // The callbacks given to `mutate` run only while the card is shown.
+  const bookPassenger = (entered: string) => {
+    if (isOwnIdentifier(entered, signedInEmployeeId(container), schedule.driverId)) {
       showSnack(ownScheduleRefusal);
       return;
     }
-    setBooking(true);
-    try {
-      const answer = await container
-        .read(passengerRepoProvider)
-        .book(schedule.slotId, entered, schedule.routeId);
-      if (!shown.current) return;
-      void container.invalidate(scheduleKeys.all);
-      const name = answer.passenger_name;
-      showSnack(`${name === undefined || name === null ? entered : textForm(name)} booked successfully.`);
-    } catch (error) {
-      if (shown.current) showSnack(String(error));
-    } finally {
-      if (shown.current) setBooking(false);
-    }
+    book.mutate(
+      { slotId: schedule.slotId, registrationNumber: entered, routeId: schedule.routeId },
+      {
+        onSuccess: (answer) => {
+          const name = answer.passenger_name;
+          showSnack(`${name === undefined || name === null ? entered : textForm(name)} booked successfully.`);
+        },
+        onError: (error) => showSnack(String(error)),
+      },
+    );
+  };
+
+  const closeDialog = (result: string | null) => {
+    setDialogOpen(false);
+    if (result !== null && result !== '') bookPassenger(result);
   };
 
   return (
@@ -175,7 +154,7 @@ export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
           variant="contained"
           disableElevation
           disabled={booking || full || !dateAllowed}
-          onClick={() => void bookPassenger()}
+          onClick={() => setDialogOpen(true)}
           startIcon={
             booking ? <CircularProgress size={16} thickness={5} color="inherit" /> : <PersonAddAlt1Rounded />
           }
@@ -267,7 +246,7 @@ export function _ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
         </Typography>
       </Stack>
 
-      <_BookPassengerDialog open={dialogOpen} onClose={closeDialog} />
+      <BookPassengerDialog open={dialogOpen} onClose={closeDialog} />
     </AppCard>
   );
 }

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: views private to this file are named with a leading underscore
 import { Box, Button, Dialog, DialogActions, Divider, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
@@ -38,7 +37,7 @@ export interface ScheduleDatePickerProps {
 }
 
 /** The calendar date picker of the schedule's date bar. */
-export function _ScheduleDatePicker({ open, selected, onClose }: ScheduleDatePickerProps) {
+export function ScheduleDatePicker({ open, selected, onClose }: ScheduleDatePickerProps) {
   return (
     <Dialog
       open={open}
@@ -46,12 +45,12 @@ export function _ScheduleDatePicker({ open, selected, onClose }: ScheduleDatePic
       aria-labelledby="schedule-date-picker-title"
       slotProps={{ paper: { sx: { m: '16px', maxWidth: 360, width: 'calc(100% - 32px)' } } }}
     >
-      {open && <_PickerContent selected={selected} onClose={onClose} />}
+      {open && <PickerContent selected={selected} onClose={onClose} />}
     </Dialog>
   );
 }
 
-function _PickerContent({ selected, onClose }: { selected: Date; onClose: (chosen: Date | null) => void }) {
+function PickerContent({ selected, onClose }: { selected: Date; onClose: (chosen: Date | null) => void }) {
   const [now] = useState(() => new Date());
   const [value, setValue] = useState(() => pickerInitialDate(selected, now));
   return (

@@ -14,7 +14,7 @@ import {
   type TimeWindow,
   windowCaption,
 } from '../domain/timeWindows';
-import { _ScheduleCard } from './ScheduleCard';
+import { ScheduleCard } from './ScheduleCard';
 
 /** Arrow presses animate for 300 ms, a changed list for 350 ms, both ease-in-out. */
 export const arrowAnimationMs = 300;
@@ -235,7 +235,7 @@ export function ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
       </Stack>
       {cardKeys(schedules).map(([key, schedule]) => (
         <Box key={key} sx={{ mb: '8px' }}>
-          <_ScheduleCard schedule={schedule} />
+          <ScheduleCard schedule={schedule} />
         </Box>
       ))}
     </Box>

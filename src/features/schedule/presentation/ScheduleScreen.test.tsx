@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/testKit';
 import { selectedDateProvider } from '../data/scheduleQueries';
 import type { DriverSchedule } from '../domain/schedule';
+import { type Kit, makeKit, renderWith, schedule } from '../testing/scheduleTestKit';
 import { ScheduleScreen } from './ScheduleScreen';
-import { type Kit, makeKit, renderWith, schedule } from './scheduleTestKit';
 
 const today = '2025-03-07';
 const now = new Date(2025, 2, 7, 10, 15);

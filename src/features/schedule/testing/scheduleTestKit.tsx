@@ -1,15 +1,10 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
-import { buildTheme } from '../../../app/theme';
 import { ApiException } from '../../../core/api/apiException';
-import { AppContainer, Observable, type Plain } from '../../../core/container';
-import { ContainerScope } from '../../../core/containerContext';
+import { AppContainer, type Plain } from '../../../core/container';
 import { memoryPorts } from '../../../platform/memory';
+import { renderApp } from '../../../test/renderApp';
 import { testSettings } from '../../../test/testKit';
-import { AppUser } from '../../authentication/domain/appUser';
-import { type AuthState, authControllerProvider } from '../../authentication/presentation/authController';
+import { authOverride, type FakeAuth, fakeAuth, testDriver } from '../../authentication/testing/authTestKit';
 import { type PassengerRepository, passengerRepoProvider } from '../../passengers/data/passengerRepository';
 import { type ScheduleRepository, scheduleRepoProvider } from '../data/scheduleRepository';
 import { DriverSchedule, localDateText } from '../domain/schedule';
@@ -57,55 +52,28 @@ export class FakePassengerRepository {
   }
 }
 
-export function signedIn(employeeId: string): Observable<AuthState> {
-  const user = new AppUser({
-    id: 1,
-    employeeId,
-    fullName: 'Test Driver',
-    role: 'driver',
-    branch: null,
-    designation: null,
-    department: null,
-  });
-  return new Observable<AuthState>({ user, isLoading: false, errorMessage: null });
-}
-
 export interface Kit {
   container: AppContainer;
   schedules: FakeScheduleRepository;
   passengers: FakePassengerRepository;
-  auth: Observable<AuthState>;
+  auth: FakeAuth;
 }
 
+/** A container with fake schedules and bookings, signed in as the driver `employeeId`. */
 export function makeKit(employeeId = '1001'): Kit {
   const schedules = new FakeScheduleRepository();
   const passengers = new FakePassengerRepository();
-  const auth = signedIn(employeeId);
+  const auth = fakeAuth(testDriver({ employeeId }));
   const overrides: [Plain<unknown>, unknown][] = [
     [scheduleRepoProvider, schedules as unknown as ScheduleRepository],
     [passengerRepoProvider, passengers as unknown as PassengerRepository],
-    [authControllerProvider, auth],
+    [...authOverride(auth)],
   ];
   const container = new AppContainer({ ports: memoryPorts(), settings: testSettings(), overrides });
   return { container, schedules, passengers, auth };
 }
 
-/** Shows where the app has navigated to. */
-function LocationProbe() {
-  const location = useLocation();
-  return <output data-testid="location">{`${location.pathname}${location.search}`}</output>;
-}
-
+/** Renders `ui` with the kit's container (test id "location" shows where the app has navigated). */
 export function renderWith(kit: Kit, ui: ReactNode) {
-  const theme = buildTheme();
-  return render(
-    <ContainerScope container={kit.container}>
-      <ThemeProvider theme={theme}>
-        <MemoryRouter>
-          {ui}
-          <LocationProbe />
-        </MemoryRouter>
-      </ThemeProvider>
-    </ContainerScope>,
-  );
+  return renderApp(ui, { container: kit.container }).view;
 }

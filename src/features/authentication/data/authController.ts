@@ -1,7 +1,7 @@
 import { ApiException } from '../../../core/api/apiException';
 import { Observable, plain } from '../../../core/container';
-import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
 import type { AppUser } from '../domain/appUser';
+import { type AuthRepository, authRepositoryProvider } from './authRepository';
 
 /** The session state the app root follows. Every change replaces the whole value. */
 export interface AuthState {

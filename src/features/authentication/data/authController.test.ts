@@ -1,22 +1,22 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../../../config/settings';
 import { ApiClient } from '../../../core/api/apiClient';
 import { AppContainer } from '../../../core/container';
 import { apiClientProvider, secureStorageProvider } from '../../../core/providers';
 import { SecureStorageService } from '../../../core/storage/secureStorageService';
 import { MemorySecureStore, memoryPorts } from '../../../platform/memory';
+import { useLoopbackApi } from '../../../test/loopbackApi';
 import {
   fakeAuthBackend,
   type LoopbackServer,
   refusedBaseUrl,
   sendJson,
   sendText,
-  startLoopbackServer,
 } from '../../../test/loopbackServer';
-import { AuthRepository, authRepositoryProvider } from '../data/authRepository';
 import { AppUser } from '../domain/appUser';
 import { AuthController, type AuthState, authControllerProvider } from './authController';
+import { AuthRepository, authRepositoryProvider } from './authRepository';
 
 const userJson = { id: 7, employee_id: '1001', full_name: 'Ana Costa', role: 'driver' };
 const freshUser = AppUser.fromJson(userJson);
@@ -26,6 +26,8 @@ const cachedText = JSON.stringify(cachedUser.toJson());
 const loading: AuthState = { user: null, isLoading: true, errorMessage: null };
 const signedOut: AuthState = { user: null, isLoading: false, errorMessage: null };
 
+// biome-ignore lint/correctness/useHookAtTopLevel: registers Vitest hooks for this file; not a React hook
+const api = useLoopbackApi();
 let server: LoopbackServer;
 let store: MemorySecureStore;
 
@@ -68,12 +70,10 @@ class FailingReadStore extends MemorySecureStore {
 }
 
 beforeEach(async () => {
-  server = await startLoopbackServer();
+  server = api.server;
+  // Every test starts from a server that answers nothing it was not told to.
+  server.handle((_req, res) => sendJson(res, 404, { message: 'Not found.' }));
   store = new MemorySecureStore();
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 describe('restore', () => {

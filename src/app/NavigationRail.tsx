@@ -1,0 +1,122 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { brandBlue, ink, pageBackground, paleBlue, slate } from './theme';
+
+// The navigation rail of wide layouts (part of the design system; import it from DesignSystem.tsx).
+
+export interface NavigationRailItem {
+  label: string;
+  icon: ReactNode;
+}
+
+export interface NavigationRailProps {
+  items: readonly NavigationRailItem[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  /** 'all': every label; 'selected': only the selected destination's label. */
+  labels: 'all' | 'selected';
+  /** Width of the rail; 80 by default. */
+  width?: number;
+  /** Accessible name of the navigation landmark. */
+  ariaLabel?: string;
+}
+
+/** Standard width of the navigation rail. */
+export const navigationRailWidth = 80;
+
+/**
+ * The Material 3 navigation rail: destinations stacked from the top, each an icon on a 56×32
+ * indicator (pale blue behind the selected one) and its label below.
+ */
+export function NavigationRail({
+  items,
+  selectedIndex,
+  onSelect,
+  labels,
+  width = navigationRailWidth,
+  ariaLabel = 'Main',
+}: NavigationRailProps) {
+  return (
+    <Box
+      component="nav"
+      aria-label={ariaLabel}
+      sx={{
+        width,
+        flexShrink: 0,
+        height: '100%',
+        boxSizing: 'border-box',
+        bgcolor: pageBackground,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: '4px',
+        pt: '12px',
+        pb: 'env(safe-area-inset-bottom)',
+        overflowY: 'auto',
+      }}
+    >
+      {items.map((item, index) => {
+        const selected = index === selectedIndex;
+        const showLabel = labels === 'all' || selected;
+        return (
+          <ButtonBase
+            key={item.label}
+            onClick={() => onSelect(index)}
+            aria-label={item.label}
+            aria-current={selected ? 'page' : undefined}
+            focusRipple
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'flex-start',
+              minHeight: 56,
+              py: showLabel ? '6px' : '12px',
+              borderRadius: '16px',
+              color: selected ? brandBlue : slate,
+              '& .MuiTouchRipple-root': { display: 'none' },
+              '&.Mui-focusVisible .rail-indicator': { outline: `2px solid ${brandBlue}`, outlineOffset: 2 },
+              '&:hover .rail-indicator': { bgcolor: selected ? paleBlue : 'rgba(16, 42, 67, 0.08)' },
+            }}
+          >
+            <Box
+              className="rail-indicator"
+              sx={{
+                width: 56,
+                height: 32,
+                borderRadius: '16px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: selected ? paleBlue : 'transparent',
+                transition: 'background-color 150ms linear',
+                '& .MuiSvgIcon-root': { fontSize: 24 },
+              }}
+            >
+              {item.icon}
+            </Box>
+            {showLabel && (
+              <Typography
+                component="span"
+                sx={{
+                  mt: '4px',
+                  fontSize: 12,
+                  lineHeight: '16px',
+                  fontWeight: 500,
+                  color: selected ? ink : slate,
+                  textAlign: 'center',
+                  maxWidth: width - 2,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {item.label}
+              </Typography>
+            )}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

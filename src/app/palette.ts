@@ -1,0 +1,54 @@
+// The app's colours and the sizes shared by the theme and the screens (theme.ts re-exports them).
+
+/**
+ * A colour written as 0xAARRGGBB (alpha, red, green, blue) as a CSS colour: `#RRGGBB` when it is
+ * opaque, `rgba(r, g, b, a)` otherwise.
+ */
+export function argbColor(argb: number): string {
+  const alpha = Math.floor(argb / 0x1000000) & 0xff;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  if (alpha === 0xff) {
+    const hex = (red * 0x10000 + green * 0x100 + blue).toString(16).toUpperCase().padStart(6, '0');
+    return `#${hex}`;
+  }
+  return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(4))})`;
+}
+
+/** Primary: selected icons, focused field border, message-state icon. */
+export const brandBlue = argbColor(0xff0b63ce);
+/** Text on light backgrounds, app bar text and icons, snack bar background. */
+export const ink = argbColor(0xff102a43);
+/** Page background and surface. */
+export const pageBackground = argbColor(0xfff3f6fa);
+/** Primary container, navigation indicator, message-state disc. */
+export const paleBlue = argbColor(0xffdcebff);
+/** Text on pale blue. */
+export const deepBlue = argbColor(0xff084b9c);
+/** Secondary text, labels, unselected icons. */
+export const slate = argbColor(0xff64748b);
+/** Card and field borders. */
+export const hairline = argbColor(0xffdce5ef);
+/** Outlined button border. */
+export const outline = argbColor(0xffb7c7d9);
+/** Shadow colour of cards (they sit at elevation 0, so it shows only on raised cards). */
+export const cardShadow = argbColor(0x180b3b70);
+/** The error colour of the light scheme generated from the brand blue seed. */
+export const errorRed = argbColor(0xffba1a1a);
+/** Inverse primary of that scheme: action labels on the ink snack bar. */
+export const inversePrimary = argbColor(0xffa8c8ff);
+
+/** The app bar title: ink, 20, weight 800. */
+export const appBarTitleStyle = { color: ink, fontSize: 20, fontWeight: 800, lineHeight: '28px' } as const;
+
+/** Height of the bottom navigation bar. */
+export const bottomNavigationHeight = 72;
+
+/** How long a snack bar stays, unless its screen says otherwise (the theme's default). */
+export const snackBarDurationMs = 4000;
+
+/** MUI draws a circular progress in a 44 box: the `thickness` that gives `stroke` pixels at `size`. */
+export function progressThickness(size: number, stroke: number): number {
+  return (stroke * 44) / size;
+}

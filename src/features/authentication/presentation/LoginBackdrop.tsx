@@ -1,0 +1,248 @@
+import { Box } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import type { EmblaPluginType, EngineType, ScrollBodyType } from 'embla-carousel';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+import { assetUrl } from '../../../app/BrandLogo';
+
+// The login screen's backdrop: photos that turn like pages and sway slowly.
+
+/** The backdrop photos, in their order; page n shows photo n modulo 13. */
+export const loginBackdropImages: readonly string[] = [
+  'assets/zorva/images/transportation_mobile_1080x1920.jpg',
+  'assets/zorva/images/transportation_mobile_720x1280.jpg',
+  'assets/zorva/images/transportation_original.jpg',
+  'assets/zorva/images/transportation_1920x1080.jpg',
+  'assets/zorva/images/transportation_1280x720.jpg',
+  'assets/zorva/images/transportation_640x360.jpg',
+  'assets/zorva/images/lmv_car_original.webp',
+  'assets/zorva/images/lmv_car_square_1080.webp',
+  'assets/zorva/images/lmv_car_square_720.webp',
+  'assets/zorva/images/lmv_car_square_480.webp',
+  'assets/zorva/images/lmv_car_1920x1080.webp',
+  'assets/zorva/images/lmv_car_1280x720.webp',
+  'assets/zorva/images/lmv_car_640x360.webp',
+];
+
+/** Time between page turns. */
+export const pageTurnIntervalMs = 8000;
+/** Length of one page turn. */
+export const pageTurnDurationMs = 2200;
+/** Length of one full sway of the photos. */
+export const swayPeriodMs = 18000;
+
+/**
+ * The ease-in-out cubic curve, cubic-bezier(0.645, 0.045, 0.355, 1): x is solved for t by
+ * Newton's method with a bisection fallback, then y(t) is the eased value.
+ */
+export function easeInOutCubic(x: number): number {
+  if (x <= 0) return 0;
+  if (x >= 1) return 1;
+  const [x1, y1, x2, y2] = [0.645, 0.045, 0.355, 1];
+  const bezier = (t: number, a: number, b: number) =>
+    3 * a * t * (1 - t) ** 2 + 3 * b * t ** 2 * (1 - t) + t ** 3;
+  const slope = (t: number, a: number, b: number) =>
+    3 * a * (1 - t) ** 2 + 6 * (b - a) * t * (1 - t) + 3 * (1 - b) * t ** 2;
+  let t = x;
+  for (let i = 0; i < 8; i++) {
+    const error = bezier(t, x1, x2) - x;
+    if (Math.abs(error) < 1e-7) return bezier(t, y1, y2);
+    const d = slope(t, x1, x2);
+    if (Math.abs(d) < 1e-6) break;
+    t -= error / d;
+  }
+  let low = 0;
+  let high = 1;
+  t = x;
+  for (let i = 0; i < 40; i++) {
+    const value = bezier(t, x1, x2);
+    if (Math.abs(value - x) < 1e-7) break;
+    if (value < x) low = t;
+    else high = t;
+    t = (low + high) / 2;
+  }
+  return bezier(t, y1, y2);
+}
+
+type Vector1DType = EngineType['location'];
+
+/** Embla runs its scroll body in fixed steps of this length. */
+const emblaStepMs = 1000 / 60;
+
+/**
+ * A scroll body for Embla that moves to each new target over `durationMs` along the
+ * ease-in-out cubic curve. Embla's own body is a spring whose `duration` option is not a time,
+ * so the page turn swaps it for this one (as Embla's scroll plugins do). Positions are kept
+ * relative to the target, so Embla's loop shifting location and target together does not
+ * disturb a turn under way.
+ */
+export function timedScrollBody(
+  vectors: {
+    location: Vector1DType;
+    offsetLocation: Vector1DType;
+    previousLocation: Vector1DType;
+    target: Vector1DType;
+  },
+  durationMs: number,
+): ScrollBodyType {
+  const { location, offsetLocation, previousLocation, target } = vectors;
+  let animate = true;
+  let distance = 0;
+  let expectedRemaining = 0;
+  let elapsed = 0;
+  let direction = 0;
+  let velocity = 0;
+
+  const self: ScrollBodyType = {
+    seek() {
+      const from = location.get();
+      const remaining = target.get() - from;
+      if (!animate) {
+        previousLocation.set(target);
+        location.set(target);
+        expectedRemaining = 0;
+        velocity = 0;
+        direction = Math.sign(remaining);
+        return self;
+      }
+      if (Math.abs(remaining - expectedRemaining) > 0.01) {
+        distance = remaining;
+        elapsed = 0;
+      }
+      elapsed = Math.min(durationMs, elapsed + emblaStepMs);
+      expectedRemaining = distance * (1 - easeInOutCubic(elapsed / durationMs));
+      previousLocation.set(location);
+      location.set(target.get() - expectedRemaining);
+      velocity = location.get() - from;
+      direction = Math.sign(velocity);
+      return self;
+    },
+    settled: () => Math.abs(target.get() - offsetLocation.get()) < 0.001,
+    direction: () => direction,
+    velocity: () => velocity,
+    duration: () => (animate ? durationMs : 0),
+    useDuration(n: number) {
+      animate = n !== 0;
+      return self;
+    },
+    useBaseDuration() {
+      animate = true;
+      return self;
+    },
+    useFriction: () => self,
+    useBaseFriction: () => self,
+  };
+  return self;
+}
+
+/** Embla plugin that makes every animated scroll a timed ease-in-out turn of `durationMs`. */
+function timedPageTurn(durationMs: number): EmblaPluginType {
+  return {
+    name: 'timedPageTurn',
+    options: {},
+    init(embla) {
+      const engine = embla.internalEngine();
+      engine.scrollBody = timedScrollBody(engine, durationMs);
+    },
+    destroy() {},
+  };
+}
+
+/**
+ * Where the photos stand at `t` (0 to 1) of one sway: with s = sin(2πt), enlarged around their
+ * centre by 1.06 + 0.008 × (s + 1), then moved 5 × s to the right and 3 × s upwards (`dy` is
+ * downwards, as in CSS).
+ */
+export function swayTransform(t: number): { scale: number; dx: number; dy: number } {
+  const s = Math.sin(2 * Math.PI * t);
+  return { scale: 1.06 + 0.008 * (s + 1), dx: 5 * s, dy: -3 * s };
+}
+
+/** One sway as CSS keyframes, sampled finely enough that the straight steps between them do not show. */
+const swayKeyframes = (() => {
+  const steps = 24;
+  const frames: string[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const { scale, dx, dy } = swayTransform(i / steps);
+    // CSS applies the right-most function first: the scale, then the shift.
+    frames.push(
+      `${((i / steps) * 100).toFixed(3)}% { transform: translate(${dx.toFixed(3)}px, ${dy.toFixed(3)}px) scale(${scale.toFixed(5)}); }`,
+    );
+  }
+  return keyframes(frames.join('\n'));
+})();
+
+const emblaOptions = { loop: true, watchDrag: false, duration: 25 } as const;
+
+/** The endless photo page view behind the login card; it ignores all touches. */
+export function AnimatedLoginBackdrop() {
+  const [plugins] = useState(() => [timedPageTurn(pageTurnDurationMs)]);
+  const [viewportRef, embla] = useEmblaCarousel(emblaOptions, plugins);
+  const [page, setPage] = useState(0);
+  // Photos are mounted once their page is current or next, and then kept.
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => {
+      const index = embla.selectedScrollSnap();
+      setPage(index);
+      setMounted((current) => {
+        const next = (index + 1) % loginBackdropImages.length;
+        if (current.has(index) && current.has(next)) return current;
+        return new Set([...current, index, next]);
+      });
+    };
+    embla.on('select', onSelect);
+    const timer = window.setInterval(() => {
+      // From the page last reported to the next one, forwards across the wrap.
+      embla.scrollNext();
+    }, pageTurnIntervalMs);
+    return () => {
+      window.clearInterval(timer);
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <Box
+      aria-hidden
+      data-testid="login-backdrop"
+      data-page={page}
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', userSelect: 'none' }}
+    >
+      <Box ref={viewportRef} sx={{ overflow: 'hidden', height: '100%' }}>
+        <Box sx={{ display: 'flex', height: '100%' }}>
+          {loginBackdropImages.map((path, index) => (
+            <Box
+              key={path}
+              data-current={index === page || undefined}
+              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative', overflow: 'hidden' }}
+            >
+              <Box
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  animation: `${swayKeyframes} ${swayPeriodMs}ms linear infinite`,
+                  willChange: 'transform',
+                  '@media (prefers-reduced-motion: reduce)': { animation: 'none', transform: 'scale(1.068)' },
+                }}
+              >
+                {mounted.has(index) && (
+                  <Box
+                    component="img"
+                    src={assetUrl(path)}
+                    alt=""
+                    decoding="async"
+                    draggable={false}
+                    sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+                  />
+                )}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
