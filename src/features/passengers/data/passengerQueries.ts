@@ -11,6 +11,8 @@ import { passengerRepoProvider } from './passengerRepository';
  * with their keys. Other features reach passenger data only here.
  */
 
+export type { Passenger } from '../domain/passenger';
+
 /** Keys of the passenger lists: `all` is the prefix of every slot's; a slot's is (route id or none, slot id). */
 export const passengerKeys = {
   all: ['passengers'] as const,
