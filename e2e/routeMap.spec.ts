@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { routePath } from '../src/core/pagePaths';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
@@ -29,9 +30,13 @@ async function openFirstWindow(page: Page): Promise<void> {
 async function openRouteMap(page: Page): Promise<void> {
   await openFirstWindow(page);
   await currentPage(page).getByRole('button', { name: 'Map' }).first().click();
-  await expect(page).toHaveURL(
-    /\/slots\/201\/route\?route_id=11&date=\d{4}-\d{2}-\d{2}&start=06%3A00&end=07%3A30$/,
-  );
+  // The card passes the slot's date (the device's local day) and window.
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  });
+  await expect(page).toHaveURL(new URL(routePath(201, 11, today, '06:00', '07:30'), page.url()).href);
   await expect(canvas(page)).toBeVisible();
   await expect(page.getByRole('img', { name: /^Pickup: / })).toHaveCount(3);
 }
@@ -159,10 +164,13 @@ test.describe('route map on a phone', () => {
     await next.click();
     await expect(counter(page)).toHaveText('3 of 6');
     await expect(currentPage(page).getByRole('button', { name: 'No route' })).toBeDisabled();
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/slots/203/route');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await page.evaluate(
+      (path) => {
+        window.history.pushState({}, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      },
+      routePath(203, null, '', '', ''),
+    );
     await expect(page.getByText('No route is assigned to this schedule.')).toBeVisible();
     await expect(canvas(page)).toHaveCount(0);
     await saveShot(page, 'route-none-phone');

@@ -21,7 +21,7 @@ import { NotificationsScreen } from '../features/notifications/presentation/Noti
 import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
 import { PassengerScreen } from '../features/passengers/presentation/PassengerScreen';
 import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
-import { LazyRouteScreen } from '../features/schedule/presentation/LazyRouteScreen';
+import { LazyRouteScreen } from '../features/schedule/presentation/routeMap/LazyRouteScreen';
 import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
 import { BrandLogo } from './BrandLogo';
 import { appBarTitleSpacing, NavigationRail } from './DesignSystem';

@@ -11,8 +11,9 @@ import {
   sendText,
   startLoopbackServer,
 } from '../../../test/loopbackServer';
-import { Passenger } from '../../passengers/domain/passenger';
+import type { Passenger } from '../../passengers/data/passengerQueries';
 import { DriverRoute } from '../domain/driverRoute';
+import { passengerOf } from '../testing/passengerFixtures';
 import {
   _activeStopPoints,
   _cacheKey,
@@ -30,13 +31,13 @@ const route = DriverRoute.fromJson({
   destination_lng: 55.2304,
 });
 
-function passenger(status: string, extra: Record<string, unknown> = {}): Passenger {
-  return Passenger.fromJson({
+function passenger(status: string, extra: Partial<Passenger> = {}): Passenger {
+  return passengerOf({
     status,
-    pickup_latitude: 25.1,
-    pickup_longitude: 55.15,
-    dropoff_latitude: 25.12,
-    dropoff_longitude: 55.2,
+    pickupLatitude: 25.1,
+    pickupLongitude: 55.15,
+    dropoffLatitude: 25.12,
+    dropoffLongitude: 55.2,
     ...extra,
   });
 }
@@ -139,10 +140,10 @@ describe('_activeStopPoints', () => {
 
   it('skips a passenger whose chosen point is missing or not finite, keeping list order', () => {
     const stops = _activeStopPoints([
-      passenger('pending', { pickup_longitude: null }),
-      passenger('picked_up', { dropoff_latitude: 'NaN' }),
-      passenger('pending', { pickup_latitude: 25.3, dropoff_latitude: null }),
-      passenger('picked_up', { dropoff_latitude: 25.4, pickup_latitude: null }),
+      passenger('pending', { pickupLongitude: null }),
+      passenger('picked_up', { dropoffLatitude: Number.NaN }),
+      passenger('pending', { pickupLatitude: 25.3, dropoffLatitude: null }),
+      passenger('picked_up', { dropoffLatitude: 25.4, pickupLatitude: null }),
     ]);
     expect(stops).toEqual([
       { latitude: 25.3, longitude: 55.15 },

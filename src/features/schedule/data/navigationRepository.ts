@@ -2,8 +2,7 @@ import { HttpTransport } from '../../../core/api/httpTransport';
 import { isJsonObject, optionalText } from '../../../core/api/json';
 import type { GeoPoint } from '../../../core/geo';
 import type { Preferences } from '../../../platform/ports';
-import type { Passenger } from '../../passengers/domain/passenger';
-import { nextStopOf } from '../../passengers/domain/passenger';
+import type { Passenger } from '../../passengers/data/passengerQueries';
 import { type DriverRoute, decodePolyline } from '../domain/driverRoute';
 
 /**
@@ -112,6 +111,24 @@ export function _cacheKey(slotId: number, routeId: number | null): string {
   return `offline_navigation_route_${slotId}_${routeId ?? 0}`;
 }
 
+/** Statuses whose passenger needs no further stop (compared in lower case). */
+const _finishedStatuses: ReadonlySet<string> = new Set([
+  'drop',
+  'dropped',
+  'noshow',
+  'no-show',
+  'complete',
+  'completed',
+]);
+
+/** Which stop of the passenger the trip still has to reach: a pending one's pickup, a finished one's none. */
+function _nextStop(status: string): 'pickup' | 'dropoff' | 'none' {
+  const lower = status.toLowerCase();
+  if (lower === 'pending') return 'pickup';
+  if (_finishedStatuses.has(lower)) return 'none';
+  return 'dropoff';
+}
+
 /**
  * The stops still to reach, in passenger-list order: the pickup point of a pending
  * passenger, no stop for a finished one (dropped, no-show, completed…), the drop-off point
@@ -120,7 +137,7 @@ export function _cacheKey(slotId: number, routeId: number | null): string {
 export function _activeStopPoints(passengers: readonly Passenger[]): GeoPoint[] {
   const stops: GeoPoint[] = [];
   for (const passenger of passengers) {
-    const next = nextStopOf(passenger);
+    const next = _nextStop(passenger.status);
     if (next === 'none') continue;
     const [latitude, longitude] =
       next === 'pickup'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../../core/geo';
-import { Passenger } from '../../passengers/domain/passenger';
+import type { Passenger } from '../../passengers/data/passengerQueries';
+import { passengerOf } from '../testing/passengerFixtures';
 import { DriverRoute } from './driverRoute';
 import {
   _hasCoordinates,
@@ -85,16 +86,16 @@ describe('_hasCoordinates', () => {
   });
 });
 
-const passenger = (json: Record<string, unknown>) =>
-  Passenger.fromJson({ passenger_name: 'Aisha Rahman', ...json });
+const passenger = (fields: Partial<Passenger>): Passenger =>
+  passengerOf({ passengerName: 'Aisha Rahman', ...fields });
 
 describe('_mapPoints', () => {
   it('is the path, then each passenger pickup then drop-off, skipping incomplete pairs', () => {
     const passengers = [
-      passenger({ pickup_latitude: 1, pickup_longitude: 2, dropoff_latitude: 3, dropoff_longitude: 4 }),
-      passenger({ pickup_latitude: 5, dropoff_latitude: 7, dropoff_longitude: 8 }),
+      passenger({ pickupLatitude: 1, pickupLongitude: 2, dropoffLatitude: 3, dropoffLongitude: 4 }),
+      passenger({ pickupLatitude: 5, dropoffLatitude: 7, dropoffLongitude: 8 }),
       passenger({}),
-      passenger({ pickup_latitude: 9, pickup_longitude: 10 }),
+      passenger({ pickupLatitude: 9, pickupLongitude: 10 }),
     ];
     expect(_mapPoints([p(0, 0), p(0, 1)], passengers)).toEqual([
       p(0, 0),
@@ -228,15 +229,15 @@ describe('passengerPins', () => {
   it('gives each passenger a pickup then a drop-off pin by presence, numbered from 1 in list order', () => {
     const pins = passengerPins([
       passenger({
-        registration_number: '2001',
+        registrationNumber: '2001',
         status: 'dropped',
-        pickup_latitude: 1,
-        pickup_longitude: 2,
-        dropoff_latitude: 3,
-        dropoff_longitude: 4,
+        pickupLatitude: 1,
+        pickupLongitude: 2,
+        dropoffLatitude: 3,
+        dropoffLongitude: 4,
       }),
-      passenger({ passenger_name: 'Omar', pickup_latitude: 5, dropoff_latitude: 7, dropoff_longitude: 8 }),
-      passenger({ passenger_name: 'Priya', pickup_latitude: 9, pickup_longitude: 10 }),
+      passenger({ passengerName: 'Omar', pickupLatitude: 5, dropoffLatitude: 7, dropoffLongitude: 8 }),
+      passenger({ passengerName: 'Priya', pickupLatitude: 9, pickupLongitude: 10 }),
     ]);
     expect(pins.map((pin) => [pin.number, pin.label, pin.point, pin.registrationNumber])).toEqual([
       [1, 'Pickup', p(1, 2), '2001'],

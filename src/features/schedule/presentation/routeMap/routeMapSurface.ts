@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../core/geo';
+import type { GeoPoint } from '../../../../core/geo';
 
 /**
  * The slippy map behind the route view, as the view uses it: a camera, one route line and DOM

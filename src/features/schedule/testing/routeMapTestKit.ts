@@ -1,10 +1,16 @@
 import { act } from '@testing-library/react';
 import type { GeoPoint } from '../../../core/geo';
-import type { MarkerAnchor, RouteMapController, RouteMapMarker, RouteMapOptions } from './routeMapSurface';
+import type {
+  MarkerAnchor,
+  RouteMapController,
+  RouteMapMarker,
+  RouteMapOptions,
+} from '../presentation/routeMap/routeMapSurface';
 
 /**
  * A stand-in for the MapLibre map in component tests (jsdom has no WebGL). Tests replace
- * `maplibreRouteMap` with `vi.mock('./maplibreRouteMap', () => import('./routeMapTestKit'))`.
+ * `maplibreRouteMap` with (from a test in `presentation/routeMap/`)
+ * `vi.mock('./maplibreRouteMap', () => import('../../testing/routeMapTestKit'))`.
  * Each map records its camera moves and its line; markers are put into the map's element so
  * that their views can be found on the page.
  */

@@ -7,7 +7,7 @@ import {
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import type { GeoPoint } from '../../../core/geo';
+import type { GeoPoint } from '../../../../core/geo';
 import type { CreateRouteMap, RouteMapController, RouteMapMarker, RouteMapOptions } from './routeMapSurface';
 
 // The bundler serves MapLibre's worker as a file of its own; MapLibre would otherwise look for it

@@ -1,0 +1,151 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { type ReactNode, type RefObject, useLayoutEffect, useState } from 'react';
+import { ink } from '../../../../app/theme';
+import { useViewportSize } from '../../../../app/useViewportSize';
+import { usePopPage } from '../../../../core/navigation';
+import { floatingShadow, translucentWhite } from './mapStyles';
+
+/** Landscape when the space given to the view is wider than tall (the window's until measured). */
+export function useLandscape(frameRef: RefObject<HTMLDivElement | null>): boolean {
+  const viewport = useViewportSize();
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = frameRef.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setBox(width > 0 && height > 0 ? { width, height } : null);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [frameRef]);
+  const { width, height } = box ?? viewport;
+  return width > height;
+}
+
+export interface RouteMapLayoutProps {
+  frameRef: RefObject<HTMLDivElement | null>;
+  landscape: boolean;
+  /** The map surface; it comes first in the same frame in both layouts, so that turning the
+   * device keeps the map (and its camera) rather than building a new one. */
+  surface: ReactNode;
+  /** The summary panel in the layout's form. */
+  summary: ReactNode;
+  routeName: string;
+}
+
+/**
+ * Portrait: the surface fills the view and the summary floats over its top edge (8 from the
+ * top, inside the safe area except at the bottom). Landscape, inside the safe area: the surface
+ * beside a 300-wide scrolling column that holds the summary, with the Back button and the
+ * route's name over the map's top edge.
+ */
+export function RouteMapLayout({ frameRef, landscape, surface, summary, routeName }: RouteMapLayoutProps) {
+  return (
+    <Box
+      ref={frameRef}
+      data-layout={landscape ? 'landscape' : 'portrait'}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        boxSizing: 'border-box',
+        // Landscape sits inside the safe area on every side; portrait only keeps its panel there.
+        p: landscape
+          ? 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)'
+          : 0,
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+        {surface}
+        {landscape ? (
+          <LandscapeNameBar routeName={routeName} />
+        ) : (
+          <PortraitOverlay>{summary}</PortraitOverlay>
+        )}
+      </Box>
+      {landscape && (
+        <Box
+          data-testid="route-side-panel"
+          sx={{
+            width: 300,
+            flexShrink: 0,
+            ml: '12px',
+            overflowY: 'auto',
+            pt: '12px',
+            pr: '12px',
+            pb: '12px',
+          }}
+        >
+          {summary}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function PortraitOverlay({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        left: 'env(safe-area-inset-left, 0px)',
+        right: 'env(safe-area-inset-right, 0px)',
+        zIndex: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Over the map's top edge in landscape: the Back button, then the route's name on one line. */
+function LandscapeNameBar({ routeName }: { routeName: string }) {
+  return (
+    <Stack
+      direction="row"
+      sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 2, alignItems: 'center', gap: '8px' }}
+    >
+      <BackButton />
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          bgcolor: translucentWhite,
+          borderRadius: '14px',
+          px: '14px',
+          py: '10px',
+          boxShadow: floatingShadow,
+        }}
+      >
+        <Typography noWrap sx={{ fontWeight: 800, color: ink }}>
+          {routeName}
+        </Typography>
+      </Box>
+    </Stack>
+  );
+}
+
+function BackButton() {
+  const back = usePopPage();
+  return (
+    <Tooltip title="Back">
+      <IconButton
+        aria-label="Back"
+        onClick={back}
+        sx={{
+          bgcolor: translucentWhite,
+          color: ink,
+          boxShadow: floatingShadow,
+          '&:hover': { bgcolor: 'white' },
+        }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,63 @@
+import { Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { ink } from '../../../../app/theme';
+import { useContainer } from '../../../../core/containerContext';
+import { type Passenger, passengersProvider } from '../../../passengers/data/passengerQueries';
+import { driverRouteProvider } from '../../data/scheduleQueries';
+import { RouteMapView } from './RouteMapView';
+import { RouteCentred, RouteLoading, RouteScreenFrame } from './RouteScreenFrame';
+
+export interface RouteScreenProps {
+  slotId: number;
+  routeId: number | null;
+  /** The slot's date and window, as the schedule card passes them; not shown. */
+  date: string;
+  startTime: string;
+  endTime: string;
+}
+
+const noPassengers: readonly Passenger[] = Object.freeze([]);
+
+/**
+ * One slot's trip on a map. Watches the slot's route and passengers under one key; while the
+ * route loads a spinner shows, a failure shows its message, a slot without a route says so,
+ * and a route shows the map view with the passengers once they have loaded (none until then,
+ * and none when they fail).
+ */
+export function RouteScreen({ slotId, routeId }: RouteScreenProps) {
+  const container = useContainer();
+  const route = useQuery(driverRouteProvider(container, routeId, slotId));
+  const passengers = useQuery(passengersProvider(container, routeId, slotId));
+
+  let body: ReactNode;
+  if (route.status === 'pending') {
+    body = <RouteLoading />;
+  } else if (route.status === 'error') {
+    body = (
+      <RouteCentred>
+        <Typography role="alert" sx={{ color: ink, textAlign: 'center' }}>
+          {String(route.error)}
+        </Typography>
+      </RouteCentred>
+    );
+  } else if (route.data === null) {
+    body = (
+      <RouteCentred>
+        <Typography sx={{ color: ink, textAlign: 'center' }}>
+          No route is assigned to this schedule.
+        </Typography>
+      </RouteCentred>
+    );
+  } else {
+    body = (
+      <RouteMapView
+        route={route.data}
+        passengers={passengers.status === 'success' ? passengers.data : noPassengers}
+        slotId={slotId}
+        routeId={routeId}
+      />
+    );
+  }
+  return <RouteScreenFrame>{body}</RouteScreenFrame>;
+}

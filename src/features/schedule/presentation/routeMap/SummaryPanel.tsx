@@ -1,0 +1,71 @@
+import GroupsIcon from '@mui/icons-material/Groups';
+import TimerIcon from '@mui/icons-material/Timer';
+import { Box, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AppCard } from '../../../../app/DesignSystem';
+import { ink, slate } from '../../../../app/theme';
+import type { DriverRoute } from '../../domain/driverRoute';
+import { passengerCountText, plannedMinutesText } from '../../domain/routeMap';
+import { tripDirectionFor } from '../../domain/tripDirection';
+import { TripDirectionBadge } from '../TripDirectionBadge';
+
+/** The route's direction, name, passenger count and planned minutes; padding 12 in landscape, else 16. */
+export function SummaryPanel({
+  route,
+  passengerCount,
+  landscape,
+}: {
+  route: DriverRoute;
+  passengerCount: number;
+  landscape: boolean;
+}) {
+  return (
+    <AppCard padding={landscape ? 12 : 16}>
+      <Box data-testid="route-summary">
+        <TripDirectionBadge direction={tripDirectionFor(route.routeName)} />
+        <Typography
+          component="h2"
+          sx={{
+            mt: '8px',
+            fontWeight: 800,
+            fontSize: 16,
+            color: ink,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {route.routeName}
+        </Typography>
+        <Stack
+          data-testid="route-facts"
+          direction="row"
+          sx={{ mt: '8px', alignItems: 'center', gap: '12px' }}
+        >
+          <SummaryFact
+            icon={<GroupsIcon sx={{ fontSize: 20 }} />}
+            text={passengerCountText(passengerCount)}
+          />
+          <SummaryFact
+            icon={<TimerIcon sx={{ fontSize: 20 }} />}
+            text={plannedMinutesText(route.durationMinutes)}
+          />
+        </Stack>
+      </Box>
+    </AppCard>
+  );
+}
+
+/** An icon and its text; the facts share one row, and a text that does not fit ends with an ellipsis. */
+function SummaryFact({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', gap: '6px', minWidth: 0, color: slate }}>
+      <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
+      <Typography noWrap component="span" sx={{ fontSize: 14, fontWeight: 700, color: slate }}>
+        {text}
+      </Typography>
+    </Stack>
+  );
+}
