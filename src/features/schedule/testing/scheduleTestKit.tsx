@@ -5,7 +5,7 @@ import { memoryPorts } from '../../../platform/memory';
 import { renderApp } from '../../../test/renderApp';
 import { testSettings } from '../../../test/testKit';
 import { authOverride, type FakeAuth, fakeAuth, testDriver } from '../../authentication/testing/authTestKit';
-import { type PassengerRepository, passengerRepoProvider } from '../../passengers/data/passengerRepository';
+import { passengerRepositoryOverride } from '../../passengers/testing/passengerFakes';
 import { type ScheduleRepository, scheduleRepoProvider } from '../data/scheduleRepository';
 import { DriverSchedule, localDateText } from '../domain/schedule';
 
@@ -66,7 +66,11 @@ export function makeKit(employeeId = '1001'): Kit {
   const auth = fakeAuth(testDriver({ employeeId }));
   const overrides: [Plain<unknown>, unknown][] = [
     [scheduleRepoProvider, schedules as unknown as ScheduleRepository],
-    [passengerRepoProvider, passengers as unknown as PassengerRepository],
+    [
+      ...passengerRepositoryOverride(
+        passengers as unknown as Parameters<typeof passengerRepositoryOverride>[0],
+      ),
+    ],
     [...authOverride(auth)],
   ];
   const container = new AppContainer({ ports: memoryPorts(), settings: testSettings(), overrides });
