@@ -48,6 +48,20 @@ public class ZorvaUpdatePlugin extends Plugin {
     static final String ALLOW_INSTALLS_TEXT =
         "To install the update, allow ZORVA Driver to install unknown apps here, then tap Update now again.";
 
+    /**
+     * At app start no hand-over is under way (the installer has copied any package it was given),
+     * so a package left in the shared folder by an earlier run is removed.
+     */
+    @Override
+    public void load() {
+        File[] leftovers = new File(getContext().getFilesDir(), SHARED_FOLDER).listFiles();
+        if (leftovers != null) {
+            for (File leftover : leftovers) {
+                deleteQuietly(leftover);
+            }
+        }
+    }
+
     @PluginMethod
     public void installApk(PluginCall call) {
         Context context = getContext();
@@ -122,7 +136,7 @@ public class ZorvaUpdatePlugin extends Plugin {
         } catch (ActivityNotFoundException | SecurityException e) {
             // A device without that settings page: the message below still tells the driver.
         }
-        Toast.makeText(activity, ALLOW_INSTALLS_TEXT, Toast.LENGTH_LONG).show();
+        activity.runOnUiThread(() -> Toast.makeText(activity, ALLOW_INSTALLS_TEXT, Toast.LENGTH_LONG).show());
     }
 
     @SuppressWarnings("deprecation")
