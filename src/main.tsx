@@ -12,6 +12,7 @@ import { capacitorPorts } from './platform/capacitor';
 import { capacitorPushPorts } from './platform/capacitorPush';
 import { capacitorUpdatePorts } from './platform/capacitorUpdate';
 import type { PackageInfo } from './platform/ports';
+import { capacitorPushAvailability } from './platform/pushAvailability';
 import type { PushPorts } from './platform/pushPorts';
 
 /**
@@ -24,7 +25,8 @@ import type { PushPorts } from './platform/pushPorts';
 async function main(): Promise<void> {
   installAndroidBackButton();
   const ports = capacitorPorts();
-  const push = capacitorPushPorts({ apiBaseUrl: appSettings().apiBaseUrl });
+  const pushAvailable = await capacitorPushAvailability().isAvailable();
+  const push = capacitorPushPorts({ apiBaseUrl: appSettings().apiBaseUrl, pushAvailable });
   await startPushMessaging(push, ports.packageInfo);
   // The update service is a process-wide singleton outside the container; the shell runs its check.
   AppUpdateService.configure({ packageInfo: ports.packageInfo, ...capacitorUpdatePorts() });
@@ -46,9 +48,12 @@ async function main(): Promise<void> {
  * Steps 2 and 3 of start-up: the push project and the push notification service.
  *
  * 2. On Android the push project is the native Firebase app, which starts from
- *    `android/app/google-services.json` (the project options of the deployment) before any
- *    JavaScript runs; the browser build has no Firebase project, the development backend's push
- *    relay stands in for it. So there is nothing to wait for here.
+ *    `android/app/google-services.json` (written from the deployment's VITE_PUSH_* settings by
+ *    `npm run android:prepare`) before any JavaScript runs; the browser build has no Firebase
+ *    project, the development backend's push relay stands in for it. So there is nothing to
+ *    wait for here. An Android build made without those settings reports push unavailable (read
+ *    in `main` before the push ports are made): its push ports then never register with the
+ *    push service, a warning is logged once, and the app runs without push messages.
  * 3. The push notification service over the platform's push ports. A failure of its set-up
  *    (a plugin missing, a browser without some API) does not stop the app: the driver gets no
  *    push alerts in this run, and the shell still refreshes its data when it starts and when the

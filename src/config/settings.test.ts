@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { isSecureUrl, productionSettingProblems, readSettings } from './settings';
+import { isSecureUrl, productionSettingProblems, pushProjectOfEnv, readSettings } from './settings';
 
-const complete = {
+const withoutPush = {
   VITE_API_BASE_URL: 'https://driver.meridane.example/api/v1',
   VITE_UPDATE_FEED_URL: 'https://driver.meridane.example/releases/update.php',
   VITE_TILE_BASE_URL: 'https://tile.openstreetmap.org',
   VITE_ROUTING_BASE_URL: 'https://router.example',
   VITE_TILE_APP_ID: 'com.meridane.zorva.driver',
+};
+
+const complete = {
+  ...withoutPush,
   VITE_PUSH_API_KEY: 'key',
   VITE_PUSH_APP_ID: 'app',
   VITE_PUSH_MESSAGING_SENDER_ID: 'sender',
@@ -61,5 +65,37 @@ describe('readSettings', () => {
       productionSettingProblems({ ...complete, VITE_API_BASE_URL: 'https://driver.example/v2' }),
     ).toEqual(['VITE_API_BASE_URL must end with the path /api/v1, got "https://driver.example/v2"']);
     expect(productionSettingProblems(complete)).toEqual([]);
+  });
+});
+
+describe('the push project of a deployment', () => {
+  it('is all five options, or none: a build without push messages', () => {
+    expect(pushProjectOfEnv(complete)).toEqual({
+      options: {
+        apiKey: 'key',
+        appId: 'app',
+        messagingSenderId: 'sender',
+        projectId: 'project',
+        storageBucket: 'bucket',
+      },
+      problems: [],
+    });
+    expect(pushProjectOfEnv(withoutPush)).toEqual({ options: null, problems: [] });
+    expect(productionSettingProblems(withoutPush)).toEqual([]);
+  });
+
+  it.each([
+    [
+      { VITE_PUSH_PROJECT_ID: 'project' },
+      ['VITE_PUSH_API_KEY', 'VITE_PUSH_APP_ID', 'VITE_PUSH_MESSAGING_SENDER_ID', 'VITE_PUSH_STORAGE_BUCKET'],
+    ],
+    [
+      { ...complete, VITE_PUSH_APP_ID: ' ', VITE_PUSH_STORAGE_BUCKET: undefined },
+      ['VITE_PUSH_APP_ID', 'VITE_PUSH_STORAGE_BUCKET'],
+    ],
+  ])('names the missing options of an incomplete set (%o)', (push, missing) => {
+    const problems = missing.map((variable) => `${variable} is not set`);
+    expect(pushProjectOfEnv(push)).toEqual({ options: null, problems });
+    expect(productionSettingProblems({ ...withoutPush, ...push })).toEqual(problems);
   });
 });

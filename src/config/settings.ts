@@ -73,10 +73,51 @@ export function isSecureUrl(value: string): boolean {
   return url.protocol === 'http:' && (loopbackHosts.has(url.hostname) || url.hostname.startsWith('127.'));
 }
 
-/** Problems of a production build's settings, one readable line each; empty when all is well. */
+/** The variables of the push project's options, in the order of `PushProjectOptions`. */
+export const pushSettingVariables = {
+  apiKey: settingVariables.pushApiKey,
+  appId: settingVariables.pushAppId,
+  messagingSenderId: settingVariables.pushMessagingSenderId,
+  projectId: settingVariables.pushProjectId,
+  storageBucket: settingVariables.pushStorageBucket,
+} as const satisfies Record<keyof PushProjectOptions, string>;
+
+const pushVariableNames: readonly string[] = Object.values(pushSettingVariables);
+
+/**
+ * The push project's options of a deployment: all five set, or none (a build without push
+ * messages). Some but not all set is a mistake: the problem lines name the missing ones.
+ */
+export function pushProjectOfEnv(env: SettingsEnv): {
+  options: PushProjectOptions | null;
+  problems: string[];
+} {
+  const missing = pushVariableNames.filter((variable) => text(env, variable) === undefined);
+  if (missing.length === pushVariableNames.length) return { options: null, problems: [] };
+  if (missing.length > 0) {
+    return { options: null, problems: missing.map((variable) => `${variable} is not set`) };
+  }
+  const value = (variable: string) => text(env, variable) ?? '';
+  return {
+    options: {
+      apiKey: value(pushSettingVariables.apiKey),
+      appId: value(pushSettingVariables.appId),
+      messagingSenderId: value(pushSettingVariables.messagingSenderId),
+      projectId: value(pushSettingVariables.projectId),
+      storageBucket: value(pushSettingVariables.storageBucket),
+    },
+    problems: [],
+  };
+}
+
+/**
+ * Problems of a production build's settings, one readable line each; empty when all is well.
+ * The push project's options may be left out together (see `pushProjectOfEnv`).
+ */
 export function productionSettingProblems(env: SettingsEnv): string[] {
   const problems: string[] = [];
   for (const [key, variable] of Object.entries(settingVariables)) {
+    if (pushVariableNames.includes(variable)) continue;
     const value = text(env, variable);
     if (value === undefined) {
       problems.push(`${variable} is not set`);
@@ -84,6 +125,7 @@ export function productionSettingProblems(env: SettingsEnv): string[] {
       problems.push(`${variable} must be an https URL (loopback excepted), got "${value}"`);
     }
   }
+  problems.push(...pushProjectOfEnv(env).problems);
   const api = text(env, settingVariables.apiBaseUrl);
   if (api !== undefined && isSecureUrl(api) && !stripSlash(new URL(api).pathname).endsWith('/api/v1')) {
     problems.push(`${settingVariables.apiBaseUrl} must end with the path /api/v1, got "${api}"`);

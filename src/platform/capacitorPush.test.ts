@@ -50,7 +50,7 @@ vi.mock('@capacitor/device', () => ({ Device: {} }));
 
 const { capacitorPushPorts } = await import('./capacitorPush');
 
-const ports = () => capacitorPushPorts({ apiBaseUrl: 'https://driver.example/api/v1' });
+const ports = () => capacitorPushPorts({ apiBaseUrl: 'https://driver.example/api/v1', pushAvailable: true });
 
 /** Plays an event of a plugin to the listener added for it. */
 function emit(event: string, data: unknown): void {

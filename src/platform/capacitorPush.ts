@@ -16,17 +16,24 @@ import type {
   PushPorts,
 } from './pushPorts';
 
+/** Logged at start-up by an Android build without a push project. */
+export const pushUnavailableWarning =
+  'Push messages are off: this Android build was made without the push settings (VITE_PUSH_*).';
+
 /**
  * The push adapters. On Android: Firebase Cloud Messaging through @capacitor/push-notifications
- * and the system's notifications through @capacitor/local-notifications. In a browser: the
- * development backend's push relay (server-sent events) and the browser's Notification API.
+ * (or, in a build without a push project, `pushAvailable` false, a push service that never
+ * registers) and the system's notifications through @capacitor/local-notifications. In a
+ * browser: the development backend's push relay (server-sent events) and the browser's
+ * Notification API.
  */
-export function capacitorPushPorts(options: { apiBaseUrl: string }): PushPorts {
+export function capacitorPushPorts(options: { apiBaseUrl: string; pushAvailable: boolean }): PushPorts {
   const deviceInfo = new CapacitorPushDeviceInfo();
   const alertSound = new WebAudioAlertSound();
   if (Capacitor.isNativePlatform()) {
+    if (!options.pushAvailable) console.warn(pushUnavailableWarning);
     return {
-      messaging: new FirebaseMessaging(),
+      messaging: options.pushAvailable ? new FirebaseMessaging() : new UnavailableMessaging(),
       localNotifications: new CapacitorLocalNotifications(),
       alertSound,
       deviceInfo,
@@ -149,6 +156,41 @@ class FirebaseMessaging implements PushMessaging {
     })();
     return this.listening;
   }
+}
+
+/**
+ * The push service of an Android build without a push project: it never touches the push
+ * plugin (whose registration needs the project), gives no token, so no device is registered,
+ * and no message ever arrives. Local notifications and the rest of the app work as usual.
+ */
+class UnavailableMessaging implements PushMessaging {
+  setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>): void {}
+
+  async requestPermission(): Promise<PushPermission> {
+    return 'denied';
+  }
+
+  onMessage(_listener: (message: PushMessage) => void): () => void {
+    return () => {};
+  }
+
+  onMessageOpenedApp(_listener: (message: PushMessage) => void): () => void {
+    return () => {};
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+
+  onTokenRefresh(_listener: (token: string) => void): () => void {
+    return () => {};
+  }
+
+  tokenRegistered(_token: string): void {}
 }
 
 const importanceOf: Record<NotificationChannel['importance'], Importance> = {

@@ -12,13 +12,14 @@ import {
 /**
  * The installer channel `zorva_driver/update`: on Android the app's own Capacitor plugin
  * "ZorvaUpdate" (android/app/src/main/java/com/meridane/zorva/driver/ZorvaUpdatePlugin.java),
- * method `installApk` with the argument `{ path }`. Its result is ignored; a rejection is a
- * failure.
+ * method `installApk` with the argument `{ path, url }`: the package file and the URL it was
+ * downloaded from (the plugin refuses a package that did not come over https). Its result is
+ * ignored; a rejection is a failure (the plugin has then deleted the file).
  */
 export const installerPluginName = 'ZorvaUpdate';
 
 interface ZorvaUpdatePlugin {
-  installApk(options: { path: string }): Promise<unknown>;
+  installApk(options: { path: string; url: string }): Promise<unknown>;
 }
 
 const ZorvaUpdate = registerPlugin<ZorvaUpdatePlugin>(installerPluginName);
@@ -56,6 +57,9 @@ async function removeFile(path: string): Promise<void> {
  * file is removed. The plugin's inactivity time-outs (60 s without data) stay in force.
  */
 class NativePackageDownloads implements PackageDownloads {
+  /** The URL each downloaded file came from, by path, for the installer's checks. */
+  readonly sources = new Map<string, string>();
+
   supportDirectory(): Promise<string> {
     return dataDirectory();
   }
@@ -66,8 +70,10 @@ class NativePackageDownloads implements PackageDownloads {
       if (status.type !== 'download' || status.url !== url) return;
       onProgress(status.bytes, status.lengthComputable ? status.contentLength : 0);
     });
+    this.sources.delete(path);
     try {
       await FileTransfer.downloadFile({ url, path, progress: true });
+      this.sources.set(path, url);
     } catch (error) {
       await removeFile(path);
       throw error;
@@ -107,8 +113,14 @@ function browserPackageDownloads(): PackageDownloads {
 }
 
 class NativePackageInstaller implements PackageInstaller {
+  private readonly downloads: NativePackageDownloads;
+
+  constructor(downloads: NativePackageDownloads) {
+    this.downloads = downloads;
+  }
+
   async installApk(path: string): Promise<void> {
-    await ZorvaUpdate.installApk({ path });
+    await ZorvaUpdate.installApk({ path, url: this.downloads.sources.get(path) ?? '' });
   }
 }
 
@@ -141,7 +153,8 @@ export interface UpdatePorts {
 /** The real adapters: native on Android, browser ones elsewhere. */
 export function capacitorUpdatePorts(): UpdatePorts {
   if (Capacitor.isNativePlatform()) {
-    return { downloads: new NativePackageDownloads(), installer: new NativePackageInstaller() };
+    const downloads = new NativePackageDownloads();
+    return { downloads, installer: new NativePackageInstaller(downloads) };
   }
   return { downloads: browserPackageDownloads(), installer: new BrowserPackageInstaller() };
 }

@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(ZorvaUpdatePlugin.class);
+        registerPlugin(ZorvaBuildPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
