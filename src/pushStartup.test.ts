@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api/apiClient';
-import { type LoopbackServer, sendJson, startLoopbackServer } from '../core/api/testing/loopbackServer';
-import { SecureStorageService } from '../core/storage/secureStorageService';
-import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
-import { MemoryPackageInfo, memoryPorts } from './memory';
+import { ApiClient } from './core/api/apiClient';
+import { SecureStorageService } from './core/storage/secureStorageService';
+import { PushNotificationService } from './features/notifications/data/pushNotificationService';
+import { MemoryPackageInfo, memoryPorts } from './platform/memory';
+import { type LoopbackServer, sendJson, startLoopbackServer } from './test/loopbackServer';
 
 const native = vi.hoisted(() => ({
   isNative: true,
@@ -40,8 +40,8 @@ vi.mock('@capacitor/local-notifications', () => ({
 }));
 vi.mock('@capacitor/device', () => ({ Device: {} }));
 
-const { capacitorPushAvailability, MemoryPushAvailability } = await import('./pushAvailability');
-const { capacitorPushPorts, pushUnavailableWarning } = await import('./capacitorPush');
+const { capacitorPushAvailability, MemoryPushAvailability } = await import('./platform/pushAvailability');
+const { capacitorPushPorts, pushUnavailableWarning } = await import('./platform/capacitorPush');
 
 beforeEach(() => {
   native.isNative = true;
