@@ -89,7 +89,9 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
       const valid = await verifyPassword(password, driver ? String(driver.password_hash) : null);
       const now = ctx.clock().getTime();
       if (!driver || !valid) {
-        sql(db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(now - ctx.login.windowMinutes * 60_000);
+        sql(db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(
+          now - ctx.login.windowMinutes * 60_000,
+        );
         sql(db, 'INSERT INTO login_failures (client_key, employee_key, failed_at) VALUES (?, ?, ?)').run(
           clientKey,
           employeeKey,
@@ -97,7 +99,10 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
         );
         throw new HttpError(401, 'Invalid employee ID or password.');
       }
-      sql(db, 'DELETE FROM login_failures WHERE client_key = ? AND employee_key = ?').run(clientKey, employeeKey);
+      sql(db, 'DELETE FROM login_failures WHERE client_key = ? AND employee_key = ?').run(
+        clientKey,
+        employeeKey,
+      );
       const tokens = ctx.sessions.open(Number(driver.id));
       return { data: { ...tokens, user: userJson(driver) } };
     });

@@ -102,7 +102,8 @@ export class PushRelay {
   endSession(sessionId: number): void {
     const live = new Set(this.#liveDevices().map((device) => `${device.driverId} ${device.token}`));
     for (const stream of this.#all()) {
-      if (stream.sessionId === sessionId || !live.has(`${stream.driverId} ${stream.token}`)) this.#end(stream);
+      if (stream.sessionId === sessionId || !live.has(`${stream.driverId} ${stream.token}`))
+        this.#end(stream);
     }
   }
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   bearingDegrees,
   buildRoute,
+  defaultMaxCoordinates,
   haversineMeters,
   maneuverModifier,
-  defaultMaxCoordinates,
   parseCoordinates,
   parseRouteOptions,
   streetName,
@@ -75,7 +75,11 @@ describe('parseCoordinates', () => {
     const points = (n: number) => Array.from({ length: n }, () => '1,1').join(';');
     expect(parseCoordinates(points(defaultMaxCoordinates)).ok).toBe(true);
     expect(parseCoordinates(points(defaultMaxCoordinates + 1))).toMatchObject({ ok: false, code: 'TooBig' });
-    expect(parseCoordinates(points(10), 9)).toMatchObject({ ok: false, code: 'TooBig', message: /at most 9/ });
+    expect(parseCoordinates(points(10), 9)).toMatchObject({
+      ok: false,
+      code: 'TooBig',
+      message: /at most 9/,
+    });
     expect(parseCoordinates('1,1;x')).toMatchObject({ ok: false, code: 'InvalidQuery' });
   });
 });

@@ -79,16 +79,22 @@ export interface RouteOptions {
 }
 
 /** A refusal carries OSRM's code: `TooBig` for too many coordinates, else `InvalidQuery`. */
-export type Parsed<T> = { ok: true; value: T } | { ok: false; code: 'InvalidQuery' | 'TooBig'; message: string };
+export type Parsed<T> =
+  { ok: true; value: T } | { ok: false; code: 'InvalidQuery' | 'TooBig'; message: string };
 
 const numberPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Reads the `lon,lat;lon,lat;…` path segment into `[lat, lon]` points. */
 export function parseCoordinates(text: string, maxCoordinates = defaultMaxCoordinates): Parsed<LatLon[]> {
   const pairs = text.split(';', maxCoordinates + 1);
-  if (pairs.length < 2) return { ok: false, code: 'InvalidQuery', message: 'At least 2 coordinates are required.' };
+  if (pairs.length < 2)
+    return { ok: false, code: 'InvalidQuery', message: 'At least 2 coordinates are required.' };
   if (pairs.length > maxCoordinates) {
-    return { ok: false, code: 'TooBig', message: `Too many coordinates: at most ${maxCoordinates} are allowed.` };
+    return {
+      ok: false,
+      code: 'TooBig',
+      message: `Too many coordinates: at most ${maxCoordinates} are allowed.`,
+    };
   }
   const points: LatLon[] = [];
   for (const [index, pair] of pairs.entries()) {

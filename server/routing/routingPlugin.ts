@@ -29,7 +29,8 @@ export const routingPlugin: FastifyPluginAsync<RoutingOptions> = async (fastify,
     '/route/v1/driving/*',
     async (request, reply) => {
       const coordinates = parseCoordinates(request.params['*'], maxCoordinates);
-      if (!coordinates.ok) return reply.code(400).send({ code: coordinates.code, message: coordinates.message });
+      if (!coordinates.ok)
+        return reply.code(400).send({ code: coordinates.code, message: coordinates.message });
       const routeOptions = parseRouteOptions(request.query);
       if (!routeOptions.ok) {
         return reply.code(400).send({ code: routeOptions.code, message: routeOptions.message });
