@@ -4,7 +4,8 @@ import type { LatLon } from './polyline.ts';
 import type { RouteResult, RouteTask } from './routeWorker.ts';
 
 /** `busy`: the time budget ran out (queued too long or computing too long); `failed`: the worker threw. */
-export type PoolAnswer = { ok: true; json: string } | { ok: false; reason: 'busy' | 'failed' };
+export type PoolAnswer =
+  { ok: true; json: string } | { ok: false; reason: 'busy' | 'failed'; error?: unknown };
 
 interface Job {
   task: RouteTask;
@@ -78,7 +79,10 @@ export class RoutePool {
   }
 
   #spawn(): Slot {
-    const worker = new Worker(new URL('./routeWorker.ts', import.meta.url));
+    const worker = new Worker(new URL('./routeWorker.ts', import.meta.url), {
+      // Flags that only apply to the main script (`node --input-type=module -e …`) would stop the worker.
+      execArgv: process.execArgv.filter((flag) => !flag.startsWith('--input-type')),
+    });
     // An idle worker does not keep the process alive.
     worker.unref();
     const slot: Slot = { worker, job: null };
@@ -89,20 +93,20 @@ export class RoutePool {
       this.#finish(job, result.ok ? { ok: true, json: result.json } : { ok: false, reason: 'failed' });
       this.#dispatch();
     });
-    worker.on('error', () => this.#replace(slot, 'failed'));
+    worker.on('error', (error) => this.#replace(slot, 'failed', error));
     this.#slots.push(slot);
     return slot;
   }
 
   /** Stops a worker (its job ends with `reason`) and lets the next job start on a fresh one. */
-  #replace(slot: Slot, reason: 'busy' | 'failed'): void {
+  #replace(slot: Slot, reason: 'busy' | 'failed', error?: unknown): void {
     const index = this.#slots.indexOf(slot);
     if (index === -1) return;
     this.#slots.splice(index, 1);
     const job = slot.job;
     slot.job = null;
     void slot.worker.terminate();
-    if (job) this.#finish(job, { ok: false, reason });
+    if (job) this.#finish(job, { ok: false, reason, error });
     // The replacement starts now, so that it is ready when the next job comes.
     if (!this.#closed && this.#slots.length < this.#size) this.#spawn();
     this.#dispatch();

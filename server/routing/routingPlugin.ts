@@ -43,7 +43,7 @@ export const routingPlugin: FastifyPluginAsync<RoutingOptions> = async (fastify,
           .header('Retry-After', '1')
           .send({ code: 'TooBusy', message: 'The routing service is busy. Try again shortly.' });
       }
-      throw new Error('the routing worker failed');
+      throw new Error('the routing worker failed', { cause: answer.error });
     },
   );
 };
