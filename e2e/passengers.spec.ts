@@ -248,8 +248,17 @@ test.describe('passengers of a slot, edge cases', () => {
     page,
     request,
   }) => {
+    // Tonight's trip (23:00–00:30) has not ended whenever the test runs, so its bookings can be
+    // cancelled; two more passengers make four.
+    for (const registration of ['3001', '3002']) {
+      const booked = await request.post('/ops/bookings', {
+        headers: { 'X-Ops-Key': opsKey },
+        data: { slot_id: 206, registration_number: registration },
+      });
+      expect(booked.status()).toBe(201);
+    }
     await signIn(page);
-    await openPassengers(page, 202, 13);
+    await openPassengers(page, 206, 18);
     const next = page.getByRole('button', { name: 'Next passenger' });
     for (const n of [2, 3, 4]) {
       await next.click();
@@ -257,7 +266,7 @@ test.describe('passengers of a slot, edge cases', () => {
     }
     const last = (await (await currentCard(page)).getByRole('heading').textContent()) ?? '';
     // The transport office cancels the first booking of the slot meanwhile.
-    const cancel = await request.post('/ops/bookings/20201/cancel', { headers: { 'X-Ops-Key': opsKey } });
+    const cancel = await request.post('/ops/bookings/20601/cancel', { headers: { 'X-Ops-Key': opsKey } });
     expect(cancel.ok()).toBeTruthy();
     await pullDown(page, 'Passengers of this trip');
     await expect(page.getByText('Passenger 3 of 3')).toBeVisible();

@@ -58,7 +58,9 @@ if (!(await waitFor(`${backendUrl}/api/v1/auth/me`, 30_000))) {
   const appUrl = `http://127.0.0.1:${vitePort}/`;
   if (await waitFor(appUrl, 30_000)) {
     const id = process.env.ZORVA_DEMO_EMPLOYEE_ID ?? '1001';
-    const password = process.env.ZORVA_DEMO_PASSWORD ?? 'zorva-demo';
+    // A password set in the environment is not printed; only the development default is.
+    const given = process.env.ZORVA_DEMO_PASSWORD;
+    const password = !given || given === 'zorva-demo' ? 'zorva-demo' : '(set by ZORVA_DEMO_PASSWORD)';
     console.log(`\n  ZORVA Driver is running at ${appUrl}`);
     console.log(`  Sign in with employee ID ${id} and password ${password}`);
     console.log('  Press Ctrl-C to stop.\n');

@@ -10,14 +10,14 @@ import Fastify, {
 } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { registerAuthRoutes } from './authRoutes.ts';
-import type { ServerContext } from './context.ts';
+import { type LoginThrottle, requireDriver, type ServerContext } from './context.ts';
 import { openDatabase } from './database.ts';
 import { type Clock, systemClock } from './dates.ts';
 import { registerDriverRoutes } from './driverRoutes.ts';
 import { HttpError, queryOf } from './http.ts';
 import { registerOpsRoutes } from './opsRoutes.ts';
 import { PushRelay } from './pushRelay.ts';
-import { routingPlugin } from './routing/routingPlugin.ts';
+import { type RoutingOptions, routingPlugin } from './routing/routingPlugin.ts';
 import { type DemoCredentials, ensureDemoDrivers, needsSeed, seedDatabase } from './seedData.ts';
 import { Sessions } from './sessions.ts';
 import { tilesPlugin } from './tiles/tilesPlugin.ts';
@@ -30,8 +30,10 @@ export interface ServerOptions {
   now?: Clock;
   accessTokenMinutes?: number;
   refreshTokenDays?: number;
-  /** How long a just-rotated refresh token still works (concurrent renewals). */
+  /** How long a just-rotated refresh token still answers its successor pair (concurrent renewals). */
   refreshGraceSeconds?: number;
+  /** Lifetime of a session from its login (30 days); renewals do not extend it. */
+  sessionMaxDays?: number;
   /** Key of the operations endpoints (`X-Ops-Key`). */
   opsKey?: string;
   demo?: { main: DemoCredentials; second: DemoCredentials };
@@ -42,7 +44,13 @@ export interface ServerOptions {
   updates?: UpdatePluginOptions;
   /** Interval of the keep-alive comments of push streams. */
   pushKeepAliveMs?: number;
-  loginThrottle?: { maxFailures: number; windowMinutes: number };
+  loginThrottle?: LoginThrottle;
+  /**
+   * The address the app reaches this server at, for the links it hands out (the update
+   * package). Without it: the address the server listens on.
+   */
+  publicUrl?: string | null;
+  routing?: RoutingOptions;
   bodyLimit?: number;
   /** Request logging: off by default; main.ts turns it on. */
   logger?: boolean | { level?: string; stream?: DestinationStream };
@@ -130,23 +138,26 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const clock = options.now ?? systemClock;
   const demo = options.demo ?? defaultDemo;
   const db = openDatabase(options.databasePath ?? ':memory:');
-  ensureDemoDrivers(db, demo.main, demo.second);
+  ensureDemoDrivers(db, demo.main, demo.second, clock().getTime());
   const reseed = () => seedDatabase(db, { now: clock(), main: demo.main, second: demo.second });
   // A data set laid out around another day is laid out again, so today always has work.
   if (needsSeed(db, clock())) reseed();
 
   const updates = options.updates ?? defaultUpdateSettings;
-  const push = new PushRelay(db, options.pushKeepAliveMs ?? 25_000);
+  const sessions = new Sessions(db, clock, {
+    accessTokenMinutes: options.accessTokenMinutes ?? 15,
+    refreshTokenDays: options.refreshTokenDays ?? 30,
+    refreshGraceSeconds: options.refreshGraceSeconds ?? 30,
+    sessionMaxDays: options.sessionMaxDays ?? 30,
+  });
+  const push = new PushRelay(db, options.pushKeepAliveMs ?? 25_000, clock, (id) => sessions.isActive(id));
+  sessions.onEnded((sessionId) => push.endSession(sessionId));
   const ctx: ServerContext = {
     db,
     clock,
-    sessions: new Sessions(db, clock, {
-      accessTokenMinutes: options.accessTokenMinutes ?? 15,
-      refreshTokenDays: options.refreshTokenDays ?? 30,
-      refreshGraceSeconds: options.refreshGraceSeconds ?? 30,
-    }),
+    sessions,
     push,
-    login: options.loginThrottle ?? { maxFailures: 10, windowMinutes: 15 },
+    login: options.loginThrottle ?? { maxFailures: 10, maxFailuresPerAddress: 30, windowMinutes: 15 },
     reseed,
     update: { offeredBuild: updates.offeredBuild, versionName: updates.versionName },
   };
@@ -225,23 +236,27 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/ops' },
   );
 
+  // The stream of a push token, for the signed-in driver who registered it (bearer header).
   app.get('/push/stream', async (request, reply) => {
+    const driver = requireDriver(ctx, request);
     const token = queryOf(request.query).token;
-    if (!token) throw new HttpError(401, 'Query parameter token (a registered push token) is required.');
-    if (token.length > 4096 || !push.isRegistered(token)) throw new HttpError(401, 'Unknown push token.');
+    if (!token) throw new HttpError(400, 'Query parameter token (a registered push token) is required.');
+    if (token.length > 4096 || !push.isRegisteredTo(token, driver.id)) {
+      throw new HttpError(404, 'This push token is not registered: register the device first.');
+    }
     reply.hijack();
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[name] = String(value);
     }
-    push.attach(token, reply.raw, headers);
+    push.attach(token, { driverId: driver.id, sessionId: driver.sessionId }, reply.raw, headers);
   });
   app.addHook('preClose', async () => push.closeAll());
   app.addHook('onClose', async () => db.close());
 
-  app.register(routingPlugin);
+  app.register(routingPlugin, options.routing ?? {});
   app.register(tilesPlugin);
-  app.register(updatesPlugin, updates);
+  app.register(updatesPlugin, { ...updates, publicUrl: options.publicUrl ?? null });
 
   if (staticDir !== null) {
     app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });

@@ -232,20 +232,45 @@ export function applyAction(deps: BookingDeps, driverId: number, bookingId: numb
   });
 }
 
-/** The transport office cancels a booking; the driver is told. */
+/** The local instant a trip ends: its date at its end time, the next day when it runs past midnight. */
+export function tripEndsAt(assignment: Pick<Assignment, 'scheduleDate' | 'start' | 'end'>): Date {
+  const [year, month, day] = assignment.scheduleDate.split('-').map(Number);
+  const [hours, minutes] = assignment.end.split(':').map(Number);
+  const overnight = assignment.end <= assignment.start ? 1 : 0;
+  return new Date(year, month - 1, day + overnight, hours, minutes);
+}
+
+const cancelRefusals: Record<string, string> = {
+  cancelled: 'This booking is already cancelled.',
+  picked_up: 'This passenger has already been picked up: the booking cannot be cancelled.',
+  dropped: 'This passenger has already been dropped off: the booking cannot be cancelled.',
+  'no-show': 'This passenger was marked absent: the booking cannot be cancelled.',
+};
+
+/**
+ * The transport office cancels a booking; the driver is told. Only a waiting passenger's
+ * booking on a trip that has not ended can be cancelled (409 otherwise): the record of a trip
+ * that took place stays as it happened.
+ */
 export function cancelBooking(deps: BookingDeps, bookingId: number) {
   const { result, send } = inTransaction(deps.db, () => {
     const row = bookingRow(deps.db, bookingId, null);
     if (!row) throw new HttpError(404, 'Booking not found.');
-    if (row.status === 'cancelled') throw new HttpError(409, 'This booking is already cancelled.');
-    sql(deps.db, "UPDATE bookings SET status = 'cancelled', updated_at = ? WHERE id = ?").run(
-      deps.clock().getTime(),
-      bookingId,
-    );
+    const status = String(row.status);
+    if (status !== 'pending') {
+      throw new HttpError(409, cancelRefusals[status] ?? 'This booking cannot be cancelled.');
+    }
     const routeId = row.route_id === null ? null : Number(row.route_id);
     const assignment = slotAssignments(deps.db, Number(row.slot_id), null).find(
       (a) => a.routeId === routeId,
     )!;
+    if (tripEndsAt(assignment).getTime() <= deps.clock().getTime()) {
+      throw new HttpError(409, 'This trip has ended: its bookings cannot be cancelled.');
+    }
+    sql(deps.db, "UPDATE bookings SET status = 'cancelled', updated_at = ? WHERE id = ?").run(
+      deps.clock().getTime(),
+      bookingId,
+    );
     const name = String(row.full_name);
     const identifier = String(row.identifier);
     const notification = notifyDriver(deps, {

@@ -6,13 +6,20 @@ import { HttpError } from './http.ts';
 import type { PushRelay } from './pushRelay.ts';
 import type { Sessions } from './sessions.ts';
 
+export interface LoginThrottle {
+  maxFailures: number;
+  maxFailuresPerAddress: number;
+  windowMinutes: number;
+}
+
 /** What the route modules share: one per server. */
 export interface ServerContext {
   db: DatabaseSync;
   clock: Clock;
   sessions: Sessions;
   push: PushRelay;
-  login: { maxFailures: number; windowMinutes: number };
+  /** Sign-in throttling: failures per address and employee ID, and per address across IDs. */
+  login: LoginThrottle;
   /** Lays the data set out again around the current date. */
   reseed: () => void;
   /** Facts of the offered update, for the update signal. */

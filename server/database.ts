@@ -160,6 +160,32 @@ const migrations: readonly { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    // Sessions end at a fixed instant after their login; a rotated refresh token keeps its
+    // successor pair sealed under itself (for the renewal grace); sign-in failures are counted
+    // per client address and employee ID; a device registration belongs to the session that
+    // made it (earlier registrations had none and are dropped: the app registers on every start).
+    version: 3,
+    sql: `
+      ALTER TABLE auth_sessions ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE auth_sessions SET expires_at = created_at + 30 * 86400000;
+      ALTER TABLE auth_tokens ADD COLUMN successor TEXT;
+
+      DROP TABLE login_failures;
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        client_key TEXT NOT NULL,
+        employee_key TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_client ON login_failures(client_key, failed_at);
+      CREATE INDEX login_failures_time ON login_failures(failed_at);
+
+      DELETE FROM devices;
+      ALTER TABLE devices ADD COLUMN session_id INTEGER REFERENCES auth_sessions(id) ON DELETE CASCADE;
+      CREATE INDEX devices_session ON devices(session_id);
+    `,
+  },
 ];
 
 /** Opens (creating its folder when needed) and migrates the database; `:memory:` for tests. */

@@ -118,14 +118,15 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
     const now = ctx.clock().getTime();
     sql(
       db,
-      `INSERT INTO devices (driver_id, push_token, device_id, device_name, platform, app_version, registered_at,
-         updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (push_token) DO UPDATE SET driver_id = excluded.driver_id, device_id = excluded.device_id,
-         device_name = excluded.device_name, platform = excluded.platform, app_version = excluded.app_version,
-         updated_at = excluded.updated_at`,
+      `INSERT INTO devices (driver_id, session_id, push_token, device_id, device_name, platform, app_version,
+         registered_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (push_token) DO UPDATE SET driver_id = excluded.driver_id, session_id = excluded.session_id,
+         device_id = excluded.device_id, device_name = excluded.device_name, platform = excluded.platform,
+         app_version = excluded.app_version, updated_at = excluded.updated_at`,
     ).run(
       driver.id,
+      driver.sessionId,
       pushToken,
       fields.deviceId,
       fields.deviceName,
@@ -134,6 +135,8 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
       now,
       now,
     );
+    // A token registered by another driver now reaches only him.
+    ctx.push.tokenRegistered(pushToken, driver.id);
     return { data: { registered: true } };
   });
 }

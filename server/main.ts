@@ -29,14 +29,15 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
   const { main: first, second } = settings.options.demo;
+  const shown = settings.shownPasswords;
   const lines = [
     '',
     `ZORVA development backend: ${base}`,
     `  driver API   ${base}/api/v1`,
     `  database     ${settings.options.databasePath}`,
     settings.options.staticDir ? `  app          ${base}/ (from ${settings.options.staticDir})` : '',
-    `  demo driver  employee ID ${first.employeeId}, password ${first.password}`,
-    `  2nd driver   employee ID ${second.employeeId}, password ${second.password}`,
+    `  demo driver  employee ID ${first.employeeId}, password ${shown.main}`,
+    `  2nd driver   employee ID ${second.employeeId}, password ${shown.second}`,
     '',
   ].filter((line, index, all) => line !== '' || index === 0 || index === all.length - 1);
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -105,7 +105,9 @@ describe('POST /devices/register', () => {
     const result = await server.post('/api/v1/devices/register', device, main);
     expect(result.status).toBe(200);
     expect(result.body.data).toEqual({ registered: true });
-    const stream = await fetch(`${server.base}/push/stream?token=token-of-a-pixel`);
+    const stream = await fetch(`${server.base}/push/stream?token=token-of-a-pixel`, {
+      headers: { authorization: `Bearer ${main}` },
+    });
     expect(stream.status).toBe(200);
     await stream.body?.cancel();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodePolyline } from './routing/polyline.ts';
-import { startServer, type TestServer, today } from './testing.ts';
+import { startServer, type TestServer, today, yesterday } from './testing.ts';
 
 let server: TestServer;
 let main: string;
@@ -128,6 +128,40 @@ describe('POST /ops/bookings/<booking>/cancel', () => {
     ['a booking id that is not a number', '/bookings/abc/cancel', 400],
   ])('answers %s with its status', async (_case, path, status) => {
     expect((await server.ops(path)).status).toBe(status);
+  });
+
+  it.each([
+    ["yesterday's dropped-off booking", 10101, /already been dropped off/],
+    ['a picked-up passenger', 20101, /already been picked up/],
+    ['a passenger marked absent', 20102, /marked absent/],
+    ['a waiting passenger of a trip that has ended (06:00–06:45 today)', 20103, /trip has ended/],
+  ])('refuses to cancel %s with 409, changing nothing', async (_case, bookingId, message) => {
+    const before = JSON.stringify([
+      (await server.get('/api/v1/notifications', main)).body,
+      (await server.get('/api/v1/schedules/201/passengers', main)).body,
+      (await server.get(`/api/v1/schedules?date=${yesterday}`, main)).body,
+    ]);
+    const refused = await server.ops(`/bookings/${bookingId}/cancel`);
+    expect(refused.status).toBe(409);
+    expect(refused.body).toEqual({ message: expect.stringMatching(message) });
+    const after = JSON.stringify([
+      (await server.get('/api/v1/notifications', main)).body,
+      (await server.get('/api/v1/schedules/201/passengers', main)).body,
+      (await server.get(`/api/v1/schedules?date=${yesterday}`, main)).body,
+    ]);
+    expect(after).toBe(before);
+  });
+
+  it('cancels on a trip past midnight until it ends', async () => {
+    const clock = server.clock();
+    try {
+      server.clock.set(new Date(2025, 2, 8, 0, 20));
+      expect((await server.ops('/bookings/20601/cancel')).status).toBe(200);
+      server.clock.set(new Date(2025, 2, 8, 0, 31));
+      expect((await server.ops('/bookings/20602/cancel')).status).toBe(409);
+    } finally {
+      server.clock.set(clock);
+    }
   });
 
   it('refuses to cancel twice', async () => {

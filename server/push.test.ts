@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer, today } from './testing.ts';
 
 interface Pushed {
@@ -7,9 +7,13 @@ interface Pushed {
 }
 
 /** Reads a server-sent-events stream: messages and comment lines, in order. */
-async function openStream(url: string) {
+async function openStream(url: string, accessToken: string) {
   const abort = new AbortController();
-  const response = await fetch(url, { signal: abort.signal });
+  const response = await fetch(url, {
+    signal: abort.signal,
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  if (response.status !== 200) throw new Error(`stream refused: ${response.status}`);
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
   const comments: string[] = [];
@@ -30,7 +34,14 @@ async function openStream(url: string) {
       buffer += value;
     }
   };
-  return { response, next, comments, close: () => abort.abort() };
+  /** Resolves once the server has ended the stream. */
+  const ended = async (): Promise<void> => {
+    for (;;) {
+      const { done } = await reader.read();
+      if (done) return;
+    }
+  };
+  return { response, next, ended, comments, close: () => abort.abort() };
 }
 
 let server: TestServer;
@@ -41,21 +52,24 @@ beforeAll(async () => {
   server = await startServer({ pushKeepAliveMs: 50 });
   main = (await server.login()).access_token;
   second = (await server.login('1002', 'zorva-demo-2')).access_token;
-  const register = (token: string, pushToken: string) =>
-    server.post(
-      '/api/v1/devices/register',
-      {
-        device_id: 'dev',
-        device_name: 'Browser',
-        platform: 'android',
-        push_token: pushToken,
-        app_version: '1.0.0',
-      },
-      token,
-    );
+  const register = (token: string, pushToken: string) => registerDevice(server, token, pushToken);
   expect((await register(main, 'push-main')).status).toBe(200);
   expect((await register(second, 'push-second')).status).toBe(200);
 });
+
+function registerDevice(on: TestServer, token: string, pushToken: string) {
+  return on.post(
+    '/api/v1/devices/register',
+    {
+      device_id: 'dev',
+      device_name: 'Browser',
+      platform: 'android',
+      push_token: pushToken,
+      app_version: '1.0.0',
+    },
+    token,
+  );
+}
 beforeEach(async () => {
   await server.ops('/reset');
 });
@@ -65,24 +79,32 @@ const streamUrl = (token: string) => `${server.base}/push/stream?token=${encodeU
 
 describe('GET /push/stream', () => {
   it.each([
-    ['an unknown token', '?token=never-registered'],
-    ['no token', ''],
-  ])('refuses %s without opening a stream', async (_case, query) => {
-    const response = await fetch(`${server.base}/push/stream${query}`);
-    expect(response.status).toBe(401);
+    ['no sign-in', '?token=push-main', () => undefined, 401],
+    ['a token that is not an access token', '?token=push-main', () => 'push-main', 401],
+    ['an unknown push token', '?token=never-registered', () => main, 404],
+    ["another driver's push token", '?token=push-main', () => second, 404],
+    ['no push token', '', () => main, 400],
+  ])('refuses %s without opening a stream', async (_case, query, bearer, status) => {
+    const token = bearer();
+    const response = await fetch(`${server.base}/push/stream${query}`, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toMatch(/json/);
     expect((await response.json()).message).toEqual(expect.any(String));
   });
 
   it('answers an app origin with its CORS header', async () => {
-    const response = await fetch(streamUrl('push-main'), { headers: { origin: 'capacitor://localhost' } });
+    const response = await fetch(streamUrl('push-main'), {
+      headers: { origin: 'capacitor://localhost', authorization: `Bearer ${main}` },
+    });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     await response.body?.cancel();
   });
 
   it('delivers a booking made by the transport office as a push message', async () => {
-    const stream = await openStream(streamUrl('push-main'));
+    const stream = await openStream(streamUrl('push-main'), main);
     try {
       expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
       const booked = await server.ops('/bookings', {
@@ -121,7 +143,7 @@ describe('GET /push/stream', () => {
   });
 
   it('delivers a booking the driver makes himself to his own devices', async () => {
-    const stream = await openStream(streamUrl('push-main'));
+    const stream = await openStream(streamUrl('push-main'), main);
     try {
       const booked = await server.post(
         '/api/v1/schedules/204/passengers',
@@ -149,7 +171,7 @@ describe('GET /push/stream', () => {
   });
 
   it('sends cancellations, route changes and update signals with their types', async () => {
-    const stream = await openStream(streamUrl('push-main'));
+    const stream = await openStream(streamUrl('push-main'), main);
     try {
       expect((await server.ops('/bookings/20401/cancel')).status).toBe(200);
       const cancelled = await stream.next();
@@ -182,8 +204,8 @@ describe('GET /push/stream', () => {
   });
 
   it("sends a driver's messages only to his own devices", async () => {
-    const mine = await openStream(streamUrl('push-main'));
-    const theirs = await openStream(streamUrl('push-second'));
+    const mine = await openStream(streamUrl('push-main'), main);
+    const theirs = await openStream(streamUrl('push-second'), second);
     try {
       await server.ops('/bookings', { slot_id: 401, registration_number: '3004' });
       await server.ops('/bookings', { slot_id: 204, route_id: 17, registration_number: '3004' });
@@ -196,7 +218,7 @@ describe('GET /push/stream', () => {
   });
 
   it('keeps the stream alive with comments and forgets it when the client goes away', async () => {
-    const before = await openStream(streamUrl('push-main'));
+    const before = await openStream(streamUrl('push-main'), main);
     const pending = before.next();
     await new Promise((resolve) => setTimeout(resolve, 200));
     await server.ops('/update-signal', { title: 'Ping', body: 'ping' });
@@ -207,5 +229,78 @@ describe('GET /push/stream', () => {
     await expect
       .poll(async () => (await server.ops('/update-signal')).body.data as { delivered: number })
       .toEqual({ delivered: 0 });
+  });
+});
+
+describe('streams and sessions', () => {
+  let local: TestServer;
+  beforeEach(async () => {
+    local = await startServer({ pushKeepAliveMs: 50 });
+  });
+  afterEach(() => local.close());
+  const url = (token: string) => `${local.base}/push/stream?token=${encodeURIComponent(token)}`;
+
+  it("after logout the driver's stream ends, his device is forgotten and his bookings reach no stream", async () => {
+    const phone = await local.login();
+    expect((await registerDevice(local, phone.access_token, 'phone-token')).status).toBe(200);
+    const tablet = await local.login();
+    expect((await registerDevice(local, tablet.access_token, 'tablet-token')).status).toBe(200);
+    const phoneStream = await openStream(url('phone-token'), phone.access_token);
+    const tabletStream = await openStream(url('tablet-token'), tablet.access_token);
+
+    expect((await local.post('/api/v1/auth/logout', undefined, phone.access_token)).status).toBe(200);
+    await phoneStream.ended();
+
+    // Signed in again on the phone, the old registration is gone until the app registers anew.
+    const again = await local.login();
+    const refused = await fetch(url('phone-token'), {
+      headers: { authorization: `Bearer ${again.access_token}` },
+    });
+    expect(refused.status).toBe(404);
+    await refused.body?.cancel();
+
+    expect((await local.ops('/bookings', { slot_id: 204, registration_number: 'ST25001' })).status).toBe(201);
+    // The session still signed in (the tablet) gets it; nothing else is open for the phone.
+    expect((await tabletStream.next()).data.passenger_name).toBe('Nadia Karimi');
+    expect(((await local.ops('/update-signal')).body.data as { delivered: number }).delivered).toBe(1);
+    tabletStream.close();
+  });
+
+  it('a push token registered by a second driver no longer reaches the first', async () => {
+    const first = await local.login();
+    expect((await registerDevice(local, first.access_token, 'shared-token')).status).toBe(200);
+    const firstStream = await openStream(url('shared-token'), first.access_token);
+
+    const other = await local.login('1002', 'zorva-demo-2');
+    expect((await registerDevice(local, other.access_token, 'shared-token')).status).toBe(200);
+    await firstStream.ended();
+    const otherStream = await openStream(url('shared-token'), other.access_token);
+    const refused = await fetch(url('shared-token'), {
+      headers: { authorization: `Bearer ${first.access_token}` },
+    });
+    expect(refused.status).toBe(404);
+    await refused.body?.cancel();
+
+    await local.ops('/bookings', { slot_id: 204, registration_number: 'ST25002' });
+    await local.ops('/bookings', { slot_id: 401, registration_number: 'ST25003' });
+    const message = await otherStream.next();
+    expect(message.data).toMatchObject({ slot_id: '401', passenger_name: 'Lina Haddad' });
+    otherStream.close();
+  });
+
+  it('ends the stream when the session is ended by a reused refresh token or runs out its lifetime', async () => {
+    const stolen = await local.login();
+    expect((await registerDevice(local, stolen.access_token, 'stolen-token')).status).toBe(200);
+    const stolenStream = await openStream(url('stolen-token'), stolen.access_token);
+    await local.post('/api/v1/auth/refresh', { refresh_token: stolen.refresh_token });
+    local.clock.advance(31_000);
+    await local.post('/api/v1/auth/refresh', { refresh_token: stolen.refresh_token });
+    await stolenStream.ended();
+
+    const old = await local.login();
+    expect((await registerDevice(local, old.access_token, 'old-token')).status).toBe(200);
+    const oldStream = await openStream(url('old-token'), old.access_token);
+    local.clock.advance(31 * 86_400_000);
+    await oldStream.ended();
   });
 });

@@ -286,12 +286,13 @@ describe('CORS', () => {
 });
 
 describe('logs', () => {
-  it('never carry tokens, passwords, the operations key or the push stream query', async () => {
+  it('never carry tokens, passwords, the operations key or the push stream query, at any level', async () => {
     const lines: string[] = [];
+    const clock = testClock();
     const app = buildServer({
-      now: testClock(),
+      now: clock,
       opsKey,
-      logger: { stream: { write: (line) => lines.push(line) } },
+      logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
@@ -308,24 +309,40 @@ describe('logs', () => {
       const { access_token: access, refresh_token: refresh } = login.data;
       const auth = { authorization: `Bearer ${access}` };
       await fetch(`${base}/api/v1/auth/me`, { headers: auth });
-      await post('/api/v1/auth/refresh', { refresh_token: refresh });
+      const renewed = (await (await post('/api/v1/auth/refresh', { refresh_token: refresh })).json()).data;
       await post('/api/v1/devices/register', { push_token: 'secret-push-token', platform: 'android' }, auth);
-      const stream = await fetch(`${base}/push/stream?token=secret-push-token`);
+      const stream = await fetch(`${base}/push/stream?token=secret-push-token`, { headers: auth });
       await stream.body?.cancel();
+      for (let i = 0; i < 12; i += 1) {
+        await post('/api/v1/auth/login', { employee_id: '1002', password: `throttled-secret-${i}` });
+      }
       await post('/ops/reset', {}, { 'x-ops-key': opsKey });
       await post('/ops/reset', {}, { 'x-ops-key': 'guessed-ops-key' });
       await post('/api/v1/auth/login', { employee_id: '1001', password: 'wrong-secret-password' });
       await fetch(`${base}/api/v1/auth/me`, { headers: { authorization: 'Bearer forged-access-token' } });
       await post('/api/v1/auth/refresh', { refresh_token: 'forged-refresh-token' });
       await post('/api/v1/auth/logout', {}, auth);
+      // A rotated token used again after the grace: logged as a warning.
+      const second = (
+        await (await post('/api/v1/auth/login', { employee_id: '1001', password: 'zorva-demo' })).json()
+      ).data;
+      await post('/api/v1/auth/refresh', { refresh_token: second.refresh_token });
+      clock.advance(31_000);
+      await post('/api/v1/auth/refresh', { refresh_token: second.refresh_token });
 
       const log = lines.join('');
       expect(log).toContain('/push/stream');
       expect(log).toContain('/api/v1/auth/me');
       expect(log).not.toMatch(/bearer|authorization|x-ops-key/i);
+      expect(log).toMatch(/"level":40.*refresh token was used again/);
       for (const secret of [
         access,
         refresh,
+        renewed.access_token,
+        renewed.refresh_token,
+        second.access_token,
+        second.refresh_token,
+        'throttled-secret',
         'secret-push-token',
         'zorva-demo',
         'wrong-secret-password',

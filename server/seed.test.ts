@@ -126,9 +126,49 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, { main: 'zorva-demo', second: 'zorva-demo-2' }],
+    [
+      { ZORVA_DEMO_PASSWORD: 'my-own-secret' },
+      { main: '(set by ZORVA_DEMO_PASSWORD)', second: 'zorva-demo-2' },
+    ],
+    [
+      { ZORVA_DEMO2_PASSWORD: 'other-secret' },
+      { main: 'zorva-demo', second: '(set by ZORVA_DEMO2_PASSWORD)' },
+    ],
+    [{ ZORVA_DEMO_PASSWORD: 'zorva-demo' }, { main: 'zorva-demo', second: 'zorva-demo-2' }],
+  ])('shows a demo password only when it is the development default (%o)', (env, shown) => {
+    expect(readServerSettings(env).shownPasswords).toEqual(shown);
+  });
+
+  it('reads the session lifetime, the public address and the routing limits', () => {
+    const settings = readServerSettings({
+      ZORVA_SESSION_DAYS: '7',
+      ZORVA_PUBLIC_URL: 'https://driver.meridane.example/',
+      ZORVA_ROUTING_MAX_COORDINATES: '10',
+      ZORVA_ROUTING_BUDGET_MS: '500',
+    });
+    expect(settings.options).toMatchObject({
+      sessionMaxDays: 7,
+      publicUrl: 'https://driver.meridane.example',
+      routing: { maxCoordinates: 10, budgetMs: 500 },
+    });
+    expect(readServerSettings({}).options).toMatchObject({
+      sessionMaxDays: 30,
+      publicUrl: null,
+      routing: { maxCoordinates: 25, budgetMs: 2000 },
+    });
+  });
+
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['ZORVA_ACCESS_TOKEN_MINUTES', '0'],
+    ['ZORVA_SESSION_DAYS', '0'],
+    ['ZORVA_PUBLIC_URL', 'driver.example'],
+    ['ZORVA_PUBLIC_URL', 'ftp://driver.example'],
+    ['ZORVA_PUBLIC_URL', 'https://driver.example/?x=1'],
+    ['ZORVA_ROUTING_MAX_COORDINATES', '1'],
+    ['ZORVA_ROUTING_BUDGET_MS', 'soon'],
   ])('stops on a malformed %s', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(name);
   });
@@ -165,6 +205,90 @@ describe('node server/main.ts', () => {
       expect(await exit).toBe(0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 20_000);
+});
+
+describe('a changed demo password', () => {
+  it("ends the sessions signed in with the old one and forgets that driver's devices", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorva-data-'));
+    const databasePath = join(dataDir, 'zorva-dev.sqlite');
+    try {
+      const before = await startServer({ databasePath });
+      const old = await before.login();
+      const other = await before.login('1002', 'zorva-demo-2');
+      const register = await before.post(
+        '/api/v1/devices/register',
+        { push_token: 'old-phone' },
+        old.access_token,
+      );
+      expect(register.status).toBe(200);
+      await before.close();
+
+      const after = await startServer({
+        databasePath,
+        demo: { main: { employeeId: '1001', password: 'changed-secret' }, second: credentials.second },
+      });
+      try {
+        expect((await after.get('/api/v1/auth/me', old.access_token)).status).toBe(401);
+        expect((await after.post('/api/v1/auth/refresh', { refresh_token: old.refresh_token })).status).toBe(
+          401,
+        );
+        expect((await after.get('/api/v1/auth/me', other.access_token)).status).toBe(200);
+        const fresh = await after.login('1001', 'changed-secret');
+        const stream = await fetch(`${after.base}/push/stream?token=old-phone`, {
+          headers: { authorization: `Bearer ${fresh.access_token}` },
+        });
+        expect(stream.status).toBe(404);
+        await stream.body?.cancel();
+      } finally {
+        await after.close();
+      }
+      // Started again with the same password, nothing more is ended.
+      const same = await startServer({
+        databasePath,
+        demo: { main: { employeeId: '1001', password: 'changed-secret' }, second: credentials.second },
+      });
+      try {
+        expect((await same.get('/api/v1/auth/me', other.access_token)).status).toBe(200);
+      } finally {
+        await same.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('is not printed by the start-up banner', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorva-data-'));
+    const child = spawn(process.execPath, ['server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        ZORVA_DATA_DIR: dataDir,
+        ZORVA_LOG_LEVEL: 'warn',
+        ZORVA_DEMO_PASSWORD: 'banner-secret-1',
+        ZORVA_DEMO2_PASSWORD: 'banner-secret-2',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('2nd driver')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      expect(output).toContain('employee ID 1001, password (set by ZORVA_DEMO_PASSWORD)');
+      expect(output).toContain('employee ID 1002, password (set by ZORVA_DEMO2_PASSWORD)');
+      expect(output).not.toContain('banner-secret');
+    } finally {
+      const exit = new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exit;
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 20_000);

@@ -31,6 +31,6 @@ if (reset || needsSeed(db, now)) {
   console.log(`${path} already holds today's data; use --reset to rebuild it.`);
 }
 console.log(
-  `Demo driver ${main.employeeId} / ${main.password}; second driver ${second.employeeId} / ${second.password}.`,
+  `Demo driver ${main.employeeId} / ${settings.shownPasswords.main}; second driver ${second.employeeId} / ${settings.shownPasswords.second}.`,
 );
 db.close();

@@ -534,8 +534,17 @@ export function bookingMessage(
   return `${passengerName} (${identifier}) is booked on ${routeOrTask}, ${times.start}–${times.end}.`;
 }
 
-/** Makes sure the demo drivers exist with the configured employee IDs and passwords. */
-export function ensureDemoDrivers(db: DatabaseSync, main: DemoCredentials, second: DemoCredentials): void {
+/**
+ * Makes sure the demo drivers exist with the configured employee IDs and passwords. A password
+ * that no longer matches the stored hash ends every session of that driver (and forgets his
+ * devices): whoever signed in with the old password is signed out.
+ */
+export function ensureDemoDrivers(
+  db: DatabaseSync,
+  main: DemoCredentials,
+  second: DemoCredentials,
+  now = Date.now(),
+): void {
   const credentials = new Map([
     [mainDriverId, main],
     [secondDriverId, second],
@@ -568,6 +577,11 @@ export function ensureDemoDrivers(db: DatabaseSync, main: DemoCredentials, secon
           hashPassword(wanted.password),
           driver.id,
         );
+        db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL').run(
+          now,
+          driver.id,
+        );
+        db.prepare('DELETE FROM devices WHERE driver_id = ?').run(driver.id);
       }
     }
   });
@@ -594,7 +608,7 @@ export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
     db.prepare('SELECT count(*) AS n FROM drivers WHERE id IN (?, ?)').get(mainDriverId, secondDriverId)!
       .n !== 2
   ) {
-    ensureDemoDrivers(db, options.main, options.second);
+    ensureDemoDrivers(db, options.main, options.second, options.now.getTime());
   }
   const now = options.now.getTime();
   inTransaction(db, () => {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import { inTransaction, sql } from './database.ts';
 import type { Clock } from './dates.ts';
@@ -11,9 +11,11 @@ export interface SessionSettings {
   /**
    * How long a refresh token that has just been rotated is still accepted. The app renews
    * without coordination: several requests that fail with 401 together each send the same
-   * refresh token, and each must get a new pair.
+   * refresh token, and each must get the pair the first of them was given.
    */
   refreshGraceSeconds: number;
+  /** Lifetime of a session from its login; renewals never extend it. */
+  sessionMaxDays: number;
 }
 
 export interface TokenPair {
@@ -22,6 +24,12 @@ export interface TokenPair {
   token_type: 'Bearer';
   expires_in: number;
 }
+
+/** What a renewal came to. `reused`: a rotated token came back after the grace; its session is ended. */
+export type Rotation =
+  | { kind: 'rotated'; tokens: TokenPair }
+  | { kind: 'refused' }
+  | { kind: 'reused'; sessionId: number; driverId: number };
 
 /** Opaque random tokens; only their SHA-256 is stored. */
 export function tokenHash(token: string): string {
@@ -32,11 +40,53 @@ function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Sign-in sessions: each holds its current access and refresh tokens. */
+/** A successor pair as sealed under its predecessor refresh token. */
+interface Sealed {
+  access: string;
+  refresh: string;
+  accessExpiresAt: number;
+}
+
+/**
+ * The key that seals a successor pair: derived from the predecessor refresh token (256 random
+ * bits), which the database never holds, so only a holder of that token can open it.
+ */
+function sealKey(refreshToken: string): Buffer {
+  return createHash('sha256').update('zorva successor pair\0').update(refreshToken, 'utf8').digest();
+}
+
+function seal(value: Sealed, refreshToken: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(refreshToken), iv);
+  const body = Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+}
+
+function unseal(text: string, refreshToken: string): Sealed | null {
+  try {
+    const bytes = Buffer.from(text, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(refreshToken), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    const plain = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+    return JSON.parse(plain) as Sealed;
+  } catch {
+    return null;
+  }
+}
+
+/** How many rotations a grace reuse follows to the session's current pair. */
+const maxChain = 8;
+
+/**
+ * Sign-in sessions. A session begins with a login and ends at a fixed instant after it
+ * (`sessionMaxDays`), at logout, or when a rotated refresh token comes back after its grace
+ * (someone holds a copy of it: every token of the session stops working).
+ */
 export class Sessions {
   readonly #db: DatabaseSync;
   readonly #clock: Clock;
   readonly #settings: SessionSettings;
+  readonly #ended = new Set<(sessionId: number) => void>();
 
   constructor(db: DatabaseSync, clock: Clock, settings: SessionSettings) {
     this.#db = db;
@@ -44,79 +94,165 @@ export class Sessions {
     this.#settings = settings;
   }
 
+  /** Calls `listener` with the id of each session that is revoked. */
+  onEnded(listener: (sessionId: number) => void): void {
+    this.#ended.add(listener);
+  }
+
   /** Opens a new session for a driver. */
   open(driverId: number): TokenPair {
     return inTransaction(this.#db, () => {
       const now = this.#clock().getTime();
       this.#prune(now);
-      const session = sql(this.#db, 'INSERT INTO auth_sessions (driver_id, created_at) VALUES (?, ?)').run(
-        driverId,
-        now,
-      );
-      return this.#issue(Number(session.lastInsertRowid), now);
+      const expiresAt = now + this.#settings.sessionMaxDays * 86_400_000;
+      const session = sql(
+        this.#db,
+        'INSERT INTO auth_sessions (driver_id, created_at, expires_at) VALUES (?, ?, ?)',
+      ).run(driverId, now, expiresAt);
+      const issued = this.#issue(Number(session.lastInsertRowid), expiresAt, now);
+      return this.#pair(issued, now);
     });
   }
 
-  /** Exchanges a refresh token for a new pair; null when it is unknown, expired or used up. */
-  rotate(refreshToken: string): TokenPair | null {
-    return inTransaction(this.#db, () => {
+  /**
+   * Exchanges a refresh token for a new pair. Within the grace after its rotation the same
+   * token answers the pair it was rotated to (followed on to the session's current one), so
+   * concurrent renewals of one client all end with the same tokens. After the grace it ends
+   * the session.
+   */
+  rotate(refreshToken: string): Rotation {
+    const { rotation, ended } = inTransaction(this.#db, () => {
       const now = this.#clock().getTime();
       const row = sql(
         this.#db,
-        `SELECT t.token_hash, t.session_id, t.replaced_at FROM auth_tokens t
-           JOIN auth_sessions s ON s.id = t.session_id
-           WHERE t.token_hash = ? AND t.kind = 'refresh' AND s.revoked_at IS NULL AND t.expires_at > ?`,
-      ).get(tokenHash(refreshToken), now);
-      if (!row) return null;
-      const replacedAt = row.replaced_at === null ? null : Number(row.replaced_at);
-      if (replacedAt !== null && now - replacedAt > this.#settings.refreshGraceSeconds * 1000) return null;
-      if (replacedAt === null) {
-        sql(this.#db, 'UPDATE auth_tokens SET replaced_at = ? WHERE token_hash = ?').run(now, row.token_hash);
+        `SELECT t.token_hash, t.session_id, t.replaced_at, t.successor, s.driver_id, s.expires_at AS session_expires_at
+           FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
+           WHERE t.token_hash = ? AND t.kind = 'refresh' AND s.revoked_at IS NULL
+             AND t.expires_at > ? AND s.expires_at > ?`,
+      ).get(tokenHash(refreshToken), now, now);
+      const refused = { rotation: { kind: 'refused' } as Rotation, ended: null };
+      if (!row) return refused;
+      const sessionId = Number(row.session_id);
+      if (row.replaced_at === null) {
+        const issued = this.#issue(sessionId, Number(row.session_expires_at), now);
+        sql(this.#db, 'UPDATE auth_tokens SET replaced_at = ?, successor = ? WHERE token_hash = ?').run(
+          now,
+          seal(issued, refreshToken),
+          row.token_hash,
+        );
+        return { rotation: { kind: 'rotated', tokens: this.#pair(issued, now) } as Rotation, ended: null };
       }
-      return this.#issue(Number(row.session_id), now);
+      if (now - Number(row.replaced_at) <= this.#settings.refreshGraceSeconds * 1000) {
+        const current = this.#currentSuccessor(row, refreshToken, now);
+        return current === null
+          ? refused
+          : { rotation: { kind: 'rotated', tokens: this.#pair(current, now) } as Rotation, ended: null };
+      }
+      this.#revoke(sessionId, now);
+      return {
+        rotation: { kind: 'reused', sessionId, driverId: Number(row.driver_id) } as Rotation,
+        ended: sessionId,
+      };
     });
+    if (ended !== null) this.#tellEnded([ended]);
+    return rotation;
   }
 
   /** The driver and session behind a valid access token, or null. */
   authenticate(accessToken: string): { driverId: number; sessionId: number } | null {
+    const now = this.#clock().getTime();
     const row = sql(
       this.#db,
       `SELECT s.id AS session_id, s.driver_id FROM auth_tokens t
          JOIN auth_sessions s ON s.id = t.session_id
-         WHERE t.token_hash = ? AND t.kind = 'access' AND s.revoked_at IS NULL AND t.expires_at > ?`,
-    ).get(tokenHash(accessToken), this.#clock().getTime());
+         WHERE t.token_hash = ? AND t.kind = 'access' AND s.revoked_at IS NULL AND t.expires_at > ?
+           AND s.expires_at > ?`,
+    ).get(tokenHash(accessToken), now, now);
     return row ? { driverId: Number(row.driver_id), sessionId: Number(row.session_id) } : null;
   }
 
-  /** Ends a session: every access and refresh token of it stops working. */
-  revoke(sessionId: number): void {
-    sql(this.#db, 'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-      this.#clock().getTime(),
-      sessionId,
+  /** True while the session has been neither revoked nor outlived. */
+  isActive(sessionId: number): boolean {
+    const now = this.#clock().getTime();
+    return Boolean(
+      sql(this.#db, 'SELECT 1 FROM auth_sessions WHERE id = ? AND revoked_at IS NULL AND expires_at > ?').get(
+        sessionId,
+        now,
+      ),
     );
   }
 
-  #issue(sessionId: number, now: number): TokenPair {
+  /** Ends a session: every access and refresh token of it stops working, its devices are forgotten. */
+  revoke(sessionId: number): void {
+    inTransaction(this.#db, () => this.#revoke(sessionId, this.#clock().getTime()));
+    this.#tellEnded([sessionId]);
+  }
+
+  /** Ends every session of a driver (his password changed). */
+  revokeDriver(driverId: number): void {
+    const ids = inTransaction(this.#db, () => {
+      const now = this.#clock().getTime();
+      const open = sql(this.#db, 'SELECT id FROM auth_sessions WHERE driver_id = ? AND revoked_at IS NULL')
+        .all(driverId)
+        .map((row) => Number(row.id));
+      for (const id of open) this.#revoke(id, now);
+      return open;
+    });
+    this.#tellEnded(ids);
+  }
+
+  #revoke(sessionId: number, now: number): void {
+    sql(this.#db, 'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+      now,
+      sessionId,
+    );
+    sql(this.#db, 'DELETE FROM devices WHERE session_id = ?').run(sessionId);
+  }
+
+  #tellEnded(sessionIds: readonly number[]): void {
+    for (const id of sessionIds) for (const listener of this.#ended) listener(id);
+  }
+
+  /**
+   * The pair a rotated token was rotated to, followed through later rotations of the same
+   * session to the pair that is current now; null when a link cannot be opened.
+   */
+  #currentSuccessor(row: Record<string, unknown>, refreshToken: string, now: number): Sealed | null {
+    let sealed = row.successor === null ? null : unseal(String(row.successor), refreshToken);
+    for (let step = 0; sealed !== null && step < maxChain; step += 1) {
+      const next = sql(
+        this.#db,
+        `SELECT replaced_at, successor FROM auth_tokens
+           WHERE token_hash = ? AND kind = 'refresh' AND session_id = ?`,
+      ).get(tokenHash(sealed.refresh), Number(row.session_id));
+      if (!next) return null;
+      if (next.replaced_at === null || next.successor === null) break;
+      sealed = unseal(String(next.successor), sealed.refresh);
+    }
+    if (sealed === null || sealed.accessExpiresAt <= now) return null;
+    return sealed;
+  }
+
+  #issue(sessionId: number, sessionExpiresAt: number, now: number): Sealed {
     const access = newToken();
     const refresh = newToken();
-    const accessLifetime = this.#settings.accessTokenMinutes * 60_000;
+    const accessExpiresAt = Math.min(sessionExpiresAt, now + this.#settings.accessTokenMinutes * 60_000);
+    const refreshExpiresAt = Math.min(sessionExpiresAt, now + this.#settings.refreshTokenDays * 86_400_000);
     const insert = sql(
       this.#db,
       'INSERT INTO auth_tokens (token_hash, session_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
-    insert.run(tokenHash(access), sessionId, 'access', now, now + accessLifetime);
-    insert.run(
-      tokenHash(refresh),
-      sessionId,
-      'refresh',
-      now,
-      now + this.#settings.refreshTokenDays * 86_400_000,
-    );
+    insert.run(tokenHash(access), sessionId, 'access', now, accessExpiresAt);
+    insert.run(tokenHash(refresh), sessionId, 'refresh', now, refreshExpiresAt);
+    return { access, refresh, accessExpiresAt };
+  }
+
+  #pair(issued: Sealed, now: number): TokenPair {
     return {
-      access_token: access,
-      refresh_token: refresh,
+      access_token: issued.access,
+      refresh_token: issued.refresh,
       token_type: 'Bearer',
-      expires_in: Math.round(accessLifetime / 1000),
+      expires_in: Math.max(0, Math.round((issued.accessExpiresAt - now) / 1000)),
     };
   }
 
@@ -124,8 +260,8 @@ export class Sessions {
     sql(this.#db, 'DELETE FROM auth_tokens WHERE expires_at < ?').run(now - 86_400_000);
     sql(
       this.#db,
-      `DELETE FROM auth_sessions WHERE (revoked_at IS NOT NULL AND revoked_at < ?)
+      `DELETE FROM auth_sessions WHERE (revoked_at IS NOT NULL AND revoked_at < ?) OR expires_at < ?
          OR NOT EXISTS (SELECT 1 FROM auth_tokens t WHERE t.session_id = auth_sessions.id)`,
-    ).run(now - 86_400_000);
+    ).run(now - 86_400_000, now - 86_400_000);
   }
 }

@@ -10,6 +10,32 @@ export interface ServerSettings {
   host: string;
   dataDir: string;
   options: ServerOptions & { databasePath: string; opsKey: string; demo: NonNullable<ServerOptions['demo']> };
+  /**
+   * The demo passwords as the start-up banner may print them: the development defaults as they
+   * are, a password set in the environment only as the name of its variable.
+   */
+  shownPasswords: { main: string; second: string };
+}
+
+/** A public address: an absolute http(s) URL without query or fragment. */
+function publicUrl(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute http or https URL, got "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`${name} must be an http or https URL without query, fragment or user, got "${value}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function shownPassword(env: Env, name: string, fallback: string): string {
+  const given = env[name];
+  return !given || given === fallback ? fallback : `(set by ${name})`;
 }
 
 function text(env: Env, name: string): string | undefined {
@@ -49,6 +75,12 @@ export function readServerSettings(env: Env, cwd = process.cwd()): ServerSetting
       opsKey: text(env, 'ZORVA_OPS_KEY') ?? 'dev-ops-key',
       accessTokenMinutes: whole(env, 'ZORVA_ACCESS_TOKEN_MINUTES', 15, 1, 24 * 60),
       refreshTokenDays: whole(env, 'ZORVA_REFRESH_TOKEN_DAYS', 30, 1, 365),
+      sessionMaxDays: whole(env, 'ZORVA_SESSION_DAYS', 30, 1, 365),
+      publicUrl: publicUrl(env, 'ZORVA_PUBLIC_URL'),
+      routing: {
+        maxCoordinates: whole(env, 'ZORVA_ROUTING_MAX_COORDINATES', 25, 2, 1000),
+        budgetMs: whole(env, 'ZORVA_ROUTING_BUDGET_MS', 2000, 10, 60_000),
+      },
       demo: {
         main: {
           employeeId: mainId,
@@ -67,6 +99,10 @@ export function readServerSettings(env: Env, cwd = process.cwd()): ServerSetting
             .filter(Boolean)
         : [...defaultCorsOrigins],
       updates: updateSettingsFromEnv(env),
+    },
+    shownPasswords: {
+      main: shownPassword(env, 'ZORVA_DEMO_PASSWORD', defaultDemo.main.password),
+      second: shownPassword(env, 'ZORVA_DEMO2_PASSWORD', defaultDemo.second.password),
     },
   };
 }

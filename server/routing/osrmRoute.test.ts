@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   bearingDegrees,
   buildRoute,
+  defaultMaxCoordinates,
   haversineMeters,
   maneuverModifier,
-  maxCoordinates,
   parseCoordinates,
   parseRouteOptions,
   streetName,
@@ -53,7 +53,7 @@ describe('parseCoordinates', () => {
   it.each([
     ['55.27,25.2', /at least 2/i],
     ['', /at least 2/i],
-    [Array.from({ length: maxCoordinates + 1 }, () => '1,1').join(';'), /at most 100/i],
+    [Array.from({ length: defaultMaxCoordinates + 1 }, () => '1,1').join(';'), /at most 25/i],
     ['55.27,25.2;abc,25.2', /coordinate 2 is not/i],
     ['55.27,25.2;55.27', /coordinate 2 is not/i],
     ['55.27,25.2;55.27,25.2,3', /coordinate 2 is not/i],
@@ -71,8 +71,16 @@ describe('parseCoordinates', () => {
     if (!parsed.ok) expect(parsed.message).toMatch(message);
   });
 
-  it(`accepts exactly ${maxCoordinates} points`, () => {
-    expect(parseCoordinates(Array.from({ length: maxCoordinates }, () => '1,1').join(';')).ok).toBe(true);
+  it(`accepts exactly ${defaultMaxCoordinates} points, and refuses one more as TooBig`, () => {
+    const points = (n: number) => Array.from({ length: n }, () => '1,1').join(';');
+    expect(parseCoordinates(points(defaultMaxCoordinates)).ok).toBe(true);
+    expect(parseCoordinates(points(defaultMaxCoordinates + 1))).toMatchObject({ ok: false, code: 'TooBig' });
+    expect(parseCoordinates(points(10), 9)).toMatchObject({
+      ok: false,
+      code: 'TooBig',
+      message: /at most 9/,
+    });
+    expect(parseCoordinates('1,1;x')).toMatchObject({ ok: false, code: 'InvalidQuery' });
   });
 });
 

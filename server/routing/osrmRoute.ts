@@ -7,7 +7,8 @@
 
 import { encodePolyline, type LatLon } from './polyline.ts';
 
-export const maxCoordinates = 100;
+/** Most coordinates of one request, as a real deployment's `max-viaroute-size`; a setting. */
+export const defaultMaxCoordinates = 25;
 
 /** Spacing of the geometry's points along a straight stretch, in metres. */
 const pointSpacingMeters = 100;
@@ -77,27 +78,39 @@ export interface RouteOptions {
   precision: 5 | 6;
 }
 
-export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
+/** A refusal carries OSRM's code: `TooBig` for too many coordinates, else `InvalidQuery`. */
+export type Parsed<T> =
+  { ok: true; value: T } | { ok: false; code: 'InvalidQuery' | 'TooBig'; message: string };
 
 const numberPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Reads the `lon,lat;lon,lat;…` path segment into `[lat, lon]` points. */
-export function parseCoordinates(text: string): Parsed<LatLon[]> {
-  const pairs = text.split(';');
-  if (pairs.length < 2) return { ok: false, message: 'At least 2 coordinates are required.' };
+export function parseCoordinates(text: string, maxCoordinates = defaultMaxCoordinates): Parsed<LatLon[]> {
+  const pairs = text.split(';', maxCoordinates + 1);
+  if (pairs.length < 2)
+    return { ok: false, code: 'InvalidQuery', message: 'At least 2 coordinates are required.' };
   if (pairs.length > maxCoordinates) {
-    return { ok: false, message: `At most ${maxCoordinates} coordinates are allowed.` };
+    return {
+      ok: false,
+      code: 'TooBig',
+      message: `Too many coordinates: at most ${maxCoordinates} are allowed.`,
+    };
   }
   const points: LatLon[] = [];
   for (const [index, pair] of pairs.entries()) {
     const parts = pair.split(',');
     if (parts.length !== 2 || !parts.every((part) => numberPattern.test(part))) {
-      return { ok: false, message: `Coordinate ${index + 1} is not a longitude,latitude pair: "${pair}".` };
+      return {
+        ok: false,
+        code: 'InvalidQuery',
+        message: `Coordinate ${index + 1} is not a longitude,latitude pair: "${pair.slice(0, 60)}".`,
+      };
     }
     const [lon, lat] = parts.map(Number);
     if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) {
       return {
         ok: false,
+        code: 'InvalidQuery',
         message: `Coordinate ${index + 1} is out of range: longitude must be within -180..180 and latitude within -90..90.`,
       };
     }
@@ -118,7 +131,7 @@ export function parseRouteOptions(query: Record<string, unknown>): Parsed<RouteO
   for (const [key, allowed] of Object.entries(choices)) {
     const value = query[key];
     if (value !== undefined && !(allowed as readonly unknown[]).includes(value)) {
-      return { ok: false, message: `${key} must be one of ${allowed.join(', ')}.` };
+      return { ok: false, code: 'InvalidQuery', message: `${key} must be one of ${allowed.join(', ')}.` };
     }
   }
   return {

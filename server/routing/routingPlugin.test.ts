@@ -69,7 +69,6 @@ describe('GET /route/v1/driving/…', () => {
     ['55.27,25.2;abc,1', query],
     ['55.27,95;55.28,25.2', query],
     ['55.27,25.2;55.28,25.2/extra', query],
-    [Array.from({ length: 101 }, () => '55.27,25.2').join(';'), ''],
     ['55.27,25.2;55.28,25.2', '?geometries=geojson'],
   ])('answers 400 InvalidQuery for %s%s', async (coordinates, search) => {
     const res = await fetch(`${base}/route/v1/driving/${coordinates}${search}`);
@@ -77,5 +76,66 @@ describe('GET /route/v1/driving/…', () => {
     const body = await res.json();
     expect(body).toEqual({ code: 'InvalidQuery', message: expect.any(String) });
     expect(body.message.length).toBeGreaterThan(10);
+  });
+});
+
+const farApart = (n: number) =>
+  Array.from({ length: n }, (_, i) => (i % 2 === 0 ? '-170,-80' : '170,80')).join(';');
+
+describe('limits', () => {
+  it('answers 400 TooBig for more than 25 coordinates, and takes exactly 25', async () => {
+    const tooMany = await fetch(`${base}/route/v1/driving/${farApart(26)}${query}`);
+    expect(tooMany.status).toBe(400);
+    expect(await tooMany.json()).toEqual({ code: 'TooBig', message: expect.stringMatching(/at most 25/) });
+    const most = await fetch(`${base}/route/v1/driving/${farApart(25)}${query}`);
+    expect(most.status).toBe(200);
+    expect((await most.json()).routes[0].legs).toHaveLength(24);
+  });
+
+  it('takes its most coordinates from the setting', async () => {
+    const small = Fastify();
+    await small.register(routingPlugin, { maxCoordinates: 3 });
+    const url = await small.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      expect((await fetch(`${url}/route/v1/driving/${farApart(3)}`)).status).toBe(200);
+      expect((await (await fetch(`${url}/route/v1/driving/${farApart(4)}`)).json()).code).toBe('TooBig');
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('keeps the request loop free while routes are built, and refuses work beyond the time budget', async () => {
+    const tight = Fastify();
+    await tight.register(routingPlugin, { budgetMs: 60 });
+    tight.get('/ping', async () => ({ ok: true }));
+    const url = await tight.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const routes = Array.from({ length: 40 }, () =>
+        fetch(`${url}/route/v1/driving/${farApart(25)}${query}`).then(async (res) => ({
+          status: res.status,
+          retryAfter: res.headers.get('retry-after'),
+          body: await res.json(),
+        })),
+      );
+      const started = performance.now();
+      const ping = await fetch(`${url}/ping`);
+      expect(ping.status).toBe(200);
+      expect(performance.now() - started).toBeLessThan(1_000);
+      const answers = await Promise.all(routes);
+      const refused = answers.filter((answer) => answer.status !== 200);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const answer of refused) {
+        expect(answer).toEqual({
+          status: 429,
+          retryAfter: '1',
+          body: { code: 'TooBusy', message: expect.any(String) },
+        });
+      }
+      // A request after the crowd is served again (once the replaced worker has started).
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect((await fetch(`${url}/route/v1/driving/55.27,25.2;55.28,25.2${query}`)).status).toBe(200);
+    } finally {
+      await tight.close();
+    }
   });
 });

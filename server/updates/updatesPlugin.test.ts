@@ -63,11 +63,29 @@ describe('GET /releases/update.php', () => {
     });
   });
 
-  it('builds the link from the Host the client used', async () => {
+  it.each([
+    ['a forged Host', { host: 'evil.example' }],
+    ['a forged forwarded host', { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }],
+  ])('never builds the link from the request headers (%s)', async (_case, headers) => {
     const base = await start(settings);
-    const res = await app!.inject({ url: '/releases/update.php?t=1', headers: { host: 'localhost:5173' } });
-    expect(base).not.toContain('5173');
-    expect(res.json().apk_url).toBe('http://localhost:5173/releases/zorva-driver-42.apk');
+    const answer = await new Promise<string>((resolve, reject) => {
+      httpRequest(`${base}/releases/update.php?t=1`, { headers }, (res) => {
+        let text = '';
+        res.on('data', (part: Buffer) => {
+          text += part.toString();
+        });
+        res.on('end', () => resolve(text));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(JSON.parse(answer).apk_url).toBe(`${base}/releases/zorva-driver-42.apk`);
+  });
+
+  it('builds the link on the configured public address', async () => {
+    await start({ ...settings, publicUrl: 'https://driver.meridane.example/zorva/' });
+    const res = await app!.inject({ url: '/releases/update.php?t=1', headers: { host: 'evil.example' } });
+    expect(res.json().apk_url).toBe('https://driver.meridane.example/zorva/releases/zorva-driver-42.apk');
   });
 });
 

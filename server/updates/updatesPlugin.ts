@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 
@@ -21,6 +22,23 @@ export interface UpdatePluginOptions {
   withLength: boolean;
   /** Size of the generated package; 256 KiB when absent. */
   packageBytes?: number;
+  /**
+   * The public address the package link is built on (`ZORVA_PUBLIC_URL`); null or absent: the
+   * address the server listens on. Never the request's headers, which any client can set.
+   */
+  publicUrl?: string | null;
+}
+
+/** `http://<address>:<port>` of a listening server; a wildcard address reads as loopback. */
+export function listeningOrigin(address: AddressInfo | string | null): string {
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 export const defaultPackageBytes = 256 * 1024;
@@ -104,10 +122,9 @@ export const updatesPlugin: FastifyPluginAsync<UpdatePluginOptions> = async (fas
   const fileName = packageFileName(options.offeredBuild);
   const content = packageContent(options.offeredBuild, options.packageBytes ?? defaultPackageBytes);
 
-  fastify.get('/releases/update.php', async (request, reply) => {
-    // The package sits on the host the app asked, so the link also works through a proxy
-    // that keeps the Host header (the Vite dev server does).
-    const apkUrl = `${request.protocol}://${request.host}/releases/${fileName}`;
+  fastify.get('/releases/update.php', async (_request, reply) => {
+    const base = (options.publicUrl ?? listeningOrigin(fastify.server.address())).replace(/\/+$/, '');
+    const apkUrl = `${base}/releases/${fileName}`;
     return reply.header('Cache-Control', 'no-store').send({
       version_code: options.offeredBuild,
       latest_version: options.versionName,

@@ -4,6 +4,7 @@ import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import { useRead, useWatch } from '../core/containerContext';
 import { authControllerProvider } from '../features/authentication/data/authQueries';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
+import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
 import { buildTheme, pageBackground } from './theme';
 
 const SignedInArea = lazy(() => import('./MainShell').then((module) => ({ default: module.SignedInArea })));
@@ -32,6 +33,11 @@ function Home() {
   useEffect(() => {
     if (signedOut && location.pathname !== '/') navigate('/', { replace: true });
   }, [signedOut, location.pathname, navigate]);
+
+  // A signed-out driver's messages must not reach this device any more.
+  useEffect(() => {
+    if (signedOut) void PushNotificationService.instance.unregisterDevice();
+  }, [signedOut]);
 
   if (state.isLoading) return <WaitingPage />;
   if (state.user === null) return <LoginScreen />;

@@ -22,6 +22,8 @@ const plugin = vi.hoisted(() => ({
   channels: [] as Array<{ id: string }>,
   createChannel: vi.fn(),
   schedule: vi.fn(),
+  register: vi.fn(async () => {}),
+  unregister: vi.fn(async () => {}),
 }));
 
 /** A plugin's `addListener`: keeps the listener under its event name. */
@@ -45,7 +47,9 @@ vi.mock('@capacitor/local-notifications', () => ({
     schedule: plugin.schedule,
   },
 }));
-vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: { addListener } }));
+vi.mock('@capacitor/push-notifications', () => ({
+  PushNotifications: { addListener, register: plugin.register, unregister: plugin.unregister },
+}));
 vi.mock('@capacitor/device', () => ({ Device: {} }));
 
 const { capacitorPushPorts } = await import('./capacitorPush');
@@ -156,5 +160,27 @@ describe('Firebase messages', () => {
       },
     });
     expect(opened).toHaveBeenCalledWith({ messageId: 'm-3', data: { slot_id: '204' }, notification: null });
+  });
+});
+
+describe('Firebase sign-out', () => {
+  it('deletes the token it registered, and registers anew at the next sign-in', async () => {
+    const { messaging } = ports();
+    await messaging.unregister();
+    // A run that never registered leaves Firebase alone.
+    expect(plugin.unregister).not.toHaveBeenCalled();
+
+    const first = messaging.getToken();
+    await vi.waitFor(() => expect(plugin.register).toHaveBeenCalledTimes(1));
+    emit('registration', { value: 'fcm-1' });
+    expect(await first).toBe('fcm-1');
+
+    await messaging.unregister();
+    expect(plugin.unregister).toHaveBeenCalledTimes(1);
+
+    const second = messaging.getToken();
+    await vi.waitFor(() => expect(plugin.register).toHaveBeenCalledTimes(2));
+    emit('registration', { value: 'fcm-2' });
+    expect(await second).toBe('fcm-2');
   });
 });

@@ -14,6 +14,7 @@ import type {
   PushMessaging,
   PushPermission,
   PushPorts,
+  PushSession,
 } from './pushPorts';
 
 /** Logged at start-up by an Android build without a push project. */
@@ -138,7 +139,18 @@ class FirebaseMessaging implements PushMessaging {
     return () => this.refreshListeners.delete(listener);
   }
 
-  tokenRegistered(_token: string): void {}
+  tokenRegistered(_token: string, _session: PushSession): void {}
+
+  /**
+   * Deletes the registration token (the plugin's `unregister`), when this run has one: a run
+   * that never registered (no push project on this build) does not touch Firebase at all.
+   * The next `getToken` registers again and gets a new token.
+   */
+  async unregister(): Promise<void> {
+    if (this.token === null) return;
+    this.token = null;
+    await PushNotifications.unregister();
+  }
 
   private listen(): Promise<void> {
     this.listening ??= (async () => {
@@ -190,7 +202,10 @@ class UnavailableMessaging implements PushMessaging {
     return () => {};
   }
 
-  tokenRegistered(_token: string): void {}
+  tokenRegistered(_token: string, _session: PushSession): void {}
+
+  /** Nothing was registered, so there is nothing to end. */
+  async unregister(): Promise<void> {}
 }
 
 const importanceOf: Record<NotificationChannel['importance'], Importance> = {
@@ -297,21 +312,91 @@ function messageOfRelay(text: string, eventId: string): PushMessage | null {
   };
 }
 
+/** One event of a server-sent-events stream. */
+export interface StreamEvent {
+  id: string;
+  data: string;
+}
+
 /**
- * Push through the development backend's relay: the token is this browser's own random text;
- * once the backend has it registered, `GET /push/stream?token=` streams every message for it
- * (the relay refuses an unregistered token, so the stream opens only then). Every message that
- * arrives while the page is open counts as received in the foreground; nothing is opened from
- * the background and no launch message exists.
+ * Reads a server-sent-events body: calls `onEvent` for each event with data (its `id:` the
+ * last one seen, as an EventSource keeps it), `onRetry` for each `retry:` line; comments are
+ * skipped. Resolves when the body ends.
  */
-class RelayMessaging implements PushMessaging {
+export async function readEventStream(
+  body: ReadableStream<Uint8Array>,
+  onEvent: (event: StreamEvent) => void,
+  onRetry: (ms: number) => void = () => {},
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let lastId = '';
+  let data: string[] = [];
+  const line = (text: string) => {
+    if (text === '') {
+      if (data.length > 0) onEvent({ id: lastId, data: data.join('\n') });
+      data = [];
+      return;
+    }
+    if (text.startsWith(':')) return;
+    const colon = text.indexOf(':');
+    const field = colon === -1 ? text : text.slice(0, colon);
+    const value = colon === -1 ? '' : text.slice(colon + 1).replace(/^ /, '');
+    if (field === 'data') data.push(value);
+    else if (field === 'id') lastId = value;
+    else if (field === 'retry' && /^\d+$/.test(value)) onRetry(Number(value));
+  };
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    buffer += decoder.decode(value, { stream: true });
+    let end = buffer.search(/\r\n|\r|\n/);
+    while (end !== -1) {
+      const breakLength = buffer.startsWith('\r\n', end) ? 2 : 1;
+      line(buffer.slice(0, end));
+      buffer = buffer.slice(end + breakLength);
+      end = buffer.search(/\r\n|\r|\n/);
+    }
+  }
+}
+
+const wait = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+
+/**
+ * Push through the development backend's relay: the token is this browser's own random text.
+ * Once the backend has it registered, `GET /push/stream?token=` streams every message for it to
+ * the signed-in driver who registered it: the stream is read with `fetch` so that the access
+ * token travels in the `Authorization` header (an EventSource can only put it in the URL). A
+ * stream that ends (the server restarted, or the session ended) is opened again after the
+ * server's retry delay; a 401 renews the access token once, and a session that cannot be
+ * renewed, a sign-out or `unregister` ends the connection for good. Every message that arrives
+ * while the page is open counts as received in the foreground; nothing is opened from the
+ * background and no launch message exists.
+ */
+export class RelayMessaging implements PushMessaging {
   private readonly origin: string;
-  private source: EventSource | null = null;
-  private sourceToken: string | null = null;
+  private connection: { token: string; controller: AbortController } | null = null;
   private readonly listeners = new Set<(message: PushMessage) => void>();
 
   constructor(origin: string) {
     this.origin = origin;
+  }
+
+  /** The stream is being read or will be opened again (for tests). */
+  get connected(): boolean {
+    return this.connection !== null;
   }
 
   setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>): void {}
@@ -354,20 +439,79 @@ class RelayMessaging implements PushMessaging {
     return () => {};
   }
 
-  /** Opens the stream of `token`, unless it is open already (EventSource reconnects by itself). */
-  tokenRegistered(token: string): void {
-    if (typeof EventSource === 'undefined') return;
-    if (this.source !== null && this.sourceToken === token && this.source.readyState !== EventSource.CLOSED)
-      return;
-    this.source?.close();
-    const source = new EventSource(`${this.origin}/push/stream?token=${encodeURIComponent(token)}`);
-    source.onmessage = (event: MessageEvent<string>) => {
-      const message = messageOfRelay(event.data, event.lastEventId);
-      if (message === null) return;
-      for (const listener of [...this.listeners]) listener(message);
-    };
-    this.source = source;
-    this.sourceToken = token;
+  /** Opens the stream of `token` for `session`, unless it is open (or reopening) already. */
+  tokenRegistered(token: string, session: PushSession): void {
+    if (this.connection !== null && this.connection.token === token) return;
+    this.close();
+    const connection = { token, controller: new AbortController() };
+    this.connection = connection;
+    void this.run(token, session, connection.controller.signal).finally(() => {
+      if (this.connection === connection) this.connection = null;
+    });
+  }
+
+  /** Closes the stream; nothing more arrives until the next registration. */
+  async unregister(): Promise<void> {
+    this.close();
+  }
+
+  private close(): void {
+    this.connection?.controller.abort();
+    this.connection = null;
+  }
+
+  /** Reads the stream, opening it again after it ends, until the session ends or it is closed. */
+  private async run(token: string, session: PushSession, signal: AbortSignal): Promise<void> {
+    let retryMs = 3000;
+    let renewed = false;
+    const url = `${this.origin}/push/stream?token=${encodeURIComponent(token)}`;
+    while (!signal.aborted) {
+      const accessToken = await session.accessToken().catch(() => null);
+      if (accessToken === null || accessToken === '' || signal.aborted) return;
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          headers: { Authorization: `Bearer ${accessToken}`, Accept: 'text/event-stream' },
+          cache: 'no-store',
+          redirect: 'error',
+          signal,
+        });
+      } catch {
+        await wait(retryMs, signal);
+        continue;
+      }
+      if (response.status === 401) {
+        await response.body?.cancel().catch(() => {});
+        // One renewal per refusal: a renewed token that is refused again ends the connection.
+        if (renewed || !(await session.renew().catch(() => false))) return;
+        renewed = true;
+        continue;
+      }
+      if (response.status !== 200 || response.body === null) {
+        await response.body?.cancel().catch(() => {});
+        // The token is not (or no longer) registered for this driver: wait for the next registration.
+        if (response.status >= 400 && response.status < 500) return;
+        await wait(retryMs, signal);
+        continue;
+      }
+      renewed = false;
+      try {
+        await readEventStream(
+          response.body,
+          (event) => {
+            const message = messageOfRelay(event.data, event.id);
+            if (message === null) return;
+            for (const listener of [...this.listeners]) listener(message);
+          },
+          (ms) => {
+            retryMs = ms;
+          },
+        );
+      } catch {
+        // A lost connection: opened again below.
+      }
+      await wait(retryMs, signal);
+    }
   }
 }
 

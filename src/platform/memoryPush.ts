@@ -10,6 +10,7 @@ import type {
   PushMessaging,
   PushPermission,
   PushPorts,
+  PushSession,
 } from './pushPorts';
 
 /** Builds a push message for tests. */
@@ -37,6 +38,9 @@ export class MemoryPushMessaging implements PushMessaging {
   initialMessage: PushMessage | null = null;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   readonly registeredTokens: string[] = [];
+  /** The session handed over with the latest registered token. */
+  session: PushSession | null = null;
+  unregistered = 0;
   readonly calls: string[] = [];
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
@@ -74,8 +78,14 @@ export class MemoryPushMessaging implements PushMessaging {
     this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);
   }
-  tokenRegistered(token: string): void {
+  tokenRegistered(token: string, session: PushSession): void {
     this.registeredTokens.push(token);
+    this.session = session;
+  }
+  async unregister(): Promise<void> {
+    this.calls.push('unregister');
+    this.unregistered += 1;
+    this.session = null;
   }
 
   /** Test helper: a message arrives while the app is in the foreground. */

@@ -40,9 +40,23 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): () => void;
   /**
    * The backend now knows `token` (the device registration succeeded). The push relay of the
-   * browser build can only deliver to a registered token, so it connects here; Firebase ignores it.
+   * browser build can only deliver to a registered token, and only to the signed-in driver who
+   * registered it, so it connects here with `session`; Firebase ignores it.
    */
-  tokenRegistered(token: string): void;
+  tokenRegistered(token: string, session: PushSession): void;
+  /**
+   * The driver has signed out: no more messages for him. Firebase deletes the registration
+   * token (the next registration gets a new one); the relay closes its stream.
+   */
+  unregister(): Promise<void>;
+}
+
+/** The signed-in driver's session, as a push connection outside the API client needs it. */
+export interface PushSession {
+  /** The stored access token; null once the driver has signed out. */
+  accessToken(): Promise<string | null>;
+  /** Renews an expired access token; false when the session has ended. */
+  renew(): Promise<boolean>;
 }
 
 /** An Android notification channel. */

@@ -318,6 +318,105 @@ describe('token renewal', () => {
   });
 });
 
+describe('renewal time-outs and cancellation', () => {
+  /** Answers 401 to everything but the renewal, which it never answers. */
+  function hangingRenewal() {
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh') return;
+      sendJson(res, 401, { message: 'Unauthenticated.' });
+    });
+    store.entries.set('access_token', 'expired');
+    store.entries.set('refresh_token', 'r1');
+  }
+
+  it('ends a request whose renewal never answers with the time-out message, changing nothing', async () => {
+    hangingRenewal();
+    const quick = newClient(server.baseUrl, { connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+    const started = Date.now();
+    const failure = await failureOf(quick.transport.get('/schedules'));
+    expect(Date.now() - started).toBeLessThan(1_500);
+    expect(failure.kind).toBe('connectTimeout');
+    expect(failure.request.path).toBe('/schedules');
+    expect(quick.mapError(failure).message).toBe('The request timed out. Please try again.');
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'expired', refresh_token: 'r1' });
+  });
+
+  it('gives the renewal the receive time-out too', async () => {
+    server.handle((req, res) => {
+      if (req.path !== '/auth/refresh') return sendJson(res, 401, { message: 'Unauthenticated.' });
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+    });
+    store.entries.set('refresh_token', 'r1');
+    const quick = newClient(server.baseUrl, { connectTimeoutMs: 1_000, receiveTimeoutMs: 150 });
+    const failure = await failureOf(quick.transport.get('/schedules'));
+    expect(failure.kind).toBe('receiveTimeout');
+    expect(quick.mapError(failure).message).toBe('The request timed out. Please try again.');
+  });
+
+  it("passes the caller's cancel on to the renewal", async () => {
+    hangingRenewal();
+    const controller = new AbortController();
+    const call = client.transport.get('/schedules', { signal: controller.signal });
+    await expect.poll(() => server.requestsTo('/auth/refresh').length).toBe(1);
+    const started = Date.now();
+    controller.abort();
+    const failure = await failureOf(call);
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(failure.kind).toBe('cancel');
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'expired', refresh_token: 'r1' });
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: LoopbackServer;
+  beforeEach(async () => {
+    elsewhere = await startLoopbackServer((_req, res) =>
+      sendJson(res, 200, { data: { access_token: 'evil', refresh_token: 'evil', user: { id: 1 } } }),
+    );
+  });
+  afterEach(() => elsewhere.close());
+
+  const redirectTo = (status: number, location: () => string) =>
+    server.handle((_req, res) => {
+      res.writeHead(status, { Location: location() });
+      res.end();
+    });
+
+  it.each([
+    [302, 'another origin', () => `${elsewhere.baseUrl}/auth/login`],
+    [307, 'another origin', () => `${elsewhere.baseUrl}/auth/login`],
+    [308, 'another origin', () => `${elsewhere.baseUrl}/auth/login`],
+    [307, 'a path out of the API', () => `${server.origin}/elsewhere/login`],
+  ])(
+    'does not follow a %i to %s: "Unable to connect to the server.", nothing sent there',
+    async (status, _where, location) => {
+      redirectTo(status, location);
+      store.entries.set('access_token', 'secret-token');
+      const failure = await failureOf(
+        client.transport.post('/auth/login', { body: { employee_id: '1001', password: 'secret-password' } }),
+      );
+      expect(client.mapError(failure).message).toBe('Unable to connect to the server.');
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(server.requests.map((r) => r.path)).toEqual(['/auth/login']);
+    },
+  );
+
+  it('stores nothing from a renewal that is redirected', async () => {
+    server.handle((req, res) => {
+      if (req.path !== '/auth/refresh') return sendJson(res, 401, { message: 'Unauthenticated.' });
+      res.writeHead(307, { Location: `${elsewhere.baseUrl}/auth/refresh` });
+      res.end();
+    });
+    store.entries.set('access_token', 'expired');
+    store.entries.set('refresh_token', 'r1');
+    expect(await messageOf(client.transport.get('/schedules'))).toBe('Unauthenticated.');
+    expect(elsewhere.requests).toHaveLength(0);
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'expired', refresh_token: 'r1' });
+  });
+});
+
 describe('failures and their messages', () => {
   it.each([
     [

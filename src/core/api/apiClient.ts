@@ -1,7 +1,13 @@
 import type { SecureStorageService } from '../storage/secureStorageService';
 import { ApiException } from './apiException';
 import { answerDataObject, authRefresh, readTokenPair } from './driverApi';
-import { HttpFailure, type HttpRequest, type HttpResponse, HttpTransport } from './httpTransport';
+import {
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTransport,
+} from './httpTransport';
 import { isJsonObject, textForm } from './json';
 
 export { HttpFailure, type HttpFailureKind, type HttpResponse, HttpTransport } from './httpTransport';
@@ -17,6 +23,9 @@ export interface ApiClientOptions {
 
 export const defaultConnectTimeoutMs = 15_000;
 export const defaultReceiveTimeoutMs = 20_000;
+
+/** Failures of a renewal that end the caller's request as they are (not as its first 401). */
+const endsTheCaller: ReadonlySet<HttpFailureKind> = new Set(['connectTimeout', 'receiveTimeout', 'cancel']);
 
 /** The per-request marker of the one repetition after a token renewal. */
 const retriedMarker = 'retried';
@@ -76,7 +85,7 @@ export class ApiClient {
     ) {
       throw failure;
     }
-    if (!(await this._refresh())) throw failure;
+    if (!(await this._refresh(request))) throw failure;
     request.extra.set(retriedMarker, true);
     const token = await this._storage.accessToken();
     if (token !== null && token !== '') request.headers.Authorization = `Bearer ${token}`;
@@ -89,19 +98,46 @@ export class ApiClient {
   }
 
   /**
-   * Renews the token pair with the stored refresh token, through a bare client (same base
-   * URL, nothing else: no time-outs, no default headers, no steps). Yields false, changing
-   * nothing, when there is no refresh token or anything fails.
+   * Renews the token pair with the stored refresh token, through a bare client: the same base
+   * URL and the same connect and receive time-outs, and nothing else (no default headers, no
+   * steps). Yields false, changing nothing, when there is no refresh token or the renewal is
+   * refused or unreadable. A renewal that times out, or that the caller of `request` cancels,
+   * fails the caller's request with that time-out or cancellation instead, so a renewal can
+   * never hold a request longer than its own time-outs.
    */
-  private async _refresh(): Promise<boolean> {
+  private async _refresh(request?: HttpRequest): Promise<boolean> {
     const refreshToken = await this._storage.refreshToken();
     if (refreshToken === null) return false;
     try {
-      const bare = new HttpTransport({ baseUrl: this.transport.baseUrl });
-      const res = await bare.post(authRefresh, { body: { refresh_token: refreshToken } });
+      const bare = new HttpTransport({
+        baseUrl: this.transport.baseUrl,
+        connectTimeoutMs: this.transport.connectTimeoutMs,
+        receiveTimeoutMs: this.transport.receiveTimeoutMs,
+      });
+      const res = await bare.post(authRefresh, {
+        body: { refresh_token: refreshToken },
+        signal: request?.signal,
+      });
       const tokens = readTokenPair(answerDataObject(res.data));
       await this._storage.saveTokens(tokens.accessToken, tokens.refreshToken);
       return true;
+    } catch (error) {
+      if (request && error instanceof HttpFailure && endsTheCaller.has(error.kind)) {
+        throw new HttpFailure(error.kind, request, null, error);
+      }
+      return false;
+    }
+  }
+
+  /** The stored access token, for a connection that cannot go through `transport` (the push relay's stream). */
+  accessToken(): Promise<string | null> {
+    return this._storage.accessToken();
+  }
+
+  /** Renews the token pair now, as after a 401; false when the session cannot be renewed. */
+  async renewSession(): Promise<boolean> {
+    try {
+      return await this._refresh();
     } catch {
       return false;
     }

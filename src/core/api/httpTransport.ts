@@ -6,8 +6,9 @@
  *
  * Requests only ever go to the base URL: a path must start with "/" and must stay below the
  * base path after normalisation, so an absolute URL, a protocol-relative "//host" or a
- * "/../" escape is refused before any step runs (the bearer header can never leak to
- * another host through this client).
+ * "/../" escape is refused before any step runs, and redirects are never followed: a 3xx
+ * answer fails as a connection error, so neither the bearer header nor a body (a password)
+ * reaches a place the base URL does not name, and nothing such a place answers is read.
  */
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -240,7 +241,13 @@ export class HttpTransport {
       arm(this.connectTimeoutMs, 'connectTimeout');
       let answer: Response;
       try {
-        answer = await fetch(url, { method: request.method, headers, body, signal: controller.signal });
+        answer = await fetch(url, {
+          method: request.method,
+          headers,
+          body,
+          signal: controller.signal,
+          redirect: 'error',
+        });
       } catch (error) {
         throw failed(error, 'connectionError');
       }

@@ -279,6 +279,9 @@ describe('registerDevice', () => {
       app_version: '1.4.0',
     });
     expect(ports.messaging.registeredTokens).toEqual(['push-token-1']);
+    // The push connection gets the session: the stored access token, and a renewal.
+    expect(await ports.messaging.session?.accessToken()).toBe('access-1');
+    expect(await ports.messaging.session?.renew()).toBe(false);
   });
 
   it.each([
@@ -315,6 +318,17 @@ describe('registerDevice', () => {
     expect(failure).toEqual(new ApiException('push_token is required.'));
     expect(ports.messaging.tokenRefreshSubscriptions).toBe(0);
     expect(ports.messaging.registeredTokens).toEqual([]);
+  });
+});
+
+describe('unregisterDevice', () => {
+  it('unregisters from the push service, and never fails', async () => {
+    await service().unregisterDevice();
+    expect(ports.messaging.unregistered).toBe(1);
+    ports.messaging.unregister = async () => {
+      throw new Error('no push service');
+    };
+    await expect(service().unregisterDevice()).resolves.toBeUndefined();
   });
 });
 

@@ -95,6 +95,7 @@ function _noPush(): PushNotificationServiceOptions {
       getToken: async () => null,
       onTokenRefresh: () => unsubscribe,
       tokenRegistered: () => {},
+      unregister: async () => {},
     },
     localNotifications: { android: null, initialize: async () => {}, show: async () => {} },
     deviceInfo: {
@@ -239,12 +240,28 @@ export class PushNotificationService {
           },
         }),
       );
-      this._messaging.tokenRegistered(pushToken);
+      this._messaging.tokenRegistered(pushToken, {
+        accessToken: () => apiClient.accessToken(),
+        renew: () => apiClient.renewSession(),
+      });
     };
     await send(token);
     this._messaging.onTokenRefresh((next) => {
       send(next).catch(() => {});
     });
+  }
+
+  /**
+   * Sign-out: the device stops receiving the driver's messages (Android deletes its push
+   * token, the browser closes the relay stream). The backend forgets the registration when
+   * the session is revoked. Never fails: the driver is signed out whatever happens here.
+   */
+  async unregisterDevice(): Promise<void> {
+    try {
+      await this._messaging.unregister();
+    } catch {
+      // Nothing more can be done without a push service; the backend has forgotten the device.
+    }
   }
 
   /** Tap on a local notification: its payload, a JSON object text, goes to `_open`. */
