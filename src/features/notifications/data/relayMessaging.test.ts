@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/testing.ts';
 import { ApiClient } from '../../../core/api/apiClient';
 import { SecureStorageService } from '../../../core/storage/secureStorageService';
-import { RelayMessaging, readEventStream, type StreamEvent } from '../../../platform/capacitorPush';
+import { RelayMessaging, readEventStream, type StreamEvent } from '../../../platform/browserPush';
 import { MemoryPackageInfo, MemorySecureStore } from '../../../platform/memory';
 import { MemoryLocalNotifications, MemoryPushDeviceInfo } from '../../../platform/memoryPush';
 import { PushNotificationService } from './pushNotificationService';
