@@ -3,10 +3,8 @@ import type { AppContainer } from '../core/container';
 import { apiClientProvider } from '../core/providers';
 import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUpdateService';
 import { notificationsProvider } from '../features/notifications/data/notificationQueries';
-import {
-  type PushData,
-  PushNotificationService,
-} from '../features/notifications/data/pushNotificationService';
+import type { PushData } from '../features/notifications/data/pushMessages';
+import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
 import { DriverNotification } from '../features/notifications/domain/driverNotification';
 import { openBookingDetail } from '../features/notifications/presentation/bookingDetailNavigation';
 import {

@@ -5,12 +5,8 @@ import { SecureStorageService } from '../../../core/storage/secureStorageService
 import { MemoryPackageInfo, memoryPorts } from '../../../platform/memory';
 import { type MemoryPushPorts, memoryPushPorts, pushMessage } from '../../../platform/memoryPush';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../../../test/loopbackServer';
-import {
-  _messageData,
-  bookingAlertsChannel,
-  firebaseMessagingBackgroundHandler,
-  PushNotificationService,
-} from './pushNotificationService';
+import { bookingAlertsChannel, firebaseMessagingBackgroundHandler, messageData } from './pushMessages';
+import { PushNotificationService } from './pushNotificationService';
 
 let ports: MemoryPushPorts;
 let packageInfo: MemoryPackageInfo;
@@ -37,7 +33,7 @@ const booking = {
 };
 const block = { title: 'New Booking', body: 'Nadia Karimi (ST25001) is booked.' };
 
-describe('_messageData', () => {
+describe('messageData', () => {
   it.each([
     ['data only', pushMessage({ a: '1', n: 7 }), { a: '1', n: '7' }],
     [
@@ -51,7 +47,7 @@ describe('_messageData', () => {
       { title: 'data title', body: 'only body' },
     ],
   ])('%s', (_, message, expected) => {
-    expect(_messageData(message)).toEqual(expected);
+    expect(messageData(message)).toEqual(expected);
   });
 });
 

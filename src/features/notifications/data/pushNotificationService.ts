@@ -4,75 +4,21 @@ import { isJsonObject, textForm } from '../../../core/api/json';
 import type { PackageInfo } from '../../../platform/ports';
 import type {
   LocalNotifications,
-  NotificationChannel,
   PushDeviceInfo,
   PushMessage,
   PushMessaging,
 } from '../../../platform/pushPorts';
-
-/** The data of a push message: texts under text keys (see `_messageData`). */
-export type PushData = Record<string, string>;
-
-/** The Android channel of booking alerts. */
-export const bookingAlertsChannel: NotificationChannel = Object.freeze({
-  id: 'booking_alerts_system',
-  name: 'Booking alerts',
-  description: 'New passenger booking notifications',
-  importance: 'max',
-  sound: true,
-  vibration: true,
-  lights: false,
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 'notification',
-});
-
-/** The small notification icon, a drawable resource of the Android app. */
-export const notificationIcon = 'zorva_logo';
-
-/** `type` of an update message. */
-export const appUpdateType = 'app_update';
-
-/** Title and text of a foreground notification whose block has none. */
-export const defaultNotificationTitle = 'ZORVA Driver';
-export const defaultNotificationBody = 'New transport notification';
-
-/**
- * The handler of messages that arrive while the app is in the background or not running. It does
- * nothing: the push service and the system show the message's notification block, and the app
- * acts only when that notification is opened.
- */
-export async function firebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {}
-
-/**
- * The data of a received message: every data entry with its value as text, then the
- * notification block's `title` and `body`, where present, over entries of the same name.
- */
-export function _messageData(message: PushMessage): PushData {
-  const data: PushData = {};
-  for (const [key, value] of Object.entries(message.data)) data[key] = textForm(value);
-  const block = message.notification;
-  if (block !== null) {
-    if (block.title !== null) data.title = block.title;
-    if (block.body !== null) data.body = block.body;
-  }
-  return data;
-}
-
-let nextNotificationId = Date.now() & 0x7fffffff;
-
-/** A 31-bit id for the local notification of a message: from its message id, else a fresh one. */
-function _notificationIdOf(message: PushMessage): number {
-  if (message.messageId === null || message.messageId === '') {
-    nextNotificationId = (nextNotificationId + 1) & 0x7fffffff;
-    return nextNotificationId;
-  }
-  let hash = 0;
-  for (let i = 0; i < message.messageId.length; i++) {
-    hash = (Math.imul(hash, 31) + message.messageId.charCodeAt(i)) | 0;
-  }
-  return hash & 0x7fffffff;
-}
+import {
+  appUpdateType,
+  bookingAlertsChannel,
+  defaultNotificationBody,
+  defaultNotificationTitle,
+  firebaseMessagingBackgroundHandler,
+  messageData,
+  notificationIcon,
+  notificationIdOf,
+  type PushData,
+} from './pushMessages';
 
 /** The platform services the push notification service works with. */
 export interface PushNotificationServiceOptions {
@@ -83,7 +29,7 @@ export interface PushNotificationServiceOptions {
 }
 
 /** Ports of a process that has been given none: no token, no messages, nothing shown. */
-function _noPush(): PushNotificationServiceOptions {
+function noPush(): PushNotificationServiceOptions {
   const unsubscribe = () => {};
   return {
     messaging: {
@@ -126,7 +72,7 @@ export class PushNotificationService {
 
   /** The singleton; without `configure` it has no push service (nothing arrives, no token). */
   static get instance(): PushNotificationService {
-    PushNotificationService._instance ??= new PushNotificationService(_noPush());
+    PushNotificationService._instance ??= new PushNotificationService(noPush());
     return PushNotificationService._instance;
   }
 
@@ -194,9 +140,9 @@ export class PushNotificationService {
       // refresh, which `onForegroundMessage` triggers, still shows the new booking.
       this._showForegroundNotification(message).catch(() => {});
     });
-    this._messaging.onMessageOpenedApp((message) => this._open(_messageData(message)));
+    this._messaging.onMessageOpenedApp((message) => this._open(messageData(message)));
     const initial = await this._messaging.getInitialMessage();
-    if (initial !== null) this._open(_messageData(initial));
+    if (initial !== null) this._open(messageData(initial));
   }
 
   /** Sets the listener of opened messages; data held from before is delivered to it now. */
@@ -300,13 +246,13 @@ export class PushNotificationService {
    * block; a data-only message shows nothing.
    */
   private async _showForegroundNotification(message: PushMessage): Promise<void> {
-    const data = _messageData(message);
+    const data = messageData(message);
     const isUpdate = data.type === appUpdateType;
     if (isUpdate) this._notifyUpdateAvailable();
     this.onForegroundMessage?.(data);
     if (isUpdate || message.notification === null) return;
     await this._localNotifications.show({
-      id: _notificationIdOf(message),
+      id: notificationIdOf(message),
       title: message.notification.title ?? defaultNotificationTitle,
       body: message.notification.body ?? defaultNotificationBody,
       channel: bookingAlertsChannel,
