@@ -48,6 +48,8 @@ export function PassengerCard({
   const passengerAction = usePassengerAction(passengersKey);
   const running = useRunningPassengerAction(passengersKey, passenger.bookingId);
   const [asking, setAsking] = useState<{ action: PassengerBookingAction; label: string } | null>(null);
+  // While a request runs both buttons are disabled; the pressed one shows a spinner in place of
+  // its icon, so that work in progress does not look like a finished action.
   const busy = running !== null;
 
   const apply = (action: PassengerBookingAction) => {
@@ -88,24 +90,32 @@ export function PassengerCard({
           <Button
             variant="contained"
             disableElevation
-            startIcon={<CheckCircleIcon />}
+            startIcon={running === passengerActions.present.action ? undefined : <CheckCircleIcon />}
             disabled={busy || !passenger.canPickup}
+            loading={running === passengerActions.present.action}
+            loadingPosition="start"
             onClick={() => setAsking(passengerActions.present)}
             sx={{
               ...actionButtonLayout,
               bgcolor: paleBlue,
               color: deepBlue,
               '&:hover': { bgcolor: '#C9DFFC' },
+              '&.MuiButton-loading': { bgcolor: paleBlue, color: deepBlue },
             }}
           >
             Present
           </Button>
           <Button
             variant="outlined"
-            startIcon={<PersonOffIcon />}
+            startIcon={running === passengerActions.absent.action ? undefined : <PersonOffIcon />}
             disabled={busy || !passenger.canNoShow}
+            loading={running === passengerActions.absent.action}
+            loadingPosition="start"
             onClick={() => setAsking(passengerActions.absent)}
-            sx={actionButtonLayout}
+            sx={{
+              ...actionButtonLayout,
+              '&.MuiButton-loading': { color: 'primary.main', borderColor: 'primary.main' },
+            }}
           >
             Absent
           </Button>
