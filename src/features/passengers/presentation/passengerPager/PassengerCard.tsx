@@ -23,16 +23,11 @@ import {
   statusLabel,
 } from '../../domain/passengerCard';
 import { ConfirmActionDialog } from './ConfirmActionDialog';
+import { actionButtonLayout, StatusActionButton } from './StatusActionButton';
 
 /** Colours of the stop lines. */
 const pickupColour = '#C77700';
 const dropoffColour = '#BF3B3B';
-
-/**
- * The card's buttons share a line in equal widths and wrap onto further lines, each at least as
- * wide as its label, when the card is narrow.
- */
-const actionButtonLayout = { flex: '1 1 0', minWidth: 'max-content' } as const;
 
 /** One passenger: name, status, ID, stops, and the Call, Present and Absent buttons. */
 export function PassengerCard({
@@ -87,38 +82,25 @@ export function PassengerCard({
               Call
             </Button>
           )}
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={running === passengerActions.present.action ? undefined : <CheckCircleIcon />}
+          <StatusActionButton
+            label="Present"
+            icon={<CheckCircleIcon />}
+            running={running === passengerActions.present.action}
             disabled={busy || !passenger.canPickup}
-            loading={running === passengerActions.present.action}
-            loadingPosition="start"
             onClick={() => setAsking(passengerActions.present)}
-            sx={{
-              ...actionButtonLayout,
-              bgcolor: paleBlue,
-              color: deepBlue,
-              '&:hover': { bgcolor: '#C9DFFC' },
-              '&.MuiButton-loading': { bgcolor: paleBlue, color: deepBlue },
-            }}
-          >
-            Present
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={running === passengerActions.absent.action ? undefined : <PersonOffIcon />}
+            variant="contained"
+            look={{ bgcolor: paleBlue, color: deepBlue }}
+            sx={{ '&:hover': { bgcolor: '#C9DFFC' } }}
+          />
+          <StatusActionButton
+            label="Absent"
+            icon={<PersonOffIcon />}
+            running={running === passengerActions.absent.action}
             disabled={busy || !passenger.canNoShow}
-            loading={running === passengerActions.absent.action}
-            loadingPosition="start"
             onClick={() => setAsking(passengerActions.absent)}
-            sx={{
-              ...actionButtonLayout,
-              '&.MuiButton-loading': { color: 'primary.main', borderColor: 'primary.main' },
-            }}
-          >
-            Absent
-          </Button>
+            variant="outlined"
+            look={{ color: 'primary.main', borderColor: outline }}
+          />
         </Stack>
         <ConfirmActionDialog
           confirmation={asking && confirmationOf(asking.label, passenger.passengerName)}
