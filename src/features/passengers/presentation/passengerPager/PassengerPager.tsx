@@ -75,7 +75,19 @@ export function PassengerPager({
           </Tooltip>
         </Stack>
         <Box ref={viewportRef} sx={{ overflow: 'hidden', mx: -1 }}>
-          <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              touchAction: 'pan-y pinch-zoom',
+              '& > [data-page]': {
+                flex: '0 0 100%',
+                minWidth: 0,
+                height: pagerPageHeight(height),
+                px: 1,
+                py: 0.5,
+              },
+            }}
+          >
             {passengers.map((passenger, i) => (
               <PassengerPage
                 // Pages are positions: after a reload each page keeps its card and only the data changes.
@@ -86,7 +98,6 @@ export function PassengerPager({
                 count={count}
                 current={i === current}
                 mounted={isPageMounted(i, current, inView)}
-                height={pagerPageHeight(height)}
                 passengersKey={passengersKey}
                 showMessage={showMessage}
               />
@@ -114,7 +125,6 @@ const PassengerPage = memo(function PassengerPage({
   count,
   current,
   mounted,
-  height,
   passengersKey,
   showMessage,
 }: {
@@ -123,22 +133,23 @@ const PassengerPage = memo(function PassengerPage({
   count: number;
   current: boolean;
   mounted: boolean;
-  height: number;
   passengersKey: PassengerListKey;
   showMessage: (message: string) => void;
 }) {
   return (
-    <Box
+    // A plain element styled by the track, so that sixty placeholders cost no style work.
+    // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group (WAI-ARIA carousel pattern), not a form fieldset
+    <div
+      data-page
       role="group"
       aria-roledescription="page"
       aria-label={`Passenger ${number} of ${count}`}
-      aria-hidden={!current}
+      aria-hidden={current ? undefined : true}
       inert={!current}
-      sx={{ flex: '0 0 100%', minWidth: 0, height, px: 1, py: 0.5 }}
     >
       {mounted && (
         <PassengerCard passenger={passenger} passengersKey={passengersKey} showMessage={showMessage} />
       )}
-    </Box>
+    </div>
   );
 });
