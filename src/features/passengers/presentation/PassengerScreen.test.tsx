@@ -453,7 +453,8 @@ describe('status actions', () => {
     'while %s runs it shows a spinner in place of its icon and %s stays disabled; then the new status',
     async (pressed, other, icon, status, label) => {
       const repo = new FakeRepository();
-      repo.answers.push([aisha], [passenger({ booking_id: 501, passenger_name: 'Aisha Rahman', status })]);
+      const reload = deferred<Passenger[]>();
+      repo.answers.push([aisha], reload);
       repo.actionResult = deferred<Passenger>();
       show(repo);
       await screen.findByText('Passenger 1 of 1');
@@ -471,7 +472,14 @@ describe('status actions', () => {
       expect(within(otherButton).queryByRole('progressbar')).not.toBeInTheDocument();
       expect(screen.getByText('pending')).toBeInTheDocument();
 
+      // The answer is in: the list loads again, and the button spins on until it has.
       await act(async () => repo.actionResult?.resolve(aisha));
+      await waitFor(() => expect(repo.listCalls).toHaveLength(2));
+      expect(within(pressedButton).getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.getByText('pending')).toBeInTheDocument();
+      await act(async () =>
+        reload.resolve([passenger({ booking_id: 501, passenger_name: 'Aisha Rahman', status })]),
+      );
       expect(await screen.findByText(label)).toBeInTheDocument();
       expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
       expect(pressedButton.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
