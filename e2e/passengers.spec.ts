@@ -467,3 +467,51 @@ test.describe('tablet landscape', () => {
     await expect((await currentCard(page)).getByRole('heading', { name: 'Sofia Petrova' })).toBeInViewport();
   });
 });
+
+for (const [size, viewport] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test.describe(`a slow status action, ${size}`, () => {
+    test.use({ viewport });
+
+    test('the pressed button spins in place of its icon, the other stays disabled; then the new status', async ({
+      page,
+    }) => {
+      // The server is slow: the pickup request is held until the test lets it through.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/api/v1/passenger-bookings/*/pickup', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signIn(page);
+      await openPassengers(page, 201, 12);
+      const card = await currentCard(page);
+      await expect(card.getByRole('heading', { name: 'Lucas Fernandes' })).toBeVisible();
+      const present = card.getByRole('button', { name: 'Present' });
+      const absent = card.getByRole('button', { name: 'Absent' });
+      await present.click();
+      await page
+        .getByRole('dialog', { name: 'Confirm present' })
+        .getByRole('button', { name: 'Confirm' })
+        .click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await expect(present.getByRole('progressbar')).toBeVisible();
+      await expect(present).toBeDisabled();
+      await expect(absent).toBeDisabled();
+      await expect(absent.getByRole('progressbar')).toHaveCount(0);
+      await expect(card.getByText('pending', { exact: true })).toBeVisible();
+      await moveAway(page);
+      await saveShot(page, `passengers-present-pending-${size}`);
+
+      release();
+      await expect(card.getByText('picked up', { exact: true })).toBeVisible();
+      await expect(present.getByRole('progressbar')).toHaveCount(0);
+      await expect(present).toBeDisabled();
+    });
+  });
+}

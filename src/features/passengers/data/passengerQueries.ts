@@ -59,9 +59,10 @@ export interface PassengerActionRequest {
 const passengerActionKey = (key: PassengerListKey) => ['passengerAction', ...key] as const;
 
 /**
- * Applies a booking action ("pickup", "no_show") to a passenger of the slot `key` lists; on
- * success the list is loaded again. Its `isPending` is the card's work in progress; a failure
- * rejects `mutateAsync` with the driver's message.
+ * Applies a booking action ("pickup", "no-show") to a passenger of the slot `key` lists; on
+ * success the list is loaded again, and the action counts as running until the new list is in,
+ * so that the card goes from its spinner straight to the new status. A failure rejects
+ * `mutateAsync` with the driver's message.
  */
 export function usePassengerAction(key: PassengerListKey) {
   const container = useContainer();
@@ -69,7 +70,8 @@ export function usePassengerAction(key: PassengerListKey) {
     mutationKey: passengerActionKey(key),
     mutationFn: ({ bookingId, action }: PassengerActionRequest) =>
       container.read(passengerRepoProvider).action(bookingId, action),
-    onSuccess: () => void container.invalidate(key),
+    // A failed reload shows on the list, not as a failure of the action.
+    onSuccess: () => container.invalidate(key),
   });
 }
 

@@ -233,6 +233,29 @@ describe('PassengerPager', () => {
     fireEvent.touchEnd(list, { touches: [] });
     expect(repo.listCalls).toHaveLength(1);
   });
+  it('mounts the cards of the current page and its neighbours only, following the page', async () => {
+    const repo = new FakeRepository();
+    const names = ['Aisha', 'Omar', 'Lina', 'Sami', 'Noor'];
+    repo.answers.push(names.map((name, i) => passenger({ booking_id: 600 + i, passenger_name: name })));
+    show(repo);
+    await screen.findByText('Passenger 1 of 5');
+    // Every page keeps its place and its label; a page away from the current one has no card.
+    const cards = () =>
+      [...document.querySelectorAll('[aria-roledescription="page"]')].map(
+        (page) => page.querySelector('h2')?.textContent ?? null,
+      );
+    expect(cards()).toEqual(['Aisha', 'Omar', null, null, null]);
+    const next = screen.getByRole('button', { name: 'Next passenger' });
+    await userEvent.click(next);
+    await screen.findByText('Passenger 2 of 5');
+    expect(cards()).toEqual(['Aisha', 'Omar', 'Lina', null, null]);
+    await userEvent.click(next);
+    await screen.findByText('Passenger 3 of 5');
+    expect(cards()).toEqual([null, 'Omar', 'Lina', 'Sami', null]);
+    expect(
+      screen.getAllByRole('group', { hidden: true }).map((page) => page.getAttribute('aria-label')),
+    ).toEqual(names.map((_, i) => `Passenger ${i + 1} of 5`));
+  });
 });
 
 describe('PassengerCard', () => {
@@ -423,6 +446,75 @@ describe('status actions', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Present' })).toBeEnabled());
   });
 
+  it.each([
+    ['Present', 'Absent', 'CheckCircleIcon', 'picked_up', 'picked up'],
+    ['Absent', 'Present', 'PersonOffIcon', 'no_show', 'no show'],
+  ])(
+    'while %s runs it shows a spinner in place of its icon and %s stays disabled; then the new status',
+    async (pressed, other, icon, status, label) => {
+      const repo = new FakeRepository();
+      const reload = deferred<Passenger[]>();
+      repo.answers.push([aisha], reload);
+      repo.actionResult = deferred<Passenger>();
+      show(repo);
+      await screen.findByText('Passenger 1 of 1');
+      await userEvent.click(screen.getByRole('button', { name: pressed }));
+      await userEvent.click(
+        within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }),
+      );
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      const pressedButton = screen.getByRole('button', { name: pressed });
+      const otherButton = screen.getByRole('button', { name: other });
+      await waitFor(() => expect(within(pressedButton).getByRole('progressbar')).toBeInTheDocument());
+      expect(pressedButton.querySelector(`[data-testid="${icon}"]`)).toBeNull();
+      expect(pressedButton).toBeDisabled();
+      expect(otherButton).toBeDisabled();
+      expect(within(otherButton).queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByText('pending')).toBeInTheDocument();
+
+      // The answer is in: the list loads again, and the button spins on until it has.
+      await act(async () => repo.actionResult?.resolve(aisha));
+      await waitFor(() => expect(repo.listCalls).toHaveLength(2));
+      expect(within(pressedButton).getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.getByText('pending')).toBeInTheDocument();
+      await act(async () =>
+        reload.resolve([passenger({ booking_id: 501, passenger_name: 'Aisha Rahman', status })]),
+      );
+      expect(await screen.findByText(label)).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(pressedButton.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
+    },
+  );
+
+  it('shows the running action again on a card that comes back into the pager', async () => {
+    const repo = new FakeRepository();
+    repo.answers.push([aisha, omar, lina]);
+    repo.actionResult = deferred<Passenger>();
+    show(repo);
+    await screen.findByText('Passenger 1 of 3');
+    await userEvent.click(within(currentPage()).getByRole('button', { name: 'Present' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() =>
+      expect(within(currentPage()).getByRole('button', { name: 'Present' })).toBeDisabled(),
+    );
+    const next = screen.getByRole('button', { name: 'Next passenger' });
+    await userEvent.click(next);
+    await userEvent.click(next);
+    await screen.findByText('Passenger 3 of 3');
+    const first = document.querySelector('[aria-label="Passenger 1 of 3"]') as HTMLElement;
+    expect(within(first).queryByRole('heading', { hidden: true })).not.toBeInTheDocument();
+
+    const previous = screen.getByRole('button', { name: 'Previous passenger' });
+    await userEvent.click(previous);
+    await userEvent.click(previous);
+    await screen.findByText('Passenger 1 of 3');
+    const present = within(currentPage()).getByRole('button', { name: 'Present' });
+    expect(present).toBeDisabled();
+    expect(within(present).getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => repo.actionResult?.resolve(aisha));
+    await waitFor(() => expect(within(currentPage()).getByRole('button', { name: 'Present' })).toBeEnabled());
+  });
+
   it('keeps the page and the list on screen while the list reloads after an action', async () => {
     const repo = new FakeRepository();
     const reload = deferred<Passenger[]>();
@@ -462,6 +554,8 @@ describe('status actions', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await act(async () => repo.actionResult?.reject(apiError('Passenger already marked.')));
+    // The query library tells its watchers on the next tick, a timer these tests now hold.
+    await act(async () => vi.advanceTimersByTime(0));
     expect(screen.getByRole('alert')).toHaveTextContent('Passenger already marked.');
     expect(screen.getByRole('button', { name: 'Absent' })).toBeEnabled();
     expect(repo.listCalls).toHaveLength(1);

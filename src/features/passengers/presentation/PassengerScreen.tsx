@@ -2,7 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import GroupIcon from '@mui/icons-material/Group';
 import { Snackbar } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { AppScreen, BrandedAppBar, QueryStates, showsCentredState } from '../../../app/DesignSystem';
 import { useContainer } from '../../../core/containerContext';
 import { usePopPage } from '../../../core/navigation';
@@ -15,7 +15,7 @@ const isEmpty = (passengers: readonly Passenger[]) => passengers.length === 0;
 /** The passengers of one slot, one card a page; pushed over the shell. */
 export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: number | null }) {
   const container = useContainer();
-  const key = passengerKeys.ofSlot(routeId, slotId);
+  const key = useMemo(() => passengerKeys.ofSlot(routeId, slotId), [routeId, slotId]);
   const query = useQuery(passengersProvider(container, routeId, slotId));
   const [snack, setSnack] = useState<{ id: number; message: string } | null>(null);
   const showMessage = useCallback((message: string) => setSnack({ id: Date.now(), message }), []);

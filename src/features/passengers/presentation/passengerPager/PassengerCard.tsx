@@ -23,16 +23,11 @@ import {
   statusLabel,
 } from '../../domain/passengerCard';
 import { ConfirmActionDialog } from './ConfirmActionDialog';
+import { actionButtonLayout, StatusActionButton } from './StatusActionButton';
 
 /** Colours of the stop lines. */
 const pickupColour = '#C77700';
 const dropoffColour = '#BF3B3B';
-
-/**
- * The card's buttons share a line in equal widths and wrap onto further lines, each at least as
- * wide as its label, when the card is narrow.
- */
-const actionButtonLayout = { flex: '1 1 0', minWidth: 'max-content' } as const;
 
 /** One passenger: name, status, ID, stops, and the Call, Present and Absent buttons. */
 export function PassengerCard({
@@ -48,6 +43,8 @@ export function PassengerCard({
   const passengerAction = usePassengerAction(passengersKey);
   const running = useRunningPassengerAction(passengersKey, passenger.bookingId);
   const [asking, setAsking] = useState<{ action: PassengerBookingAction; label: string } | null>(null);
+  // While a request runs both buttons are disabled; the pressed one shows a spinner in place of
+  // its icon, so that work in progress does not look like a finished action.
   const busy = running !== null;
 
   const apply = (action: PassengerBookingAction) => {
@@ -85,30 +82,25 @@ export function PassengerCard({
               Call
             </Button>
           )}
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<CheckCircleIcon />}
+          <StatusActionButton
+            label="Present"
+            icon={<CheckCircleIcon />}
+            running={running === passengerActions.present.action}
             disabled={busy || !passenger.canPickup}
             onClick={() => setAsking(passengerActions.present)}
-            sx={{
-              ...actionButtonLayout,
-              bgcolor: paleBlue,
-              color: deepBlue,
-              '&:hover': { bgcolor: '#C9DFFC' },
-            }}
-          >
-            Present
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<PersonOffIcon />}
+            variant="contained"
+            look={{ bgcolor: paleBlue, color: deepBlue }}
+            sx={{ '&:hover': { bgcolor: '#C9DFFC' } }}
+          />
+          <StatusActionButton
+            label="Absent"
+            icon={<PersonOffIcon />}
+            running={running === passengerActions.absent.action}
             disabled={busy || !passenger.canNoShow}
             onClick={() => setAsking(passengerActions.absent)}
-            sx={actionButtonLayout}
-          >
-            Absent
-          </Button>
+            variant="outlined"
+            look={{ color: 'primary.main', borderColor: outline }}
+          />
         </Stack>
         <ConfirmActionDialog
           confirmation={asking && confirmationOf(asking.label, passenger.passengerName)}

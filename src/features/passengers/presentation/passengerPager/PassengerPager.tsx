@@ -1,9 +1,10 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { memo } from 'react';
 import { PullToRefresh } from '../../../../app/PullToRefresh';
 import { slate } from '../../../../app/theme';
-import { usePagerWindow } from '../../../../app/usePagerWindow';
+import { isPageMounted, usePagerWindow } from '../../../../app/usePagerWindow';
 import { useViewportSize } from '../../../../app/useViewportSize';
 import type { PassengerListKey } from '../../data/passengerQueries';
 import type { Passenger } from '../../domain/passenger';
@@ -30,7 +31,7 @@ export function PassengerPager({
   // After a reload Embla re-initialises on the same page; when the list got shorter than that
   // page it settles on the last one, and the index goes with it, so that the header and the
   // chevrons always describe the page on screen.
-  const { viewportRef, index, moveTo } = usePagerWindow({
+  const { viewportRef, index, inView, moveTo } = usePagerWindow({
     settleDuration: swipeSettleDuration,
     moveMs: pageAnimationMs,
     easing: 'ease-out',
@@ -74,25 +75,32 @@ export function PassengerPager({
           </Tooltip>
         </Stack>
         <Box ref={viewportRef} sx={{ overflow: 'hidden', mx: -1 }}>
-          <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              touchAction: 'pan-y pinch-zoom',
+              '& > [data-page]': {
+                flex: '0 0 100%',
+                minWidth: 0,
+                height: pagerPageHeight(height),
+                px: 1,
+                py: 0.5,
+              },
+            }}
+          >
             {passengers.map((passenger, i) => (
-              <Box
+              <PassengerPage
                 // Pages are positions: after a reload each page keeps its card and only the data changes.
                 // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 key={i}
-                role="group"
-                aria-roledescription="page"
-                aria-label={`Passenger ${i + 1} of ${count}`}
-                aria-hidden={i !== current}
-                inert={i !== current}
-                sx={{ flex: '0 0 100%', minWidth: 0, height: pagerPageHeight(height), px: 1, py: 0.5 }}
-              >
-                <PassengerCard
-                  passenger={passenger}
-                  passengersKey={passengersKey}
-                  showMessage={showMessage}
-                />
-              </Box>
+                passenger={passenger}
+                number={i + 1}
+                count={count}
+                current={i === current}
+                mounted={isPageMounted(i, current, inView)}
+                passengersKey={passengersKey}
+                showMessage={showMessage}
+              />
             ))}
           </Box>
         </Box>
@@ -105,3 +113,43 @@ export function PassengerPager({
     </PullToRefresh>
   );
 }
+
+/**
+ * One page: the passenger's card when the page is near the current one, else an empty
+ * placeholder of the same size. Pages whose props did not change are not rendered again, so a
+ * page change costs the same for 5 passengers as for 60.
+ */
+const PassengerPage = memo(function PassengerPage({
+  passenger,
+  number,
+  count,
+  current,
+  mounted,
+  passengersKey,
+  showMessage,
+}: {
+  passenger: Passenger;
+  number: number;
+  count: number;
+  current: boolean;
+  mounted: boolean;
+  passengersKey: PassengerListKey;
+  showMessage: (message: string) => void;
+}) {
+  return (
+    // A plain element styled by the track, so that sixty placeholders cost no style work.
+    // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group (WAI-ARIA carousel pattern), not a form fieldset
+    <div
+      data-page
+      role="group"
+      aria-roledescription="page"
+      aria-label={`Passenger ${number} of ${count}`}
+      aria-hidden={current ? undefined : true}
+      inert={!current}
+    >
+      {mounted && (
+        <PassengerCard passenger={passenger} passengersKey={passengersKey} showMessage={showMessage} />
+      )}
+    </div>
+  );
+});
