@@ -98,7 +98,15 @@ describe('OfflineTileCache against a tile server', () => {
     expect(tiles).toHaveLength(324);
     const perZoom = [6, 7, 8, 9, 10].map((z) => tiles.filter((t) => t.startsWith(`${z}/`)).length);
     expect(perZoom).toEqual([2, 6, 20, 72, 224]);
-    expect(tiles.slice(0, 8)).toEqual([
+    // Two at a time: the requests reach the server in queue order, give or take one place.
+    const queueOrder = [6, 7, 8, 9, 10].flatMap((z) => {
+      const order: string[] = [];
+      for (let x = _tileX(z, 51.0); x <= _tileX(z, 56.5); x += 1) {
+        for (let y = _tileY(z, 26.5); y <= _tileY(z, 22.5); y += 1) order.push(`${z}/${x}/${y}`);
+      }
+      return order;
+    });
+    expect(queueOrder.slice(0, 8)).toEqual([
       '6/41/27',
       '6/42/27',
       '7/82/54',
@@ -108,7 +116,8 @@ describe('OfflineTileCache against a tile server', () => {
       '7/84/54',
       '7/84/55',
     ]);
-    expect(tiles.at(-1)).toBe('10/672/446');
+    expect(tiles.every((tile, index) => Math.abs(queueOrder.indexOf(tile) - index) <= 1)).toBe(true);
+    expect(tiles.slice(-2)).toContain('10/672/446');
     expect(mostInFlight).toBe(2);
 
     expect(files.files.size).toBe(324);

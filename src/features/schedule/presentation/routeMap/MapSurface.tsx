@@ -1,17 +1,9 @@
 import { Box, useTheme } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useContainer } from '../../../../core/containerContext';
 import type { GeoPoint } from '../../../../core/geo';
 import type { DriverRoute } from '../../domain/driverRoute';
-import {
-  lineDrawMs,
-  maxZoom,
-  type PassengerPin,
-  tileUrlTemplate,
-  tileUserAgent,
-  visibleLine,
-} from '../../domain/routeMap';
+import { lineDrawMs, maxZoom, type PassengerPin, pinSize, visibleLine } from '../../domain/routeMap';
 import { createRouteMap } from './maplibreRouteMap';
 import { DriverLocationMarker, PassengerPinView, RouteEndMarker } from './Pins';
 import type { MarkerAnchor, RouteMapController } from './routeMapSurface';
@@ -20,6 +12,8 @@ import { type MapHandle, noMap } from './useRouteCamera';
 
 export interface MapSurfaceProps {
   route: DriverRoute;
+  /** The map's tile source: the app's tile cache. */
+  loadTile: (z: number, x: number, y: number) => Promise<Uint8Array>;
   /** The geometry drawn, and the navigation version that restarts its draw-in. */
   routePath: readonly GeoPoint[];
   version: number;
@@ -37,6 +31,7 @@ export interface MapSurfaceProps {
  */
 export function MapSurface({
   route,
+  loadTile,
   routePath,
   version,
   pins,
@@ -45,7 +40,6 @@ export function MapSurface({
   setMap,
   children,
 }: MapSurfaceProps) {
-  const container = useContainer();
   const lineColour = useTheme().palette.primary.main;
   const mapRef = useRef<HTMLDivElement>(null);
   const [centre] = useState(route.origin);
@@ -54,8 +48,7 @@ export function MapSurface({
     const element = mapRef.current;
     if (!element) return;
     const created = createRouteMap(element, {
-      tileUrlTemplate: tileUrlTemplate(container.settings.tileBaseUrl),
-      tileUserAgent: tileUserAgent(container.settings.tileAppId),
+      loadTile,
       center: centre,
       zoom: 12,
       maxZoom,
@@ -71,7 +64,7 @@ export function MapSurface({
       setMap((current) => (current.controller === created ? noMap : current));
       created.destroy();
     };
-  }, [container, centre, lineColour, setMap]);
+  }, [loadTile, centre, lineColour, setMap]);
 
   const controller = map.ready ? map.controller : null;
   return (
@@ -104,7 +97,7 @@ export function MapSurface({
               controller={controller}
               point={pin.point}
               anchor="bottom"
-              size={[170, 82]}
+              size={[pinSize.width, pinSize.height]}
               order={3 + index}
             >
               <PassengerPinView pin={pin} />
