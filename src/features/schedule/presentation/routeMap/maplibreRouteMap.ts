@@ -54,12 +54,12 @@ function addTileProtocol(): void {
 
 /** Padding scaled down so that at least a quarter of the map stays for the box. */
 function paddingWithin(padding: FitPadding, width: number, height: number): FitPadding {
-  const fit = (a: number, b: number, size: number) => {
+  const scaleFor = (a: number, b: number, size: number) => {
     const room = size * 0.75;
     return a + b <= room || a + b === 0 ? 1 : room / (a + b);
   };
-  const vertical = fit(padding.top, padding.bottom, height);
-  const horizontal = fit(padding.left, padding.right, width);
+  const vertical = scaleFor(padding.top, padding.bottom, height);
+  const horizontal = scaleFor(padding.left, padding.right, width);
   return {
     top: Math.floor(padding.top * vertical),
     bottom: Math.floor(padding.bottom * vertical),

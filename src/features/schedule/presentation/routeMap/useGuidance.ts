@@ -38,10 +38,15 @@ export function useGuidance(
 ): Guidance {
   const [on, setOn] = useState(false);
   const [muted, setMuted] = useState(false);
-  const [next, setNext] = useState(0);
+  // The progress belongs to one road: a new road's steps start again at 0.
+  const [progressOf, setProgressOf] = useState<{ steps: readonly DirectionStep[]; next: number }>({
+    steps,
+    next: 0,
+  });
+  const next = progressOf.steps === steps ? progressOf.next : 0;
   const [position, setPosition] = useState<DriverPosition | null>(null);
   const latest = useLatest({ steps, texts, muted });
-  const progress = useRef(0);
+  const progress = useRef<{ steps: readonly DirectionStep[]; next: number }>({ steps, next: 0 });
 
   useEffect(() => {
     if (!on) return;
@@ -56,10 +61,11 @@ export function useGuidance(
       previous = followed;
       setPosition(followed);
       const now = latest.current;
-      const advanced = advanceGuidance(now.steps, progress.current, here);
-      if (advanced.next === progress.current) return;
-      progress.current = advanced.next;
-      setNext(advanced.next);
+      const from = progress.current.steps === now.steps ? progress.current.next : 0;
+      const advanced = advanceGuidance(now.steps, from, here);
+      progress.current = { steps: now.steps, next: advanced.next };
+      if (advanced.next === from) return;
+      setProgressOf({ steps: now.steps, next: advanced.next });
       if (now.muted) return;
       for (const index of advanced.announce) speech.speak(now.texts[index]).catch(ignore);
     };
@@ -69,12 +75,6 @@ export function useGuidance(
       speech.stop().catch(ignore);
     };
   }, [on, location, speech, latest]);
-
-  // A new road starts the guidance's steps again.
-  useEffect(() => {
-    progress.current = 0;
-    setNext(0);
-  }, [steps]);
 
   const start = useCallback(() => setOn(true), []);
   const stop = useCallback(() => {
