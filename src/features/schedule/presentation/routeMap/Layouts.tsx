@@ -175,6 +175,8 @@ function BackButton() {
         aria-label="Back"
         onClick={back}
         sx={{
+          width: 48,
+          height: 48,
           bgcolor: translucentWhite,
           color: ink,
           boxShadow: floatingShadow,

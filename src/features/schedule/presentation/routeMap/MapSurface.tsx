@@ -70,7 +70,15 @@ export function MapSurface({
   return (
     <Box
       data-testid="route-map"
-      sx={{ position: 'absolute', inset: 0, borderRadius: '18px', overflow: 'hidden', bgcolor: '#E5E3DF' }}
+      // Its own stacking layer: markers stay under what floats over the map (summary, name bar).
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 0,
+        borderRadius: '18px',
+        overflow: 'hidden',
+        bgcolor: '#E5E3DF',
+      }}
     >
       {/* MapLibre makes its container relative: the container fills an absolute box instead. */}
       <Box sx={{ position: 'absolute', inset: 0 }}>

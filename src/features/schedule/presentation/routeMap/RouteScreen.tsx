@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { ink } from '../../../../app/theme';
 import { useContainer } from '../../../../core/containerContext';
-import { type Passenger, passengersProvider } from '../../../passengers/data/passengerQueries';
+import { type Passenger, passengerKeys, passengersProvider } from '../../../passengers/data/passengerQueries';
 import { driverRouteProvider, routeKeys } from '../../data/scheduleQueries';
 import { RouteMapView } from './RouteMapView';
 import { RouteCentred, RouteLoading, RouteScreenFrame } from './RouteScreenFrame';
@@ -23,7 +23,7 @@ const noPassengers: readonly Passenger[] = Object.freeze([]);
 /**
  * One slot's trip on a map. Watches the slot's route and passengers under one key; while the
  * route loads a spinner shows, a failure shows its message with "Try again" (which loads the
- * route again), a slot without a route says so,
+ * route again, and the passengers when they failed too), a slot without a route says so,
  * and a route shows the map view with the passengers once they have loaded (none until then,
  * and none when they fail).
  */
@@ -45,7 +45,11 @@ export function RouteScreen({ slotId, routeId }: RouteScreenProps) {
           <Button
             variant="outlined"
             startIcon={<RefreshRounded />}
-            onClick={() => void container.invalidate(routeKeys.ofSlot(routeId, slotId))}
+            onClick={() => {
+              void container.invalidate(routeKeys.ofSlot(routeId, slotId));
+              if (passengers.status === 'error')
+                void container.invalidate(passengerKeys.ofSlot(routeId, slotId));
+            }}
             sx={{ minHeight: 48 }}
           >
             Try again
