@@ -153,7 +153,9 @@ function RouteLine({
     let frame = 0;
     const draw = () => {
       const elapsed = performance.now() - start;
-      controller.setLine(visibleLine(latestPath.current, elapsed));
+      const line = visibleLine(latestPath.current, elapsed);
+      controller.setLine(line);
+      markFirstLineFrame(line.length);
       if (elapsed < lineDrawMs) frame = requestAnimationFrame(draw);
     };
     draw();
@@ -165,6 +167,17 @@ function RouteLine({
   }, [controller, routePath]);
 
   return null;
+}
+
+/**
+ * Marks the page's timeline ("route-line-first-frame") at the first frame that shows a route
+ * line, once per page load; the benchmark reads it.
+ */
+let firstLineMarked = false;
+function markFirstLineFrame(points: number): void {
+  if (firstLineMarked || points < 2 || typeof performance.mark !== 'function') return;
+  firstLineMarked = true;
+  requestAnimationFrame(() => performance.mark('route-line-first-frame'));
 }
 
 /** A React view placed on the map at a point, in a box of the given size. Later orders lie on top. */
