@@ -8,6 +8,7 @@ import {
   aisha,
   lineIs,
   mapShown,
+  type PassengerJson,
   p,
   priya,
   renderRoute,
@@ -147,7 +148,8 @@ describe('route line and navigation', () => {
     expect(server.routingCoordinates()).toEqual([]);
   });
 
-  it('a later opening of the same slot and passengers reuses the record stored by the first', async () => {
+  /** A first opening of slot 201 with Aisha, closed once its road is drawn; then a second kit on the same device. */
+  async function reopenedWith(passengers: PassengerJson[]) {
     const ports = memoryPorts();
     const first = server.makeKit({ ports });
     first.passengers.value = [aisha];
@@ -155,27 +157,20 @@ describe('route line and navigation', () => {
     await lineIs(await mapShown(), server.road);
     view.unmount();
     vi.restoreAllMocks();
-
     const second = server.makeKit({ ports });
-    second.passengers.value = [aisha];
+    second.passengers.value = passengers;
     renderRoute(second);
+  }
+
+  it('a later opening of the same slot and passengers reuses the record stored by the first', async () => {
+    await reopenedWith([aisha]);
     await lineIs(await mapShown(), server.road);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.routingCoordinates()).toHaveLength(1);
   });
 
   it('a passenger booked onto the slot by the office gives a new road through his stop on the next opening', async () => {
-    const ports = memoryPorts();
-    const first = server.makeKit({ ports });
-    first.passengers.value = [aisha];
-    const view = renderRoute(first);
-    await lineIs(await mapShown(), server.road);
-    view.unmount();
-    vi.restoreAllMocks();
-
-    const second = server.makeKit({ ports });
-    second.passengers.value = [aisha, priya];
-    renderRoute(second);
+    await reopenedWith([aisha, priya]);
     await waitFor(() => expect(server.routingCoordinates()).toHaveLength(2));
     expect(server.routingCoordinates()[1]).toBe('55.14,25.08;55.17,25.11;55.18,25.12;55.27,25.2');
   });
