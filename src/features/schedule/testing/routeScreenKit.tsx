@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, getConfig, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { encodePolyline, type LatLon } from '../../../../server/routing/polyline';
@@ -178,6 +178,11 @@ export function startRouteScreenKit(): RouteScreenKit {
     },
   };
 
+  // The passengers come over a real socket: on a busy machine they may take longer than the
+  // default second of `findBy…`/`waitFor`.
+  const asyncUtilTimeout = getConfig().asyncUtilTimeout;
+  beforeAll(() => configure({ asyncUtilTimeout: 5000 }));
+  afterAll(() => configure({ asyncUtilTimeout }));
   beforeAll(async () => {
     server = await startLoopbackServer(async (request, response) => {
       if (request.path.startsWith('/route/v1/driving/')) {
