@@ -3,7 +3,9 @@
  * (`vite build --mode e2e`): the time from opening the route page to the first frame that
  * shows the route line, with and without a navigation record stored on the device, each as a
  * ratio to the page's own load (its load event); and the most tile requests in flight at once
- * during a first opening (the map's own tiles plus the background caching, which keeps to 2).
+ * during a first opening (the map's own tiles plus the background caching, which keeps to 2);
+ * and the tile requests of ten openings of the same slot against the distinct tiles among them
+ * (one caching job for the app: no tile is fetched twice).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -123,6 +125,7 @@ it("reports the route line's first frame against the page load, and the tile req
   const withRecord: number[] = [];
   const lineMs: { without: number[]; with: number[]; load: number[] } = { without: [], with: [], load: [] };
   const inFlightMost: number[] = [];
+  let tenOpenings = { requests: 0, distinct: 0 };
   for (let round = 0; round < rounds; round += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -130,8 +133,10 @@ it("reports the route line's first frame against the page load, and the tile req
     let inFlight = 0;
     let most = 0;
     const tile = (url: string) => new URL(url).pathname.startsWith('/tiles/');
+    const tileRequests: string[] = [];
     page.on('request', (request) => {
       if (!tile(request.url())) return;
+      tileRequests.push(new URL(request.url()).pathname);
       inFlight += 1;
       most = Math.max(most, inFlight);
     });
@@ -155,6 +160,12 @@ it("reports the route line's first frame against the page load, and the tile req
     withRecord.push(second.line / second.load);
     lineMs.with.push(second.line);
     lineMs.load.push(second.load);
+    if (round === 0) {
+      // Eight more openings of the same slot, then time for the background caching to end.
+      for (let opening = 0; opening < 8; opening += 1) await openRoute(page);
+      await page.waitForTimeout(5000);
+      tenOpenings = { requests: tileRequests.length, distinct: new Set(tileRequests).size };
+    }
     await context.close();
   }
   const rows = {
@@ -164,6 +175,8 @@ it("reports the route line's first frame against the page load, and the tile req
     'first line frame / page load, no stored record': median(withoutRecord).toFixed(2),
     'first line frame / page load, stored record': median(withRecord).toFixed(2),
     'tile requests in flight at most, first opening': Math.max(...inFlightMost),
+    'tile requests of 10 openings': tenOpenings.requests,
+    'distinct tiles of 10 openings': tenOpenings.distinct,
   };
   console.table(rows);
   expect(median(withoutRecord)).toBeGreaterThan(0);
