@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { routePath } from '../src/core/pagePaths';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
@@ -81,11 +82,12 @@ test.describe('route map on a phone', () => {
     await expect(page.getByRole('img', { name: 'Pickup: 2001 Aisha Rahman' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Route start' })).toBeVisible();
 
-    // One routing request: the start, Aisha's drop-off (she rides), Priya's pickup (she waits),
-    // nothing for Omar (absent), the end.
+    // One routing request: the start, Priya's pickup (she waits), the end. Aisha rides to the
+    // centre: her drop-off is the destination itself, so it is no waypoint of its own; nothing
+    // for Omar (absent).
     await expect.poll(() => routing.length).toBe(1);
     expect(routing[0]).toMatch(
-      /^\/route\/v1\/driving\/55\.1968,25\.1124;[\d.]+,[\d.]+;55\.211,25\.106;[\d.]+,[\d.]+\?overview=full&steps=true&geometries=polyline&continue_straight=true$/,
+      /^\/route\/v1\/driving\/55\.1968,25\.1124;55\.211,25\.106;55\.2304,25\.1372\?overview=full&steps=true&geometries=polyline&continue_straight=true$/,
     );
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
 
@@ -208,3 +210,92 @@ test.describe('route map on a tablet in landscape', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 });
+
+/** The share of the map canvas's pixels that show the map's plain background (no tile drawn there). */
+async function plainShare(page: Page): Promise<number> {
+  const { data, info } = await sharp(await canvas(page).screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let plain = 0;
+  const pixels = info.width * info.height;
+  for (let i = 0; i < pixels; i += 1) {
+    const [r, g, b] = [data[i * info.channels], data[i * info.channels + 1], data[i * info.channels + 2]];
+    if (Math.abs(r - 0xe5) <= 2 && Math.abs(g - 0xe3) <= 2 && Math.abs(b - 0xdf) <= 2) plain += 1;
+  }
+  return plain / pixels;
+}
+
+/** Where the seeded route 11 starts (Al Barsha 1), and a point a little along its road. */
+const barshaStart = { latitude: 25.1124, longitude: 55.1968 };
+const alongTheRoad = { latitude: 25.1119, longitude: 55.1985 };
+
+const sizes = [
+  ['phone', phone],
+  ['phone-landscape', { width: 844, height: 390 }],
+  ['tablet', tablet],
+] as const;
+
+for (const [name, viewport] of sizes) {
+  test.describe(`the trip map to drive by (${name})`, () => {
+    test.use({ viewport, geolocation: barshaStart, permissions: ['geolocation'] });
+
+    test('online with directions, with guidance on, then offline from stored tiles and the stored road', async ({
+      page,
+      context,
+      consoleErrors,
+    }) => {
+      await openRouteMap(page);
+      const nextStep = page.getByTestId('next-step');
+      await expect(nextStep).toContainText(/^Start on /);
+      // Every map control, the Back button and the guidance buttons are at least 48 × 48.
+      for (const control of [
+        'Zoom in',
+        'Zoom out',
+        'Fit route and stops',
+        'Recenter on driver',
+        'Map attribution',
+        'Back',
+        'Start guidance',
+      ]) {
+        for (const button of await page.getByRole('button', { name: control, exact: true }).all()) {
+          const box = await button.boundingBox();
+          expect(box?.width, `${control} width`).toBeGreaterThanOrEqual(48);
+          expect(box?.height, `${control} height`).toBeGreaterThanOrEqual(48);
+        }
+      }
+      await settle(page);
+      expect(await plainShare(page)).toBeLessThan(0.3);
+      await saveShot(page, `route-map-online-${name}`);
+
+      // Guidance: the driver's marker follows him along the road, and the list marks the step.
+      await page.getByRole('button', { name: 'Start guidance' }).click();
+      await context.setGeolocation(alongTheRoad);
+      await expect(page.getByRole('button', { name: 'Stop guidance' })).toBeVisible();
+      await expect(page.getByRole('img', { name: 'Driver location' })).toBeVisible();
+      const directions = page.getByRole('button', { name: 'Directions' });
+      if (await directions.isVisible()) await directions.click();
+      await expect(
+        page.getByRole('list', { name: 'Directions' }).locator('[aria-current="step"]'),
+      ).toHaveCount(1);
+      await settle(page);
+      await saveShot(page, `route-map-guidance-${name}`);
+      await page.getByRole('button', { name: 'Stop guidance' }).click();
+
+      // Offline: the tile service and the routing service cannot be reached.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+      consoleErrors.allowFailedRequests(/\/(tiles|route\/v1)\//);
+      const offline: string[] = [];
+      await page.route(/\/(tiles|route\/v1)\//, (route) => {
+        offline.push(route.request().url());
+        return route.abort('internetdisconnected');
+      });
+      await currentPage(page).getByRole('button', { name: 'Map' }).first().click();
+      await expect(canvas(page)).toBeVisible();
+      await expect(page.getByTestId('next-step')).toContainText(/^Start on /);
+      await settle(page);
+      expect(await plainShare(page)).toBeLessThan(0.3);
+      await saveShot(page, `route-map-offline-${name}`);
+    });
+  });
+}

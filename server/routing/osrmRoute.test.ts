@@ -99,12 +99,25 @@ describe('parseRouteOptions', () => {
     expect(parseRouteOptions(query)).toEqual({ ok: true, value: options });
   });
 
-  it.each([{ geometries: 'geojson' }, { steps: 'yes' }, { overview: ['full', 'false'] }])(
-    'refuses %o',
-    (query) => {
-      expect(parseRouteOptions(query).ok).toBe(false);
-    },
-  );
+  it('reads geometries=geojson', () => {
+    expect(parseRouteOptions({ geometries: 'geojson' })).toEqual({
+      ok: true,
+      value: { overview: true, steps: false, precision: 'geojson' },
+    });
+  });
+
+  it.each([
+    [{ steps: 'yes' }, 6],
+    [{ overview: ['full', 'false'] }, 9],
+    [{ overview: 'full', colour: 'red' }, 14],
+    [{ alternatives: 'true' }, 13],
+  ])('refuses %o as OSRM does, close to position %i', (query, position) => {
+    expect(parseRouteOptions(query)).toEqual({
+      ok: false,
+      code: 'InvalidQuery',
+      message: `Query string malformed close to position ${position}`,
+    });
+  });
 });
 
 describe('distances and bearings', () => {
@@ -138,19 +151,42 @@ describe('buildRoute', () => {
   ];
   const full = { overview: true, steps: true, precision: 5 } as const;
 
-  it('has one leg per stretch, turns at the stops and an arrival at the end', () => {
+  it('has one leg per stretch, each from its departure (with the turn at a stop) to its arrival', () => {
     const [route] = buildRoute(waypoints, full).routes;
     expect(route.legs).toHaveLength(4);
     const maneuvers = route.legs.flatMap((leg) => leg.steps.map((step) => step.maneuver));
     expect(maneuvers.map((m) => [m.type, m.modifier])).toEqual([
       ['depart', undefined],
-      ['turn', 'left'],
-      ['turn', 'right'],
-      ['continue', 'straight'],
+      ['arrive', undefined],
+      ['depart', 'left'],
+      ['arrive', undefined],
+      ['depart', 'right'],
+      ['arrive', undefined],
+      ['depart', 'straight'],
       ['arrive', undefined],
     ]);
-    expect(maneuvers.map((m) => m.location)).toEqual(waypoints.map(([lat, lon]) => [lon, lat]));
-    expect(maneuvers[1]).toMatchObject({ bearing_before: 90, bearing_after: 0 });
+    const lonLats = waypoints.map(([lat, lon]) => [lon, lat]);
+    expect(maneuvers.map((m) => m.location)).toEqual(lonLats.slice(1).flatMap((to, i) => [lonLats[i], to]));
+    expect(maneuvers[2]).toMatchObject({ bearing_before: 90, bearing_after: 0 });
+  });
+
+  it('gives every step its intersection: the bearings there, the way in and the way out', () => {
+    const [route] = buildRoute(waypoints, full).routes;
+    const [depart, arrive] = route.legs[1].steps;
+    expect(depart.intersections).toEqual([{ location: [55.28, 25.2], bearings: [0], entry: [true], out: 0 }]);
+    expect(arrive.intersections).toEqual([
+      { location: [55.28, 25.21], bearings: [180], entry: [true], in: 0 },
+    ]);
+    expect(route.legs.flatMap((leg) => leg.steps).every((step) => step.driving_side === 'right')).toBe(true);
+  });
+
+  it('answers GeoJSON LineStrings of longitude, latitude for geometries=geojson', () => {
+    const [route] = buildRoute(waypoints, { ...full, precision: 'geojson' }).routes;
+    expect(route.geometry).toMatchObject({ type: 'LineString' });
+    const { coordinates } = route.geometry as { coordinates: [number, number][] };
+    expect(coordinates[0]).toEqual([55.27, 25.2]);
+    expect(coordinates.at(-1)).toEqual([55.3, 25.21]);
+    expect(route.legs[0].steps[0].geometry).toMatchObject({ type: 'LineString' });
   });
 
   it('adds up distances in metres and gives each step a name', () => {
@@ -171,7 +207,7 @@ describe('buildRoute', () => {
 
   it('draws the geometry through every waypoint with a point about every 100 m', () => {
     const [route] = buildRoute(waypoints, full).routes;
-    const points = decodePolyline(route.geometry);
+    const points = decodePolyline(route.geometry as string);
     for (const waypoint of waypoints) {
       expect(points.some((p) => p[0] === waypoint[0] && p[1] === waypoint[1])).toBe(true);
     }
@@ -197,7 +233,7 @@ describe('buildRoute', () => {
       ],
       { ...full, precision: 6 },
     ).routes;
-    expect(decodePolyline(route.geometry, 6)[0]).toEqual([25.123456, 55.654321]);
+    expect(decodePolyline(route.geometry as string, 6)[0]).toEqual([25.123456, 55.654321]);
   });
 
   it('handles repeated points without a made-up turn', () => {
@@ -210,7 +246,7 @@ describe('buildRoute', () => {
       full,
     ).routes;
     expect(route.legs[0].distance).toBe(0);
-    expect(route.legs[1].steps[0].maneuver).toMatchObject({ type: 'continue', modifier: 'straight' });
-    expect(decodePolyline(route.geometry).length).toBeGreaterThanOrEqual(2);
+    expect(route.legs[1].steps[0].maneuver).toMatchObject({ type: 'depart', modifier: 'straight' });
+    expect(decodePolyline(route.geometry as string).length).toBeGreaterThanOrEqual(2);
   });
 });

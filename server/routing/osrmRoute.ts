@@ -1,8 +1,9 @@
 /**
  * A stand-in for an OSRM driving route: the road between consecutive waypoints is the
  * straight line, densified to a point about every 100 m. The answer has OSRM's JSON shape
- * (one leg per pair of consecutive waypoints, one step per straight stretch) so the app reads
- * it exactly as it reads the real service.
+ * (one leg per pair of consecutive waypoints, each with its "depart" and "arrive" steps, steps
+ * with intersections, polyline, polyline6 or GeoJSON geometry) so the app reads it exactly as
+ * it reads the real service.
  */
 
 import { encodePolyline, type LatLon } from './polyline.ts';
@@ -22,7 +23,7 @@ export type Modifier =
   'uturn' | 'sharp right' | 'right' | 'slight right' | 'straight' | 'slight left' | 'left' | 'sharp left';
 
 export interface Maneuver {
-  type: 'depart' | 'turn' | 'continue' | 'arrive';
+  type: 'depart' | 'arrive';
   modifier?: Modifier;
   /** `[longitude, latitude]`. */
   location: [number, number];
@@ -30,9 +31,23 @@ export interface Maneuver {
   bearing_after: number;
 }
 
+/** OSRM's intersection of a step: the roads' bearings there, which may be entered, the way in and out. */
+export interface Intersection {
+  location: [number, number];
+  bearings: number[];
+  entry: boolean[];
+  in?: number;
+  out?: number;
+}
+
+/** An encoded polyline, or a GeoJSON LineString of `[longitude, latitude]` positions. */
+export type Geometry = string | { type: 'LineString'; coordinates: [number, number][] };
+
 export interface RouteStep {
-  geometry?: string;
+  geometry?: Geometry;
   maneuver: Maneuver;
+  intersections: Intersection[];
+  driving_side: 'right';
   mode: 'driving';
   name: string;
   distance: number;
@@ -49,7 +64,7 @@ export interface RouteLeg {
 }
 
 export interface OsrmRoute {
-  geometry?: string;
+  geometry?: Geometry;
   distance: number;
   duration: number;
   weight: number;
@@ -74,8 +89,8 @@ export interface RouteOptions {
   /** `overview=false` leaves the route's geometry out; `simplified` is served as `full`. */
   overview: boolean;
   steps: boolean;
-  /** 5 for `polyline`, 6 for `polyline6`. */
-  precision: 5 | 6;
+  /** 5 for `polyline`, 6 for `polyline6`; `geojson` for GeoJSON LineStrings. */
+  precision: 5 | 6 | 'geojson';
 }
 
 /** A refusal carries OSRM's code: `TooBig` for too many coordinates, else `InvalidQuery`. */
@@ -119,29 +134,43 @@ export function parseCoordinates(text: string, maxCoordinates = defaultMaxCoordi
   return { ok: true, value: points };
 }
 
-const choices = {
+/** The route service's options and their values; the last two are accepted as their defaults only. */
+const choices: Record<string, readonly string[]> = {
   overview: ['full', 'simplified', 'false'],
   steps: ['true', 'false'],
-  geometries: ['polyline', 'polyline6'],
+  geometries: ['polyline', 'polyline6', 'geojson'],
   continue_straight: ['default', 'true', 'false'],
-} as const;
+  alternatives: ['false'],
+  annotations: ['false'],
+  generate_hints: ['true', 'false'],
+};
 
-/** Reads the query options this service honours; other query keys are ignored. */
+/**
+ * Reads the query options. Like OSRM, an option it does not know, or a value outside an
+ * option's choices, refuses the request ("Query string malformed close to position n", n
+ * counted in the query text `key=value&…`).
+ */
 export function parseRouteOptions(query: Record<string, unknown>): Parsed<RouteOptions> {
-  for (const [key, allowed] of Object.entries(choices)) {
-    const value = query[key];
-    if (value !== undefined && !(allowed as readonly unknown[]).includes(value)) {
-      return { ok: false, code: 'InvalidQuery', message: `${key} must be one of ${allowed.join(', ')}.` };
-    }
+  let position = 0;
+  for (const [key, value] of Object.entries(query)) {
+    const allowed = choices[key];
+    if (allowed === undefined) return malformedAt(position);
+    if (typeof value !== 'string' || !allowed.includes(value)) return malformedAt(position + key.length + 1);
+    position += key.length + 1 + value.length + 1;
   }
+  const geometries = query.geometries;
   return {
     ok: true,
     value: {
       overview: query.overview !== 'false',
       steps: query.steps === 'true',
-      precision: query.geometries === 'polyline6' ? 6 : 5,
+      precision: geometries === 'polyline6' ? 6 : geometries === 'geojson' ? 'geojson' : 5,
     },
   };
+}
+
+function malformedAt(position: number): Parsed<never> {
+  return { ok: false, code: 'InvalidQuery', message: `Query string malformed close to position ${position}` };
 }
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
@@ -249,10 +278,20 @@ function stretches(waypoints: readonly LatLon[]): Stretch[] {
   });
 }
 
+/** The geometry of `points` in the asked format. */
+function geometryOf(points: readonly LatLon[], precision: RouteOptions['precision']): Geometry {
+  if (precision === 'geojson') return { type: 'LineString', coordinates: points.map(lonLat) };
+  return encodePolyline(points, precision);
+}
+
+/** The bearing pointing back along a road reached with `bearing`. */
+const reverse = (bearing: number) => (bearing + 180) % 360;
+
 /**
- * Builds the route through the waypoints (`[lat, lon]`, at least two). The step at an
- * intermediate waypoint is the turn onto the next stretch ("continue" when it goes on
- * straight); the last leg ends with "arrive".
+ * Builds the route through the waypoints (`[lat, lon]`, at least two), as OSRM answers: one
+ * leg per pair of consecutive waypoints, each starting with "depart" and ending with "arrive".
+ * The departure from an intermediate waypoint carries the turn onto the next stretch as its
+ * modifier; each step's intersection gives the roads' bearings with the way in and out.
  */
 export function buildRoute(waypoints: readonly LatLon[], options: RouteOptions): OsrmRouteAnswer {
   const all = stretches(waypoints);
@@ -262,42 +301,47 @@ export function buildRoute(waypoints: readonly LatLon[], options: RouteOptions):
     const distance = round1(stretch.meters);
     const duration = round1(stretch.meters / speedMetersPerSecond);
     const previous = all[index - 1];
-    const maneuver: Maneuver =
-      previous === undefined
-        ? {
-            type: 'depart',
-            location: lonLat(stretch.from),
-            bearing_before: 0,
-            bearing_after: stretch.startBearing,
-          }
-        : turnManeuver(previous.endBearing, stretch);
+    const departure: Maneuver = {
+      type: 'depart',
+      location: lonLat(stretch.from),
+      bearing_before: previous === undefined ? 0 : previous.endBearing,
+      bearing_after: stretch.startBearing,
+    };
+    if (previous !== undefined)
+      departure.modifier = maneuverModifier(previous.endBearing, stretch.startBearing);
     const steps: RouteStep[] = [
       {
-        geometry: encodePolyline(stretch.points, options.precision),
-        maneuver,
+        geometry: geometryOf(stretch.points, options.precision),
+        maneuver: departure,
+        intersections: [
+          { location: lonLat(stretch.from), bearings: [stretch.startBearing], entry: [true], out: 0 },
+        ],
+        driving_side: 'right',
         mode: 'driving',
         name,
         distance,
         duration,
         weight: duration,
       },
-    ];
-    if (index === all.length - 1) {
-      steps.push({
-        geometry: encodePolyline([stretch.to, stretch.to], options.precision),
+      {
+        geometry: geometryOf([stretch.to, stretch.to], options.precision),
         maneuver: {
           type: 'arrive',
           location: lonLat(stretch.to),
           bearing_before: stretch.endBearing,
           bearing_after: 0,
         },
+        intersections: [
+          { location: lonLat(stretch.to), bearings: [reverse(stretch.endBearing)], entry: [true], in: 0 },
+        ],
+        driving_side: 'right',
         mode: 'driving',
         name,
         distance: 0,
         duration: 0,
         weight: 0,
-      });
-    }
+      },
+    ];
     return { summary: name, distance, duration, weight: duration, steps: options.steps ? steps : [] };
   });
 
@@ -312,7 +356,7 @@ export function buildRoute(waypoints: readonly LatLon[], options: RouteOptions):
   };
   if (options.overview) {
     const points = all.flatMap((stretch, index) => (index === 0 ? stretch.points : stretch.points.slice(1)));
-    route.geometry = encodePolyline(points, options.precision);
+    route.geometry = geometryOf(points, options.precision);
   }
   return {
     code: 'Ok',
@@ -323,16 +367,5 @@ export function buildRoute(waypoints: readonly LatLon[], options: RouteOptions):
       distance: 0,
       location: lonLat(point),
     })),
-  };
-}
-
-function turnManeuver(bearingBefore: number, stretch: Stretch): Maneuver {
-  const modifier = maneuverModifier(bearingBefore, stretch.startBearing);
-  return {
-    type: modifier === 'straight' ? 'continue' : 'turn',
-    modifier,
-    location: lonLat(stretch.from),
-    bearing_before: bearingBefore,
-    bearing_after: stretch.startBearing,
   };
 }

@@ -39,8 +39,11 @@ describe('GET /route/v1/driving/…', () => {
         distance: expect.closeTo(1006, 0),
       }),
       expect.objectContaining({
+        maneuver: expect.objectContaining({ type: 'arrive', location: [55.28, 25.2] }),
+      }),
+      expect.objectContaining({
         maneuver: {
-          type: 'turn',
+          type: 'depart',
           modifier: 'left',
           location: [55.28, 25.2],
           bearing_before: 90,
@@ -52,6 +55,7 @@ describe('GET /route/v1/driving/…', () => {
         maneuver: expect.objectContaining({ type: 'arrive', location: [55.28, 25.21] }),
       }),
     ]);
+    for (const step of steps) expect(step.intersections).toHaveLength(1);
   });
 
   it('takes a route through many stops (longer than a path parameter may be)', async () => {
@@ -69,13 +73,24 @@ describe('GET /route/v1/driving/…', () => {
     ['55.27,25.2;abc,1', query],
     ['55.27,95;55.28,25.2', query],
     ['55.27,25.2;55.28,25.2/extra', query],
-    ['55.27,25.2;55.28,25.2', '?geometries=geojson'],
+    ['55.27,25.2;55.28,25.2', '?geometries=wkt'],
+    ['55.27,25.2;55.28,25.2', '?overview=full&colour=red'],
   ])('answers 400 InvalidQuery for %s%s', async (coordinates, search) => {
     const res = await fetch(`${base}/route/v1/driving/${coordinates}${search}`);
     expect(res.status).toBe(400);
     const body = await res.json();
     expect(body).toEqual({ code: 'InvalidQuery', message: expect.any(String) });
     expect(body.message.length).toBeGreaterThan(10);
+  });
+
+  it('answers a GeoJSON LineString for geometries=geojson', async () => {
+    const res = await fetch(
+      `${base}/route/v1/driving/55.27,25.2;55.28,25.2?geometries=geojson&overview=full`,
+    );
+    expect(res.status).toBe(200);
+    const [route] = (await res.json()).routes;
+    expect(route.geometry.type).toBe('LineString');
+    expect(route.geometry.coordinates[0]).toEqual([55.27, 25.2]);
   });
 });
 

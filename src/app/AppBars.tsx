@@ -60,7 +60,7 @@ export function BrandedAppBar({ title, actions, onBack }: BrandedAppBarProps) {
             sx={{ width: appBarLeadingWidth, flexShrink: 0, display: 'flex', justifyContent: 'center' }}
           >
             <Tooltip title="Back">
-              <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
+              <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'inherit', width: 48, height: 48 }}>
                 <ArrowBackIcon />
               </IconButton>
             </Tooltip>

@@ -1,4 +1,4 @@
-import { QueryObserver, queryOptions } from '@tanstack/react-query';
+import { onlineManager, QueryObserver, queryOptions } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryPorts } from '../platform/memory';
 import { testSettings } from '../test/testKit';
@@ -51,6 +51,28 @@ describe('AppContainer', () => {
     await c.invalidate(['count']);
     expect(observer.getCurrentResult().data).toBe(3);
     unsubscribe();
+  });
+});
+
+describe('without a connection', () => {
+  it('sends a request anyway, so that it fails at once instead of waiting for the connection', async () => {
+    onlineManager.setOnline(false);
+    try {
+      const c = container();
+      const queryFn = vi.fn(async () => {
+        throw new Error('Unable to connect to the server.');
+      });
+      await expect(c.queryClient.fetchQuery({ queryKey: ['offline'], queryFn })).rejects.toThrow(
+        'Unable to connect to the server.',
+      );
+      expect(queryFn).toHaveBeenCalledTimes(1);
+      const mutationFn = vi.fn(async () => 'sent');
+      await expect(
+        c.queryClient.getMutationCache().build(c.queryClient, { mutationFn }).execute(undefined),
+      ).resolves.toBe('sent');
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });
 

@@ -1,11 +1,12 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
 import { CapacitorSecureStore } from './capacitorSecureStore';
+import { FetchHttpBytes, type HttpBytes, type HttpBytesAnswer, type HttpBytesOptions } from './httpBytes';
 import type {
   AppFiles,
   AppLifecycle,
@@ -174,6 +175,14 @@ function permissionOf(state: string): LocationPermission {
   return 'denied';
 }
 
+function fixOf(coords: { latitude: number; longitude: number; heading?: number | null }): LocationFix {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    heading: typeof coords.heading === 'number' ? coords.heading : null,
+  };
+}
+
 /**
  * Location through the geolocation plugin. On Android its permission calls fail while the
  * location service is off; in a browser the service is there when the Geolocation API is,
@@ -208,17 +217,24 @@ class CapacitorLocation implements Location {
   }
   async currentPosition(): Promise<LocationFix> {
     const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0 });
-    return {
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      heading: typeof coords.heading === 'number' ? coords.heading : null,
+    return fixOf(coords);
+  }
+  watchPosition(onFix: (fix: LocationFix) => void): () => void {
+    let stopped = false;
+    const id = Geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position) => {
+      if (!stopped && position) onFix(fixOf(position.coords));
+    });
+    id.catch(() => {});
+    return () => {
+      stopped = true;
+      void id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => {});
     };
   }
 }
 
 /**
- * The speech engine's set-up through the text-to-speech plugin, which takes language, rate and
- * volume with each utterance: they are kept here for the utterances to come. The plugin's
+ * The speech engine through the text-to-speech plugin, which takes language, rate and volume
+ * with each utterance: they are kept here for the utterances to come. The plugin's
  * normal rate is 1, the port's 0.5.
  */
 class CapacitorSpeech implements Speech {
@@ -239,8 +255,42 @@ class CapacitorSpeech implements Speech {
   async setVolume(volume: number): Promise<void> {
     this.volume = volume;
   }
+  async speak(text: string): Promise<void> {
+    await TextToSpeech.speak({
+      text,
+      lang: this.language,
+      rate: this.rate,
+      volume: this.volume,
+      queueStrategy: QueueStrategy.Add,
+    });
+  }
   async stop(): Promise<void> {
     await TextToSpeech.stop();
+  }
+}
+
+/**
+ * Raw bytes through the platform's native HTTP stack on Android (so the request carries the
+ * `User-Agent` it is given); `fetch` in a browser.
+ */
+class CapacitorHttpBytes implements HttpBytes {
+  private readonly web = new FetchHttpBytes();
+
+  async get(url: string, options: HttpBytesOptions = {}): Promise<HttpBytesAnswer> {
+    if (!Capacitor.isNativePlatform()) return this.web.get(url, options);
+    const answer = await CapacitorHttp.get({
+      url,
+      headers: options.headers ?? {},
+      responseType: 'arraybuffer',
+      connectTimeout: options.timeoutMs,
+      readTimeout: options.timeoutMs,
+    });
+    const data: unknown = answer.data;
+    let bytes: Uint8Array;
+    if (typeof data === 'string') bytes = fromBase64(data);
+    else if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
+    else bytes = new Uint8Array(0);
+    return { status: answer.status, bytes };
   }
 }
 
@@ -255,5 +305,6 @@ export function capacitorPorts(): PlatformPorts {
     linkLauncher: new BrowserLinkLauncher(),
     location: new CapacitorLocation(),
     speech: new CapacitorSpeech(),
+    httpBytes: new CapacitorHttpBytes(),
   };
 }

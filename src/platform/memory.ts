@@ -3,6 +3,9 @@ import type {
   AppLifecycle,
   DeviceInfo,
   DeviceInfoData,
+  HttpBytes,
+  HttpBytesAnswer,
+  HttpBytesOptions,
   LinkLauncher,
   Location,
   LocationFix,
@@ -162,9 +165,30 @@ export class MemoryLocation implements Location {
     if (this.fix === null) throw new Error('No position fix');
     return { ...this.fix };
   }
+
+  private readonly watchers = new Set<(fix: LocationFix) => void>();
+  /** The number of watches running now. */
+  get watching(): number {
+    return this.watchers.size;
+  }
+  watchPosition(onFix: (fix: LocationFix) => void): () => void {
+    this.calls.push('watchPosition');
+    this.watchers.add(onFix);
+    return () => {
+      this.watchers.delete(onFix);
+    };
+  }
+  /** Test helper: the device reports a new position to every watch (and to later fixes). */
+  moveTo(fix: LocationFix): void {
+    this.fix = { ...fix };
+    for (const watcher of [...this.watchers]) watcher({ ...fix });
+  }
 }
 
-/** A speech engine that records its set-up calls, e.g. "setLanguage en-US"; `failWith` makes them reject. */
+/**
+ * A speech engine that records its calls, e.g. "setLanguage en-US" or "speak Turn left";
+ * `failWith` makes them reject. `spoken` lists the utterances alone.
+ */
 export class MemorySpeech implements Speech {
   readonly calls: string[] = [];
   failWith: Error | null = null;
@@ -182,8 +206,25 @@ export class MemorySpeech implements Speech {
   async setVolume(volume: number): Promise<void> {
     this.record(`setVolume ${volume}`);
   }
+  async speak(text: string): Promise<void> {
+    this.spoken.push(text);
+    this.record(`speak ${text}`);
+  }
   async stop(): Promise<void> {
     this.record('stop');
+  }
+  readonly spoken: string[] = [];
+}
+
+/** Tile-service answers by URL (404 for others); `requests` records the URLs with their headers. */
+export class MemoryHttpBytes implements HttpBytes {
+  readonly answers = new Map<string, HttpBytesAnswer>();
+  readonly requests: { url: string; headers: Record<string, string> }[] = [];
+  failWith: Error | null = null;
+  async get(url: string, options: HttpBytesOptions = {}): Promise<HttpBytesAnswer> {
+    this.requests.push({ url, headers: { ...(options.headers ?? {}) } });
+    if (this.failWith) throw this.failWith;
+    return this.answers.get(url) ?? { status: 404, bytes: new Uint8Array(0) };
   }
 }
 
@@ -197,6 +238,7 @@ export interface MemoryPorts extends PlatformPorts {
   linkLauncher: MemoryLinkLauncher;
   location: MemoryLocation;
   speech: MemorySpeech;
+  httpBytes: MemoryHttpBytes;
 }
 
 export function memoryPorts(): MemoryPorts {
@@ -210,5 +252,6 @@ export function memoryPorts(): MemoryPorts {
     linkLauncher: new MemoryLinkLauncher(),
     location: new MemoryLocation(),
     speech: new MemorySpeech(),
+    httpBytes: new MemoryHttpBytes(),
   };
 }

@@ -90,9 +90,14 @@ export interface Location {
   requestPermission(): Promise<LocationPermission>;
   /** One fix with high accuracy and no distance filter; rejects when none can be had. */
   currentPosition(): Promise<LocationFix>;
+  /**
+   * Follows the position with high accuracy and no distance filter: each new fix goes to
+   * `onFix`; failures are dropped. Returns the function that stops following.
+   */
+  watchPosition(onFix: (fix: LocationFix) => void): () => void;
 }
 
-/** The text-to-speech engine's set-up. */
+/** The text-to-speech engine: its set-up, and utterances spoken one after another. */
 export interface Speech {
   /** A BCP 47 language tag such as "en-US". */
   setLanguage(language: string): Promise<void>;
@@ -100,9 +105,15 @@ export interface Speech {
   setRate(rate: number): Promise<void>;
   /** Volume from 0 to 1. */
   setVolume(volume: number): Promise<void>;
+  /** Speaks `text` with the set-up language, rate and volume, after what is already queued. */
+  speak(text: string): Promise<void>;
   /** Stops anything being spoken. */
   stop(): Promise<void>;
 }
+
+export type { HttpBytes, HttpBytesAnswer, HttpBytesOptions } from './httpBytes';
+
+import type { HttpBytes } from './httpBytes';
 
 export interface PlatformPorts {
   secureStore: SecureStore;
@@ -114,4 +125,6 @@ export interface PlatformPorts {
   linkLauncher: LinkLauncher;
   location: Location;
   speech: Speech;
+  /** Raw GETs to the map's tile service. */
+  httpBytes: HttpBytes;
 }

@@ -12,7 +12,9 @@ import {
   startLoopbackServer,
 } from '../../../test/loopbackServer';
 import type { Passenger } from '../../passengers/data/passengerQueries';
+import { directionText } from '../domain/directions';
 import { DriverRoute } from '../domain/driverRoute';
+import { osrmRouteAnswer } from '../testing/osrmRouteAnswer';
 import { passengerOf } from '../testing/passengerFixtures';
 import {
   _activeStopPoints,
@@ -21,6 +23,8 @@ import {
   NavigationRepository,
   NavigationSnapshot,
   NavigationStep,
+  routeWaypoints,
+  sameWaypoints,
 } from './navigationRepository';
 
 const route = DriverRoute.fromJson({
@@ -434,5 +438,183 @@ describe('NavigationRepository.cached', () => {
     };
     const repo = new NavigationRepository({ preferences, routingBaseUrl: 'http://127.0.0.1:1' });
     await expect(repo.cached(41, null)).rejects.toThrow('preferences unavailable');
+  });
+});
+
+describe('a realistic OSRM answer, the stored waypoints and damaged records', () => {
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => server.close());
+
+  const barsha = DriverRoute.fromJson({
+    route_name: 'Al Barsha to Meridane Centre',
+    origin_lat: 25.1124,
+    origin_lng: 55.1968,
+    destination_lat: 25.1372,
+    destination_lng: 55.2304,
+  });
+  const priya = passengerOf({ passengerName: 'Priya Nair', pickupLatitude: 25.106, pickupLongitude: 55.211 });
+  // Aisha rides to the centre: her drop-off is the destination.
+  const aisha = passengerOf({
+    passengerName: 'Aisha Rahman',
+    status: 'picked_up',
+    dropoffLatitude: 25.13722,
+    dropoffLongitude: 55.23041,
+  });
+
+  it("keeps the waypoints with their stops, leaving out a stop at the route's end", () => {
+    expect(routeWaypoints(barsha, [aisha, priya])).toEqual([
+      { point: barsha.origin, label: null },
+      { point: { latitude: 25.106, longitude: 55.211 }, label: 'Pickup: Priya Nair' },
+      { point: barsha.destination, label: 'Destination' },
+    ]);
+  });
+
+  it("reads every leg's steps with their manoeuvres, keeps the stored texts, and stores the waypoints", async () => {
+    server.handle((_, res) => sendJson(res, 200, osrmRouteAnswer));
+    const preferences = new MemoryPreferences();
+    const repo = new NavigationRepository({ preferences, routingBaseUrl: server.origin });
+    const snapshot = await repo.fetchAndCache([aisha, priya], barsha, 11, 201);
+    expect(server.requests[0].path).toBe('/route/v1/driving/55.1968,25.1124;55.211,25.106;55.2304,25.1372');
+    expect(snapshot?.steps.map((s) => s.instruction)).toEqual([
+      'Start on Al Barsha Road',
+      'Turn right onto Umm Suqeim Street',
+      'You have arrived at the destination',
+      'Start on Umm Suqeim Street',
+      'Take the roundabout onto Al Khail Road',
+      'Continue ahead onto Sheikh Zayed Road',
+      'Continue ahead',
+      'You have arrived at the destination',
+    ]);
+    expect(snapshot?.steps.map((s) => s.detail?.leg)).toEqual([0, 0, 0, 1, 1, 1, 1, 1]);
+    expect(snapshot?.steps[4].detail).toEqual({
+      type: 'roundabout',
+      modifier: 'straight',
+      exit: 2,
+      road: 'Al Khail Road',
+      leg: 1,
+    });
+    const read = await repo.cached(201, 11);
+    expect(read).toEqual(snapshot);
+    const labels = read?.waypoints?.map((w) => w.label) ?? null;
+    expect(read?.steps.map((s) => directionText(s, labels))).toEqual([
+      'Start on Al Barsha Road',
+      'Turn right onto Umm Suqeim Street',
+      'Pickup: Priya Nair',
+      'Continue on Umm Suqeim Street',
+      'At the roundabout, take the second exit onto Al Khail Road',
+      'At the end of the road, turn left onto Sheikh Zayed Road',
+      'Take the exit on the right',
+      'Destination',
+    ]);
+    expect(sameWaypoints(read?.waypoints ?? null, routeWaypoints(barsha, [aisha, priya]))).toBe(true);
+    expect(sameWaypoints(read?.waypoints ?? null, routeWaypoints(barsha, [aisha]))).toBe(false);
+  });
+
+  it('reads a GeoJSON geometry, and gives a road without steps when the legs are missing', async () => {
+    server.handle((_, res) =>
+      sendJson(res, 200, {
+        code: 'Ok',
+        routes: [
+          {
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [55.1968, 25.1124],
+                [55.2304, 25.1372],
+              ],
+            },
+          },
+        ],
+      }),
+    );
+    const repo = new NavigationRepository({
+      preferences: new MemoryPreferences(),
+      routingBaseUrl: server.origin,
+    });
+    const snapshot = await repo.fetchAndCache([], barsha, 11, 201);
+    expect(snapshot?.points).toEqual([barsha.origin, barsha.destination]);
+    expect(snapshot?.steps).toEqual([]);
+  });
+
+  it.each([
+    ['a GeoJSON geometry of another type', { type: 'Point', coordinates: [55.1, 25.1] }],
+    [
+      'a GeoJSON line with a text position',
+      {
+        type: 'LineString',
+        coordinates: [
+          ['55.1', 25.1],
+          [55.2, 25.2],
+        ],
+      },
+    ],
+  ])('gives none for %s', async (_, geometry) => {
+    server.handle((__, res) => sendJson(res, 200, { code: 'Ok', routes: [{ geometry, legs: [] }] }));
+    const repo = new NavigationRepository({
+      preferences: new MemoryPreferences(),
+      routingBaseUrl: server.origin,
+    });
+    expect(await repo.fetchAndCache([], barsha, 11, 201)).toBeNull();
+  });
+
+  it.each([
+    ['waypoints that are not a list', { waypoints: 'two' }],
+    [
+      'a waypoint with a text latitude',
+      {
+        waypoints: [
+          { lat: '25.1', lng: 55.1 },
+          { lat: 25.2, lng: 55.2 },
+        ],
+      },
+    ],
+    [
+      'a waypoint label that is a number',
+      {
+        waypoints: [
+          { lat: 25.1, lng: 55.1, label: 7 },
+          { lat: 25.2, lng: 55.2 },
+        ],
+      },
+    ],
+  ])('reads a record with %s as one of unknown waypoints', async (_, extra) => {
+    const preferences = new MemoryPreferences();
+    const points = [
+      { lat: 25.1, lng: 55.1 },
+      { lat: 25.2, lng: 55.2 },
+    ];
+    preferences.entries.set(_cacheKey(201, 11), JSON.stringify({ points, steps: [], ...extra }));
+    const repo = new NavigationRepository({ preferences, routingBaseUrl: server.origin });
+    const read = await repo.cached(201, 11);
+    expect(read?.points).toHaveLength(2);
+    expect(read?.waypoints).toBeNull();
+  });
+
+  it('reads a step with damaged manoeuvre members as one without them', async () => {
+    const preferences = new MemoryPreferences();
+    const step = {
+      instruction: 'Turn left',
+      distance_meters: 5,
+      lat: 25.1,
+      lng: 55.1,
+      maneuver_type: 3,
+      leg: 'one',
+    };
+    preferences.entries.set(
+      _cacheKey(201, 11),
+      JSON.stringify({
+        points: [
+          { lat: 25.1, lng: 55.1 },
+          { lat: 25.2, lng: 55.2 },
+        ],
+        steps: [step],
+      }),
+    );
+    const repo = new NavigationRepository({ preferences, routingBaseUrl: server.origin });
+    const read = await repo.cached(201, 11);
+    expect(read?.steps[0]).toMatchObject({ instruction: 'Turn left', detail: null });
   });
 });

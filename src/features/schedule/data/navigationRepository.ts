@@ -4,6 +4,7 @@ import type { GeoPoint } from '../../../core/geo';
 import type { Preferences } from '../../../platform/ports';
 import type { Passenger } from '../../passengers/data/passengerQueries';
 import { type DriverRoute, decodePolyline } from '../domain/driverRoute';
+import { distanceMeters } from '../domain/geoDistance';
 
 /**
  * Turn-by-turn navigation of a slot's route: a driving route from the route's start through
@@ -33,6 +34,40 @@ function _objects(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
+/**
+ * What the routing service said of a step beyond its instruction: the manoeuvre's type,
+ * modifier and roundabout exit, the road's name and the leg (counted from 0) it belongs to.
+ * Stored beside the step's own members; a record without them reads as none.
+ */
+export interface StepDetail {
+  readonly type: string | null;
+  readonly modifier: string | null;
+  readonly exit: number | null;
+  readonly road: string;
+  readonly leg: number;
+}
+
+/** A JSON text or null; anything else null (damaged detail is dropped, not a failure). */
+function _textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function _integerOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+function _stepDetail(json: JsonMap): StepDetail | null {
+  const leg = _integerOrNull(json.leg);
+  if (leg === null) return null;
+  return Object.freeze({
+    type: _textOrNull(json.maneuver_type),
+    modifier: _textOrNull(json.modifier),
+    exit: _integerOrNull(json.exit),
+    road: _textOrNull(json.road) ?? '',
+    leg,
+  });
+}
+
 /** One manoeuvre of a navigated route. */
 export class NavigationStep {
   readonly instruction: string;
@@ -40,11 +75,18 @@ export class NavigationStep {
   readonly distanceMeters: number;
   /** Where the manoeuvre takes place. */
   readonly point: GeoPoint;
+  readonly detail: StepDetail | null;
 
-  constructor(instruction: string, distanceMeters: number, point: GeoPoint) {
+  constructor(
+    instruction: string,
+    distanceMeters: number,
+    point: GeoPoint,
+    detail: StepDetail | null = null,
+  ) {
     this.instruction = instruction;
     this.distanceMeters = distanceMeters;
     this.point = Object.freeze({ latitude: point.latitude, longitude: point.longitude });
+    this.detail = detail === null ? null : Object.freeze({ ...detail });
     Object.freeze(this);
   }
 
@@ -58,29 +100,76 @@ export class NavigationStep {
       optionalText(json.instruction) ?? 'Continue ahead',
       _numberOrZero(json.distance_meters, 'distance_meters'),
       { latitude: _number(json.lat, 'lat'), longitude: _number(json.lng, 'lng') },
+      _stepDetail(json),
     );
   }
 
+  /** The stored members, then the detail's (`maneuver_type`, `modifier`, `exit`, `road`, `leg`) when known. */
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       instruction: this.instruction,
       distance_meters: this.distanceMeters,
       lat: this.point.latitude,
       lng: this.point.longitude,
     };
+    if (this.detail !== null) {
+      const { type, modifier, exit, road, leg } = this.detail;
+      Object.assign(json, { maneuver_type: type, modifier, exit, road, leg });
+    }
+    return json;
   }
 }
 
-/** A navigated route: road geometry and manoeuvres, both in driving order. */
+/** A point the road was asked to pass, and what the driver does there ("Pickup: …", "Destination"). */
+export interface NavigationWaypoint {
+  readonly point: GeoPoint;
+  /** None for the route's start. */
+  readonly label: string | null;
+}
+
+/** The stored waypoints, or null (unknown) when the member is absent or damaged. */
+function _waypoints(value: unknown): readonly NavigationWaypoint[] | null {
+  if (!Array.isArray(value)) return null;
+  const waypoints: NavigationWaypoint[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element)) return null;
+    const { lat, lng, label } = element;
+    if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+    if (label !== null && label !== undefined && typeof label !== 'string') return null;
+    waypoints.push({ point: { latitude: lat, longitude: lng }, label: label ?? null });
+  }
+  return waypoints.length < 2 ? null : waypoints;
+}
+
+/**
+ * A navigated route: road geometry and manoeuvres, both in driving order, and the waypoints it
+ * was computed from (null when unknown: a record stored before they were kept).
+ */
 export class NavigationSnapshot {
   readonly points: readonly GeoPoint[];
   readonly steps: readonly NavigationStep[];
+  readonly waypoints: readonly NavigationWaypoint[] | null;
 
-  constructor(points: readonly GeoPoint[], steps: readonly NavigationStep[]) {
+  constructor(
+    points: readonly GeoPoint[],
+    steps: readonly NavigationStep[],
+    waypoints: readonly NavigationWaypoint[] | null = null,
+  ) {
     this.points = Object.freeze(
       points.map((p) => Object.freeze({ latitude: p.latitude, longitude: p.longitude })),
     );
     this.steps = Object.freeze([...steps]);
+    this.waypoints =
+      waypoints === null
+        ? null
+        : Object.freeze(
+            waypoints.map((w) =>
+              Object.freeze({
+                point: Object.freeze({ latitude: w.point.latitude, longitude: w.point.longitude }),
+                label: w.label,
+              }),
+            ),
+          );
     Object.freeze(this);
   }
 
@@ -95,14 +184,23 @@ export class NavigationSnapshot {
       longitude: _number(point.lng, 'lng'),
     }));
     const steps = _objects(json.steps).map((step) => NavigationStep.fromJson(step));
-    return new NavigationSnapshot(points, steps);
+    return new NavigationSnapshot(points, steps, _waypoints(json.waypoints));
   }
 
+  /** `points` and `steps`, then `waypoints` when known (an extra member older readers ignore). */
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       points: this.points.map((p) => ({ lat: p.latitude, lng: p.longitude })),
       steps: this.steps.map((s) => s.toJson()),
     };
+    if (this.waypoints !== null) {
+      json.waypoints = this.waypoints.map((w) => ({
+        lat: w.point.latitude,
+        lng: w.point.longitude,
+        label: w.label,
+      }));
+    }
+    return json;
   }
 }
 
@@ -135,7 +233,12 @@ function _nextStop(status: string): 'pickup' | 'dropoff' | 'none' {
  * for every other status. A passenger whose chosen point is missing or not finite adds none.
  */
 export function _activeStopPoints(passengers: readonly Passenger[]): GeoPoint[] {
-  const stops: GeoPoint[] = [];
+  return _activeStops(passengers).map((stop) => stop.point);
+}
+
+/** `_activeStopPoints` with what the driver does at each stop: "Pickup: <name>" or "Drop-off: <name>". */
+function _activeStops(passengers: readonly Passenger[]): NavigationWaypoint[] {
+  const stops: NavigationWaypoint[] = [];
   for (const passenger of passengers) {
     const next = _nextStop(passenger.status);
     if (next === 'none') continue;
@@ -151,9 +254,42 @@ export function _activeStopPoints(passengers: readonly Passenger[]): GeoPoint[] 
     ) {
       continue;
     }
-    stops.push({ latitude, longitude });
+    const label = `${next === 'pickup' ? 'Pickup' : 'Drop-off'}: ${passenger.passengerName}`;
+    stops.push({ point: { latitude, longitude }, label });
   }
   return stops;
+}
+
+/** A stop this close to the route's start or end is not asked for as a waypoint of its own. */
+export const sameStopMeters = 30;
+
+/**
+ * The waypoints of a route's road: its start, the passengers' open stops in list order
+ * (leaving out those within 30 m of the start or the end), its end ("Destination").
+ */
+export function routeWaypoints(route: DriverRoute, passengers: readonly Passenger[]): NavigationWaypoint[] {
+  const near = (point: GeoPoint) =>
+    distanceMeters(point, route.origin) <= sameStopMeters ||
+    distanceMeters(point, route.destination) <= sameStopMeters;
+  return [
+    { point: route.origin, label: null },
+    ..._activeStops(passengers).filter((stop) => !near(stop.point)),
+    { point: route.destination, label: 'Destination' },
+  ];
+}
+
+/** True when a record's waypoints are known and are the same points with the same labels. */
+export function sameWaypoints(
+  stored: readonly NavigationWaypoint[] | null,
+  current: readonly NavigationWaypoint[],
+): boolean {
+  if (stored === null || stored.length !== current.length) return false;
+  return stored.every(
+    (w, i) =>
+      w.label === current[i].label &&
+      w.point.latitude === current[i].point.latitude &&
+      w.point.longitude === current[i].point.longitude,
+  );
 }
 
 /**
@@ -196,6 +332,22 @@ export function _instruction(step: JsonMap, maneuver: unknown): string {
 
 /** Exactly `decodePolyline`: the routing service's geometry has five decimal digits too. */
 const _decodePolyline = decodePolyline;
+
+/**
+ * The road of a route: an encoded polyline (five decimal digits), or a GeoJSON LineString
+ * whose positions are longitude, latitude pairs; anything else gives no points.
+ */
+function _geometry(value: unknown): GeoPoint[] {
+  if (typeof value === 'string') return _decodePolyline(value);
+  if (!isJsonObject(value) || value.type !== 'LineString' || !Array.isArray(value.coordinates)) return [];
+  const points: GeoPoint[] = [];
+  for (const position of value.coordinates) {
+    if (!Array.isArray(position) || typeof position[0] !== 'number' || typeof position[1] !== 'number')
+      return [];
+    points.push({ latitude: position[1], longitude: position[0] });
+  }
+  return points;
+}
 
 /** The shortest text that reads back as `value`; an integral value keeps a ".0". */
 function _coordinateText(value: number): string {
@@ -245,8 +397,7 @@ export class NavigationRepository {
     slotId: number,
   ): Promise<NavigationSnapshot | null> {
     try {
-      const points = [route.origin, ..._activeStopPoints(passengers), route.destination];
-      return await this._fetchAndCachePoints(slotId, routeId, points);
+      return await this._fetchAndCachePoints(slotId, routeId, routeWaypoints(route, passengers));
     } catch {
       return null;
     }
@@ -273,8 +424,9 @@ export class NavigationRepository {
   private async _fetchAndCachePoints(
     slotId: number,
     routeId: number | null,
-    points: readonly GeoPoint[],
+    waypoints: readonly NavigationWaypoint[],
   ): Promise<NavigationSnapshot | null> {
+    const points = waypoints.map((w) => w.point);
     if (points.length < 2) return null;
     const coordinates = points
       .map((p) => `${_coordinateText(p.longitude)},${_coordinateText(p.latitude)}`)
@@ -288,27 +440,36 @@ export class NavigationRepository {
     const first: unknown = body.routes[0];
     if (!isJsonObject(first)) return null;
 
-    const geometry = _decodePolyline(optionalText(first.geometry) ?? '');
+    const geometry = _geometry(first.geometry);
     if (geometry.length < 2) return null;
 
     const steps: NavigationStep[] = [];
-    for (const leg of _objects(first.legs)) {
+    for (const [legIndex, leg] of _objects(first.legs).entries()) {
       if (!Array.isArray(leg.steps)) continue;
       for (const step of _objects(leg.steps)) {
         const maneuver = step.maneuver;
         if (!isJsonObject(maneuver) || !Array.isArray(maneuver.location) || maneuver.location.length < 2)
           continue;
         const location = maneuver.location as unknown[];
+        const detail: StepDetail = {
+          type: _textOrNull(maneuver.type),
+          modifier: _textOrNull(maneuver.modifier),
+          exit: _integerOrNull(maneuver.exit),
+          road: _textOrNull(step.name) ?? '',
+          leg: legIndex,
+        };
         steps.push(
-          new NavigationStep(_instruction(step, maneuver), _numberOrZero(step.distance, 'distance'), {
-            latitude: _number(location[1], 'location[1]'),
-            longitude: _number(location[0], 'location[0]'),
-          }),
+          new NavigationStep(
+            _instruction(step, maneuver),
+            _numberOrZero(step.distance, 'distance'),
+            { latitude: _number(location[1], 'location[1]'), longitude: _number(location[0], 'location[0]') },
+            detail,
+          ),
         );
       }
     }
 
-    const snapshot = new NavigationSnapshot(geometry, steps);
+    const snapshot = new NavigationSnapshot(geometry, steps, waypoints);
     await this._preferences.set(_cacheKey(slotId, routeId), JSON.stringify(snapshot.toJson()));
     return snapshot;
   }

@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tilePng } from '../../../../server/tiles/tileImage';
-import { MemoryAppFiles } from '../../../platform/memory';
+import { MemoryAppFiles, MemoryHttpBytes } from '../../../platform/memory';
 import {
   type LoopbackServer,
   type RecordedRequest,
@@ -10,7 +10,7 @@ import {
   sendJson,
   startLoopbackServer,
 } from '../../../test/loopbackServer';
-import { _tileX, _tileY, OfflineTileCache } from './offlineTileCache';
+import { _tileX, _tileY, OfflineTileCache, tilePath } from './offlineTileCache';
 
 /** A real tile of the development backend: PNG bytes, many of them above 0x7f. */
 const png = new Uint8Array(tilePng({ z: 11, x: 1338, y: 875 }));
@@ -91,14 +91,22 @@ describe('OfflineTileCache against a tile server', () => {
     expect(await cache.rootPath()).toBe('memory://app-support/zorva_map_tiles_english');
   });
 
-  it('caches the overview at zooms 6 to 10, one tile after another, west to east and north to south', async () => {
+  it('caches the overview at zooms 6 to 10, two tiles at a time, west to east and north to south', async () => {
     await cache.cacheUaeOverview();
 
     const tiles = tilesOf(server.requests);
     expect(tiles).toHaveLength(324);
     const perZoom = [6, 7, 8, 9, 10].map((z) => tiles.filter((t) => t.startsWith(`${z}/`)).length);
     expect(perZoom).toEqual([2, 6, 20, 72, 224]);
-    expect(tiles.slice(0, 8)).toEqual([
+    // Two at a time: the requests reach the server in queue order, give or take one place.
+    const queueOrder = [6, 7, 8, 9, 10].flatMap((z) => {
+      const order: string[] = [];
+      for (let x = _tileX(z, 51.0); x <= _tileX(z, 56.5); x += 1) {
+        for (let y = _tileY(z, 26.5); y <= _tileY(z, 22.5); y += 1) order.push(`${z}/${x}/${y}`);
+      }
+      return order;
+    });
+    expect(queueOrder.slice(0, 8)).toEqual([
       '6/41/27',
       '6/42/27',
       '7/82/54',
@@ -108,8 +116,9 @@ describe('OfflineTileCache against a tile server', () => {
       '7/84/54',
       '7/84/55',
     ]);
-    expect(tiles.at(-1)).toBe('10/672/446');
-    expect(mostInFlight).toBe(1);
+    expect(tiles.every((tile, index) => Math.abs(queueOrder.indexOf(tile) - index) <= 1)).toBe(true);
+    expect(tiles.slice(-2)).toContain('10/672/446');
+    expect(mostInFlight).toBe(2);
 
     expect(files.files.size).toBe(324);
     expect(files.files.get('zorva_map_tiles_english/10/657/433.png')).toEqual(png);
@@ -272,3 +281,91 @@ describe('OfflineTileCache against a tile server', () => {
     expect(files.files.size).toBe(0);
   });
 });
+
+describe("the one caching job and the map's tiles", () => {
+  const template = 'https://tiles.test/{z}/{x}/{y}.png';
+  const url = (z: number, x: number, y: number) => `https://tiles.test/${z}/${x}/${y}.png`;
+  let files: MemoryAppFiles;
+  let http: MemoryHttpBytes;
+  let cache: OfflineTileCache;
+
+  beforeEach(() => {
+    files = new MemoryAppFiles();
+    http = new MemoryHttpBytes();
+    cache = new OfflineTileCache({
+      appFiles: files,
+      tileBaseUrl: template.replace('/{z}/{x}/{y}.png', ''),
+      http,
+      userAgent: 'maplibre-gl (test)',
+    });
+  });
+
+  it('draws a stored tile without asking the service', async () => {
+    files.files.set(tilePath(13, 5353, 3502), png);
+    expect(await cache.tile(13, 5353, 3502)).toEqual(png);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('fetches a missing tile through the HTTP port with the User-Agent and stores it whole', async () => {
+    http.answers.set(url(13, 1, 2), { status: 200, bytes: png });
+    expect(await cache.tile(13, 1, 2)).toEqual(png);
+    expect(http.requests).toEqual([{ url: url(13, 1, 2), headers: { 'User-Agent': 'maplibre-gl (test)' } }]);
+    expect(files.files.get('zorva_map_tiles_english/13/1/2.png')).toEqual(png);
+  });
+
+  it.each([
+    ['of 0 bytes', new Uint8Array(0)],
+    ['that is not a PNG', new TextEncoder().encode('<html>error</html>')],
+  ])('fetches again a stored tile %s, and replaces it', async (_, damaged) => {
+    files.files.set(tilePath(12, 3, 4), damaged);
+    http.answers.set(url(12, 3, 4), { status: 200, bytes: png });
+    expect(await cache.tile(12, 3, 4)).toEqual(png);
+    expect(files.files.get(tilePath(12, 3, 4))).toEqual(png);
+  });
+
+  it('rejects a tile it neither holds nor can fetch, and stores nothing', async () => {
+    http.failWith = new Error('offline');
+    await expect(cache.tile(12, 3, 4)).rejects.toThrow();
+    http.failWith = null;
+    await expect(cache.tile(12, 3, 5)).rejects.toThrow();
+    expect(files.files.size).toBe(0);
+  });
+
+  it('fetches a tile once when the map and the background job want it together', async () => {
+    const here = { latitude: 25.2, longitude: 55.27 };
+    http.answers.set(url(11, 1338, 875), { status: 200, bytes: png });
+    await Promise.all([cache.cacheRoute([here]), cache.tile(11, 1338, 875), cache.cacheRoute([here])]);
+    expect(http.requests.filter((r) => r.url === url(11, 1338, 875))).toHaveLength(1);
+    // Two boxes over the same tiles make one request per tile.
+    const urls = http.requests.map((r) => r.url);
+    expect(new Set(urls).size).toBe(urls.length);
+  });
+
+  it('holds background requests while the map waits for a tile', async () => {
+    const release = deferredAnswer();
+    const slow = new MemoryHttpBytes();
+    const order: string[] = [];
+    slow.get = async (address) => {
+      order.push(address);
+      if (address === url(13, 9, 9)) await release.promise;
+      return { status: 200, bytes: png };
+    };
+    cache = new OfflineTileCache({ appFiles: files, tileBaseUrl: 'https://tiles.test', http: slow });
+    const mapTile = cache.tile(13, 9, 9);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const job = cache.cacheRoute([{ latitude: 25.2, longitude: 55.27 }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual([url(13, 9, 9)]);
+    release.resolve();
+    await Promise.all([mapTile, job]);
+    expect(order.length).toBeGreaterThan(1);
+  });
+});
+
+function deferredAnswer(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}

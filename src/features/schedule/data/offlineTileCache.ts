@@ -1,11 +1,15 @@
+import { plain } from '../../../core/container';
 import { boundsOf, type GeoPoint } from '../../../core/geo';
-import type { AppFiles } from '../../../platform/ports';
+import { FetchHttpBytes } from '../../../platform/httpBytes';
+import type { AppFiles, HttpBytes } from '../../../platform/ports';
+import { tileUserAgent } from '../domain/routeMap';
 
 /**
- * Downloads map tiles ahead of need and keeps them as files in the app-support directory,
- * in the slippy-map layout `zorva_map_tiles_english/<z>/<x>/<y>.png`, each file holding the
- * tile's bytes as the tile service sent them. A tile whose file exists is never fetched
- * again; files are never refreshed or deleted.
+ * Map tiles as files in the app-support directory, in the slippy-map layout
+ * `zorva_map_tiles_english/<z>/<x>/<y>.png`, each file holding the tile's bytes as the tile
+ * service sent them: read by the map first, fetched ahead of need by background caching. A
+ * tile whose file exists is not fetched again by the background job; the map fetches again a
+ * stored tile that is not a PNG. Files are never deleted.
  *
  * The root folder has no existence of its own in `AppFiles`: `write` creates missing parent
  * folders, so the folder appears with the first tile written into it. Resolving the root
@@ -39,49 +43,62 @@ function _clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
-/**
- * The body of a successful GET as raw bytes. Rejects on a connection failure, a status
- * outside 200–299, or when headers and body together take longer than `timeoutMs`.
- */
-async function _fetchBytes(
-  url: string,
-  headers: Record<string, string>,
-  timeoutMs: number,
-): Promise<Uint8Array> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    const answer = await fetch(url, { headers, signal: controller.signal });
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    if (answer.status < 200 || answer.status > 299)
-      throw new Error(`GET ${url} failed: status ${answer.status}`);
-    return bytes;
-  } finally {
-    clearTimeout(timer);
-  }
+/** True when `bytes` start with the PNG signature: a stored tile that can be drawn. */
+export function isPng(bytes: Uint8Array | null): bytes is Uint8Array {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  return bytes !== null && bytes.length > signature.length && signature.every((b, i) => bytes[i] === b);
+}
+
+/** The file of a tile, relative to the app-support directory. */
+export function tilePath(z: number, x: number, y: number): string {
+  return `${tileRootFolder}/${z}/${x}/${y}.png`;
 }
 
 export interface OfflineTileCacheOptions {
   appFiles: AppFiles;
   /** Base address of the tile service; tiles are `<base>/{z}/{x}/{y}.png`. */
   tileBaseUrl: string;
-  /** Sent as the User-Agent header of tile requests when given (platforms may ignore it). */
+  /** The tile service's client (the platform's native HTTP on Android); `fetch` by default. */
+  http?: HttpBytes;
+  /** Sent as the User-Agent header of tile requests when given. */
   userAgent?: string;
   /** Milliseconds allowed for one tile request; 20 s by default. */
   tileTimeoutMs?: number;
+  /** Background tile requests at a time; 2 by default. */
+  backgroundRequests?: number;
 }
 
+/**
+ * The tile files and the one caching job of the app. The map reads a tile through `tile`
+ * (the stored file, else the tile service, and the fetched tile is stored); background
+ * caching of boxes (`cacheUaeOverview`, `cacheRoute`) queues its missing tiles in one queue,
+ * served at most two at a time and only while the map waits for no tile. A tile stored, queued
+ * or in flight is never fetched twice.
+ */
 export class OfflineTileCache {
   private readonly _files: AppFiles;
   private readonly _template: string;
+  private readonly _http: HttpBytes;
   private readonly _headers: Record<string, string>;
   private readonly _tileTimeoutMs: number;
+  private readonly _backgroundRequests: number;
+  /** Tile fetches under way, by path, shared by the map and the background job. */
+  private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
+  /** Background tiles waiting, in order, and the promise each caller of the box waits on. */
+  private readonly _queue: { z: number; x: number; y: number; done: () => void }[] = [];
+  private readonly _queued = new Map<string, Promise<void>>();
+  private _backgroundRunning = 0;
+  /** Map tiles being fetched now; background requests wait while there are any. */
+  private _foreground = 0;
+  private _foregroundIdle: (() => void)[] = [];
 
   constructor(options: OfflineTileCacheOptions) {
     this._files = options.appFiles;
     this._template = `${options.tileBaseUrl}/{z}/{x}/{y}.png`;
+    this._http = options.http ?? new FetchHttpBytes();
     this._headers = options.userAgent === undefined ? {} : { 'User-Agent': options.userAgent };
     this._tileTimeoutMs = options.tileTimeoutMs ?? _defaultTileTimeoutMs;
+    this._backgroundRequests = options.backgroundRequests ?? 2;
   }
 
   /** The tile folder as the platform's URI (`AppFiles.uri`); rejects when it cannot be resolved. */
@@ -111,14 +128,35 @@ export class OfflineTileCache {
     );
   }
 
+  /**
+   * A tile for the map: the stored file when it holds a PNG, else the tile service's answer,
+   * which is then stored (a damaged file is replaced). Rejects when neither gives a tile.
+   */
+  async tile(z: number, x: number, y: number): Promise<Uint8Array> {
+    const path = tilePath(z, x, y);
+    const stored = await this._files.read(path).catch(() => null);
+    if (isPng(stored)) return stored;
+    this._foreground += 1;
+    try {
+      const fetched = await this._fetchAndStore(z, x, y);
+      if (fetched === null) throw new Error(`Tile ${z}/${x}/${y} is not available`);
+      return fetched;
+    } finally {
+      this._foreground -= 1;
+      if (this._foreground === 0) {
+        for (const resume of this._foregroundIdle.splice(0)) resume();
+      }
+    }
+  }
+
   private _root(): Promise<string> {
     return this._files.uri(tileRootFolder);
   }
 
   /**
-   * Fetches the missing tiles of a box, one after another, west to east and north to south
-   * within each zoom level. A zoom level of more than 250 tiles is skipped; a tile that fails
-   * (connection, status, time-out, files) is left for a later run.
+   * Queues the missing tiles of a box, west to east and north to south within each zoom level,
+   * and waits until they have been tried. A zoom level of more than 250 tiles is skipped; a
+   * tile that fails (connection, status, time-out, files) is left for a later run.
    */
   private async _cacheBounds(
     zooms: readonly number[],
@@ -136,6 +174,7 @@ export class OfflineTileCache {
     const n = _clamp(north, -85, 85);
     const w = _clamp(west, -180, 180);
     const e = _clamp(east, -180, 180);
+    const waits: Promise<void>[] = [];
     for (const z of zooms) {
       const firstX = _tileX(z, w);
       const lastX = _tileX(z, e);
@@ -143,26 +182,81 @@ export class OfflineTileCache {
       const lastY = _tileY(z, s);
       if ((lastX - firstX + 1) * (lastY - firstY + 1) > _maxTilesPerZoom) continue;
       for (let x = firstX; x <= lastX; x += 1) {
-        for (let y = firstY; y <= lastY; y += 1) {
-          await this._cacheTile(z, x, y);
-        }
+        for (let y = firstY; y <= lastY; y += 1) waits.push(this._enqueue(z, x, y));
       }
+    }
+    this._pump();
+    await Promise.all(waits);
+  }
+
+  private _enqueue(z: number, x: number, y: number): Promise<void> {
+    const path = tilePath(z, x, y);
+    const queued = this._queued.get(path);
+    if (queued) return queued;
+    const wait = new Promise<void>((done) => this._queue.push({ z, x, y, done }));
+    this._queued.set(path, wait);
+    return wait;
+  }
+
+  /** Starts queued tiles while fewer than the allowed number run. */
+  private _pump(): void {
+    while (this._backgroundRunning < this._backgroundRequests && this._queue.length > 0) {
+      const next = this._queue.shift();
+      if (!next) return;
+      this._backgroundRunning += 1;
+      void this._cacheTile(next.z, next.x, next.y).finally(() => {
+        this._backgroundRunning -= 1;
+        this._queued.delete(tilePath(next.z, next.x, next.y));
+        next.done();
+        this._pump();
+      });
     }
   }
 
   private async _cacheTile(z: number, x: number, y: number): Promise<void> {
-    const path = `${tileRootFolder}/${z}/${x}/${y}.png`;
     try {
-      if (await this._files.exists(path)) return;
-      const url = this._template
-        .replace('{z}', String(z))
-        .replace('{x}', String(x))
-        .replace('{y}', String(y));
-      const bytes = await _fetchBytes(url, this._headers, this._tileTimeoutMs);
-      if (bytes.byteLength === 0) return;
-      await this._files.write(path, bytes);
+      if (await this._files.exists(tilePath(z, x, y))) return;
+      while (this._foreground > 0) {
+        await new Promise<void>((resume) => this._foregroundIdle.push(resume));
+      }
+      await this._fetchAndStore(z, x, y);
     } catch {
       // Left missing: the next run that covers this tile tries again.
     }
   }
+
+  /** One fetch per tile at a time: a second caller waits for the first's answer. */
+  private _fetchAndStore(z: number, x: number, y: number): Promise<Uint8Array | null> {
+    const path = tilePath(z, x, y);
+    const running = this._inFlight.get(path);
+    if (running) return running;
+    const work = (async () => {
+      const url = this._template
+        .replace('{z}', String(z))
+        .replace('{x}', String(x))
+        .replace('{y}', String(y));
+      const answer = await this._http.get(url, { headers: this._headers, timeoutMs: this._tileTimeoutMs });
+      if (answer.status < 200 || answer.status > 299 || answer.bytes.byteLength === 0) return null;
+      await this._files.write(path, answer.bytes).catch(() => {});
+      return answer.bytes;
+    })();
+    const shared = work.catch(() => null).finally(() => this._inFlight.delete(path));
+    this._inFlight.set(path, shared);
+    return shared;
+  }
 }
+
+/**
+ * The app's one tile cache: the route map's tile source and the one background caching job,
+ * whose tile requests go through the platform's HTTP port with the map's User-Agent.
+ */
+export const tileCacheProvider = plain(
+  'tileCacheProvider',
+  (container) =>
+    new OfflineTileCache({
+      appFiles: container.ports.appFiles,
+      tileBaseUrl: container.settings.tileBaseUrl,
+      http: container.ports.httpBytes,
+      userAgent: tileUserAgent(container.settings.tileAppId),
+    }),
+);

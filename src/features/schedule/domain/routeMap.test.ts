@@ -55,6 +55,12 @@ describe('path', () => {
       [p(1, 2), p(3, 4)],
     ],
     [
+      'a record whose points all lie within 30 m is no road: the polyline instead',
+      { encoded_polyline: twoPoints },
+      [p(25.2, 55.27), p(25.2001, 55.2701), p(25.2, 55.27)],
+      [p(38.5, -120.2), p(40.7, -120.95)],
+    ],
+    [
       'a one-point record gives way to the polyline',
       { encoded_polyline: twoPoints },
       [p(1, 2)],

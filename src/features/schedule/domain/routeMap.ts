@@ -1,6 +1,7 @@
 import { boundsOf, type GeoBounds, type GeoPoint } from '../../../core/geo';
 import type { Passenger } from '../../passengers/data/passengerQueries';
 import { type DriverRoute, decodePolyline } from './driverRoute';
+import { allWithin } from './geoDistance';
 
 /**
  * The pure rules of the route map: which geometry is drawn, which points the camera fits, how
@@ -21,13 +22,23 @@ export function _hasCoordinates(
   );
 }
 
+/** A road whose points all lie this close together is no road (a loop with no stop, say). */
+export const noRoadMeters = 30;
+
 /**
  * The geometry drawn for a route: the navigated road when there is a record with more than one
- * point; else the route's own polyline when it decodes to more than one point; else the straight
- * chain origin, waypoints in order, destination.
+ * point that are not all within 30 m of one another; else the route's own polyline when it
+ * decodes to more than one point; else the straight chain origin, waypoints in order,
+ * destination.
  */
 export function path(route: DriverRoute, navigationPoints: readonly GeoPoint[] | null): readonly GeoPoint[] {
-  if (navigationPoints !== null && navigationPoints.length > 1) return navigationPoints;
+  if (
+    navigationPoints !== null &&
+    navigationPoints.length > 1 &&
+    !allWithin(navigationPoints, noRoadMeters)
+  ) {
+    return navigationPoints;
+  }
   const decoded = decodePolyline(route.encodedPolyline);
   if (decoded.length > 1) return decoded;
   return [route.origin, ...route.waypoints, route.destination];
@@ -62,8 +73,31 @@ export type CameraFit =
   | { readonly kind: 'centre'; readonly point: GeoPoint; readonly zoom: number }
   | { readonly kind: 'none' };
 
-/** Padding around the fitted box, on every side, in logical pixels. */
+/** Padding around the fitted box, on every side, in logical pixels (before pins and overlays). */
 export const fitPadding = 32;
+
+/** The box of a passenger pin, standing above its point and centred on it. */
+export const pinSize = { width: 170, height: 84 } as const;
+
+/**
+ * The camera fit's padding: 32 on every side, grown so that every pin stays whole (by a pin's
+ * height at the top, by half its width and a margin at the sides) and clear of what covers the
+ * map's top (`overlayTop` pixels: the floating summary or the landscape name bar).
+ */
+export function fitPaddingFor(overlayTop: number): {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+} {
+  const side = Math.max(fitPadding, pinSize.width / 2 + 8);
+  return {
+    top: fitPadding + pinSize.height + Math.max(0, overlayTop),
+    right: side,
+    bottom: fitPadding,
+    left: side,
+  };
+}
 /** Zoom of a fit on a single point. */
 export const singlePointZoom = 13;
 /** Zoom of the recenter on the driver. */

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react';
 import type { GeoPoint } from '../../../core/geo';
 import type {
+  FitPadding,
   MarkerAnchor,
   RouteMapController,
   RouteMapMarker,
@@ -31,7 +32,7 @@ export class FakeRouteMap implements RouteMapController {
   readonly options: RouteMapOptions;
   currentZoom: number;
   centre: GeoPoint;
-  /** Every camera move, in order: "zoom 13", "centre 25.1,55.2 @16", "fit S,W,N,E pad 32". */
+  /** Every camera move, in order: "zoom 13", "centre 25.1,55.2 @16", "fit S,W,N,E pad T,R,B,L". */
   readonly moves: string[] = [];
   /** Every line set, in order. */
   readonly lines: (readonly GeoPoint[])[] = [];
@@ -63,8 +64,11 @@ export class FakeRouteMap implements RouteMapController {
     this.currentZoom = zoom;
     this.moves.push(`zoom ${zoom}`);
   }
-  fitBounds(bounds: { south: number; west: number; north: number; east: number }, padding: number): void {
-    this.moves.push(`fit ${bounds.south},${bounds.west},${bounds.north},${bounds.east} pad ${padding}`);
+  fitBounds(bounds: { south: number; west: number; north: number; east: number }, padding: FitPadding): void {
+    const { top, right, bottom, left } = padding;
+    this.moves.push(
+      `fit ${bounds.south},${bounds.west},${bounds.north},${bounds.east} pad ${top},${right},${bottom},${left}`,
+    );
   }
   centerOn(point: GeoPoint, zoom: number): void {
     this.centre = point;

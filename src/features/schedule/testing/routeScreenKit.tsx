@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, configure, getConfig, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { encodePolyline, type LatLon } from '../../../../server/routing/polyline';
@@ -109,6 +109,8 @@ export interface RouteScreenKit {
   readonly requests: RecordedRequest[];
   /** The road the routing service answers with (two points at first). */
   road: GeoPoint[];
+  /** The legs of its answer (none at first). */
+  legs: unknown[];
   /** Held until it resolves before the routing service answers. */
   roadHeld: Promise<void>;
   /** The coordinates of every road request, in order. */
@@ -131,6 +133,7 @@ export function startRouteScreenKit(): RouteScreenKit {
 
   const kit: RouteScreenKit = {
     road: twoPointRoad,
+    legs: [],
     roadHeld: Promise.resolve(),
     get requests() {
       return started().requests;
@@ -175,12 +178,17 @@ export function startRouteScreenKit(): RouteScreenKit {
     },
   };
 
+  // The passengers come over a real socket: on a busy machine they may take longer than the
+  // default second of `findBy…`/`waitFor`.
+  const asyncUtilTimeout = getConfig().asyncUtilTimeout;
+  beforeAll(() => configure({ asyncUtilTimeout: 5000 }));
+  afterAll(() => configure({ asyncUtilTimeout }));
   beforeAll(async () => {
     server = await startLoopbackServer(async (request, response) => {
       if (request.path.startsWith('/route/v1/driving/')) {
         await kit.roadHeld;
         const geometry = encodePolyline(kit.road.map((q): LatLon => [q.latitude, q.longitude]));
-        return sendJson(response, 200, { code: 'Ok', routes: [{ geometry, legs: [] }] });
+        return sendJson(response, 200, { code: 'Ok', routes: [{ geometry, legs: kit.legs }] });
       }
       const kitOfRequest =
         current !== null && request.headers.authorization === `Bearer ${current.token}` ? current : null;
@@ -200,6 +208,7 @@ export function startRouteScreenKit(): RouteScreenKit {
     FakeRouteMap.reset();
     started().requests.length = 0;
     kit.road = twoPointRoad;
+    kit.legs = [];
     kit.roadHeld = Promise.resolve();
     current = null;
     setViewport(390, 844);
@@ -239,3 +248,29 @@ export async function lineIs(map: FakeRouteMap, expected: readonly GeoPoint[]): 
 }
 
 export const summary = () => within(screen.getByTestId('route-summary'));
+
+/**
+ * Moves the fake device along `points` in steps of about `stepMeters`, reporting each position
+ * to the location's watches (heading left for the view to work out).
+ */
+export async function driveAlong(
+  location: { moveTo(fix: { latitude: number; longitude: number; heading: number | null }): void },
+  points: readonly GeoPoint[],
+  stepMeters = 50,
+): Promise<void> {
+  for (let i = 1; i < points.length; i += 1) {
+    const [a, b] = [points[i - 1], points[i]];
+    const meters = Math.hypot((b.latitude - a.latitude) * 111_000, (b.longitude - a.longitude) * 101_000);
+    const pieces = Math.max(1, Math.ceil(meters / stepMeters));
+    for (let k = i === 1 ? 0 : 1; k <= pieces; k += 1) {
+      const t = k / pieces;
+      await act(async () =>
+        location.moveTo({
+          latitude: a.latitude + (b.latitude - a.latitude) * t,
+          longitude: a.longitude + (b.longitude - a.longitude) * t,
+          heading: null,
+        }),
+      );
+    }
+  }
+}

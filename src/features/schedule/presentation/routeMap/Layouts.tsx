@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, type RefObject, useLayoutEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { ink } from '../../../../app/theme';
 import { useViewportSize } from '../../../../app/useViewportSize';
 import { usePopPage } from '../../../../core/navigation';
@@ -32,18 +32,27 @@ export interface RouteMapLayoutProps {
   /** The map surface; it comes first in the same frame in both layouts, so that turning the
    * device keeps the map (and its camera) rather than building a new one. */
   surface: ReactNode;
-  /** The summary panel in the layout's form. */
-  summary: ReactNode;
+  /** The summary panel and the directions, in the layout's form. */
+  panel: ReactNode;
   routeName: string;
+  /** Told how far down from the map's top the overlay over it reaches (summary or name bar). */
+  onOverlayTop: (pixels: number) => void;
 }
 
 /**
- * Portrait: the surface fills the view and the summary floats over its top edge (8 from the
- * top, inside the safe area except at the bottom). Landscape, inside the safe area: the surface
- * beside a 300-wide scrolling column that holds the summary, with the Back button and the
- * route's name over the map's top edge.
+ * Portrait: the surface fills the view and the panel (summary, then directions) floats over its
+ * top edge (8 from the top, inside the safe area except at the bottom). Landscape, inside the
+ * safe area: the surface beside a 300-wide scrolling column that holds the panel, with the Back
+ * button and the route's name over the map's top edge.
  */
-export function RouteMapLayout({ frameRef, landscape, surface, summary, routeName }: RouteMapLayoutProps) {
+export function RouteMapLayout({
+  frameRef,
+  landscape,
+  surface,
+  panel,
+  routeName,
+  onOverlayTop,
+}: RouteMapLayoutProps) {
   return (
     <Box
       ref={frameRef}
@@ -61,11 +70,9 @@ export function RouteMapLayout({ frameRef, landscape, surface, summary, routeNam
     >
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
         {surface}
-        {landscape ? (
-          <LandscapeNameBar routeName={routeName} />
-        ) : (
-          <PortraitOverlay>{summary}</PortraitOverlay>
-        )}
+        <OverlayOverMap landscape={landscape} onOverlayTop={onOverlayTop}>
+          {landscape ? <LandscapeNameBar routeName={routeName} /> : panel}
+        </OverlayOverMap>
       </Box>
       {landscape && (
         <Box
@@ -80,36 +87,66 @@ export function RouteMapLayout({ frameRef, landscape, surface, summary, routeNam
             pb: '12px',
           }}
         >
-          {summary}
+          <Stack sx={{ gap: '12px' }}>{panel}</Stack>
         </Box>
       )}
     </Box>
   );
 }
 
-function PortraitOverlay({ children }: { children: ReactNode }) {
+/**
+ * What floats over the map's top edge: in portrait the panel (8 from the top, inside the safe
+ * area), in landscape the name bar (12 from the left, top and right). Its bottom edge is
+ * reported, so the camera fit keeps the pins clear of it.
+ */
+function OverlayOverMap({
+  landscape,
+  onOverlayTop,
+  children,
+}: {
+  landscape: boolean;
+  onOverlayTop: (pixels: number) => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const parent = element?.parentElement;
+    if (!element || !parent) return;
+    const measure = () => {
+      const bottom = element.getBoundingClientRect().bottom - parent.getBoundingClientRect().top;
+      onOverlayTop(Math.max(0, Math.round(bottom)));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onOverlayTop]);
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-        left: 'env(safe-area-inset-left, 0px)',
-        right: 'env(safe-area-inset-right, 0px)',
-        zIndex: 2,
-      }}
+    <Stack
+      ref={ref}
+      sx={
+        landscape
+          ? { position: 'absolute', top: 12, left: 12, right: 12, zIndex: 2 }
+          : {
+              position: 'absolute',
+              top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+              left: 'env(safe-area-inset-left, 0px)',
+              right: 'env(safe-area-inset-right, 0px)',
+              zIndex: 2,
+              gap: '8px',
+            }
+      }
     >
       {children}
-    </Box>
+    </Stack>
   );
 }
 
 /** Over the map's top edge in landscape: the Back button, then the route's name on one line. */
 function LandscapeNameBar({ routeName }: { routeName: string }) {
   return (
-    <Stack
-      direction="row"
-      sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 2, alignItems: 'center', gap: '8px' }}
-    >
+    <Stack direction="row" sx={{ alignItems: 'center', gap: '8px' }}>
       <BackButton />
       <Box
         sx={{
@@ -138,6 +175,8 @@ function BackButton() {
         aria-label="Back"
         onClick={back}
         sx={{
+          width: 48,
+          height: 48,
           bgcolor: translucentWhite,
           color: ink,
           boxShadow: floatingShadow,

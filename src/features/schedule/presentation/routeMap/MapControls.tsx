@@ -30,7 +30,10 @@ export function MapControls({ camera, hasPosition }: { camera: RouteCamera; hasP
   );
 }
 
-/** One round map control: a white rounded square holding an icon button in the primary colour. */
+/** The side of every map control: Android's touch target. */
+const controlSize = 48;
+
+/** One round map control: a white rounded square holding a 48 × 48 icon button in the primary colour. */
 function MapZoomButton({
   icon,
   tooltip,
@@ -43,7 +46,7 @@ function MapZoomButton({
   return (
     <Paper elevation={3} sx={{ borderRadius: '10px', bgcolor: 'white' }}>
       <Tooltip title={tooltip} placement="left">
-        <IconButton color="primary" aria-label={tooltip} onClick={onPressed}>
+        <IconButton color="primary" aria-label={tooltip} onClick={onPressed} sx={{ width: 48, height: 48 }}>
           {icon}
         </IconButton>
       </Tooltip>
@@ -62,13 +65,13 @@ function Attribution() {
       direction="row"
       sx={{
         position: 'absolute',
-        right: 12 + 40 + 6,
+        right: 12 + controlSize + 6,
         bottom: 16,
         zIndex: 2,
         alignItems: 'center',
         gap: '4px',
         bgcolor: open ? translucentWhite : 'transparent',
-        borderRadius: '16px',
+        borderRadius: '24px',
         pl: open ? '10px' : 0,
       }}
     >
@@ -78,11 +81,16 @@ function Attribution() {
         </Typography>
       )}
       <IconButton
-        size="small"
         aria-label="Map attribution"
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
-        sx={{ bgcolor: translucentWhite, color: slate, '&:hover': { bgcolor: 'white' } }}
+        sx={{
+          width: controlSize,
+          height: controlSize,
+          bgcolor: translucentWhite,
+          color: slate,
+          '&:hover': { bgcolor: 'white' },
+        }}
       >
         <InfoOutlinedIcon fontSize="small" />
       </IconButton>

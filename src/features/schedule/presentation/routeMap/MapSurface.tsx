@@ -1,17 +1,9 @@
 import { Box, useTheme } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useContainer } from '../../../../core/containerContext';
 import type { GeoPoint } from '../../../../core/geo';
 import type { DriverRoute } from '../../domain/driverRoute';
-import {
-  lineDrawMs,
-  maxZoom,
-  type PassengerPin,
-  tileUrlTemplate,
-  tileUserAgent,
-  visibleLine,
-} from '../../domain/routeMap';
+import { lineDrawMs, maxZoom, type PassengerPin, pinSize, visibleLine } from '../../domain/routeMap';
 import { createRouteMap } from './maplibreRouteMap';
 import { DriverLocationMarker, PassengerPinView, RouteEndMarker } from './Pins';
 import type { MarkerAnchor, RouteMapController } from './routeMapSurface';
@@ -20,6 +12,8 @@ import { type MapHandle, noMap } from './useRouteCamera';
 
 export interface MapSurfaceProps {
   route: DriverRoute;
+  /** The map's tile source: the app's tile cache. */
+  loadTile: (z: number, x: number, y: number) => Promise<Uint8Array>;
   /** The geometry drawn, and the navigation version that restarts its draw-in. */
   routePath: readonly GeoPoint[];
   version: number;
@@ -37,6 +31,7 @@ export interface MapSurfaceProps {
  */
 export function MapSurface({
   route,
+  loadTile,
   routePath,
   version,
   pins,
@@ -45,7 +40,6 @@ export function MapSurface({
   setMap,
   children,
 }: MapSurfaceProps) {
-  const container = useContainer();
   const lineColour = useTheme().palette.primary.main;
   const mapRef = useRef<HTMLDivElement>(null);
   const [centre] = useState(route.origin);
@@ -54,8 +48,7 @@ export function MapSurface({
     const element = mapRef.current;
     if (!element) return;
     const created = createRouteMap(element, {
-      tileUrlTemplate: tileUrlTemplate(container.settings.tileBaseUrl),
-      tileUserAgent: tileUserAgent(container.settings.tileAppId),
+      loadTile,
       center: centre,
       zoom: 12,
       maxZoom,
@@ -71,13 +64,21 @@ export function MapSurface({
       setMap((current) => (current.controller === created ? noMap : current));
       created.destroy();
     };
-  }, [container, centre, lineColour, setMap]);
+  }, [loadTile, centre, lineColour, setMap]);
 
   const controller = map.ready ? map.controller : null;
   return (
     <Box
       data-testid="route-map"
-      sx={{ position: 'absolute', inset: 0, borderRadius: '18px', overflow: 'hidden', bgcolor: '#E5E3DF' }}
+      // Its own stacking layer: markers stay under what floats over the map (summary, name bar).
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 0,
+        borderRadius: '18px',
+        overflow: 'hidden',
+        bgcolor: '#E5E3DF',
+      }}
     >
       {/* MapLibre makes its container relative: the container fills an absolute box instead. */}
       <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -104,7 +105,7 @@ export function MapSurface({
               controller={controller}
               point={pin.point}
               anchor="bottom"
-              size={[170, 82]}
+              size={[pinSize.width, pinSize.height]}
               order={3 + index}
             >
               <PassengerPinView pin={pin} />
@@ -152,7 +153,9 @@ function RouteLine({
     let frame = 0;
     const draw = () => {
       const elapsed = performance.now() - start;
-      controller.setLine(visibleLine(latestPath.current, elapsed));
+      const line = visibleLine(latestPath.current, elapsed);
+      controller.setLine(line);
+      markFirstLineFrame(line.length);
       if (elapsed < lineDrawMs) frame = requestAnimationFrame(draw);
     };
     draw();
@@ -164,6 +167,17 @@ function RouteLine({
   }, [controller, routePath]);
 
   return null;
+}
+
+/**
+ * Marks the page's timeline ("route-line-first-frame") at the first frame that shows a route
+ * line, once per page load; the benchmark reads it.
+ */
+let firstLineMarked = false;
+function markFirstLineFrame(points: number): void {
+  if (firstLineMarked || points < 2 || typeof performance.mark !== 'function') return;
+  firstLineMarked = true;
+  requestAnimationFrame(() => performance.mark('route-line-first-frame'));
 }
 
 /** A React view placed on the map at a point, in a box of the given size. Later orders lie on top. */

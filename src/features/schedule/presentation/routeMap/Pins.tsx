@@ -5,7 +5,7 @@ import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Box, Tooltip, Typography } from '@mui/material';
 import { green, orange, red } from '@mui/material/colors';
 import { brandBlue, ink, slate } from '../../../../app/theme';
-import { markerHeading, type PassengerPin, pinTitle, pinTooltip } from '../../domain/routeMap';
+import { markerHeading, type PassengerPin, pinSize, pinTitle, pinTooltip } from '../../domain/routeMap';
 
 /** Colours of the route's ends and of the passenger pins. */
 const originColour = green[500];
@@ -63,14 +63,23 @@ const pinLine = {
   textOverflow: 'ellipsis',
 } as const;
 
-/** A passenger's pin: a small white card (registration or "Passenger n", name, label) over a pin icon. */
+/**
+ * A passenger's pin: a small white card (registration or "Passenger n", name, label, in 12 px)
+ * over a pin icon, in a 170 × 84 box.
+ */
 function StudentPin({ number, passengerName, registrationNumber, label, colour }: StudentPinProps) {
   return (
     <Tooltip title={pinTooltip(label, registrationNumber, passengerName)}>
       <Box
         role="img"
         data-testid="student-pin"
-        sx={{ width: 170, height: 82, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        sx={{
+          width: pinSize.width,
+          height: pinSize.height,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
       >
         <Box
           sx={{
@@ -85,13 +94,13 @@ function StudentPin({ number, passengerName, registrationNumber, label, colour }
             lineHeight: '16px',
           }}
         >
-          <Typography component="span" sx={{ ...pinLine, fontSize: 11, fontWeight: 800, color: ink }}>
+          <Typography component="span" sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: ink }}>
             {pinTitle(number, registrationNumber)}
           </Typography>
-          <Typography component="span" sx={{ ...pinLine, fontSize: 11, color: slate }}>
+          <Typography component="span" sx={{ ...pinLine, fontSize: 12, color: slate }}>
             {passengerName}
           </Typography>
-          <Typography component="span" sx={{ ...pinLine, fontSize: 10, fontWeight: 800, color: colour }}>
+          <Typography component="span" sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: colour }}>
             {label}
           </Typography>
         </Box>

@@ -2,13 +2,15 @@ import { act, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryPorts } from '../../../../platform/memory';
 import { deferred } from '../../../../test/testKit';
-import { _cacheKey, NavigationSnapshot } from '../../data/navigationRepository';
+import { _cacheKey, NavigationSnapshot, routeWaypoints } from '../../data/navigationRepository';
 import { OfflineTileCache } from '../../data/offlineTileCache';
 import {
   aisha,
   lineIs,
   mapShown,
+  type PassengerJson,
   p,
+  priya,
   renderRoute,
   roadPolyline,
   route,
@@ -30,45 +32,106 @@ describe('route line and navigation', () => {
     await lineIs(map, straightChain);
   });
 
-  it('without a stored record asks the routing service with the stops held then, stores it and draws it', async () => {
+  it('waits for the passengers (answering 1.5 s after the route), then asks for the road through their stops', async () => {
     const kit = server.makeKit();
     const arriving = kit.passengers.hold();
     renderRoute(kit);
     const map = await mapShown();
-    await waitFor(() => expect(server.routingCoordinates()).toHaveLength(1));
-    // The passengers had not arrived: origin straight to destination.
-    expect(server.routingCoordinates()).toEqual(['55.14,25.08;55.27,25.2']);
+    await lineIs(map, straightChain);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(server.routingCoordinates()).toEqual([]);
+    await act(async () => arriving.resolve([aisha]));
+    // Aisha waits to be picked up: start, her pickup, end.
+    await waitFor(() => expect(server.routingCoordinates()).toEqual(['55.14,25.08;55.17,25.11;55.27,25.2']));
     await lineIs(map, server.road);
     await waitFor(() => expect(kit.cachedRoutes).toEqual([server.road]));
-    expect(kit.ports.preferences.entries.has(_cacheKey(201, 11))).toBe(true);
-
-    // The passengers arriving later do not change it.
-    await act(async () => arriving.resolve([aisha]));
-    expect(server.routingCoordinates()).toHaveLength(1);
-    expect(map.line).toEqual(server.road);
+    const stored = JSON.parse(kit.ports.preferences.entries.get(_cacheKey(201, 11)) ?? '{}');
+    expect(stored.waypoints.map((w: { label: string | null }) => w.label)).toEqual([
+      null,
+      'Pickup: Aisha Rahman',
+      'Destination',
+    ]);
   });
 
-  it('uses a stored record without asking the network, and caches its route tiles', async () => {
+  it('asks for the road without stops when the passengers fail', async () => {
+    const kit = server.makeKit();
+    kit.passengers.value = new Error('Unable to connect to the server.');
+    renderRoute(kit);
+    await lineIs(await mapShown(), server.road);
+    expect(server.routingCoordinates()).toEqual(['55.14,25.08;55.27,25.2']);
+  });
+
+  it('uses a stored record of the same waypoints without asking the network, and caches its route tiles', async () => {
     const ports = memoryPorts();
-    const stored = new NavigationSnapshot([p(25.0, 55.0), p(25.1, 55.1), p(25.2, 55.2)], []);
+    const stored = new NavigationSnapshot(
+      [p(25.0, 55.0), p(25.1, 55.1), p(25.2, 55.2)],
+      [],
+      routeWaypoints(route(), []),
+    );
     ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
     const kit = server.makeKit({ ports });
     kit.routes.value = route({ encoded_polyline: roadPolyline });
     renderRoute(kit);
     const map = await mapShown();
     await lineIs(map, stored.points);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.routingCoordinates()).toEqual([]);
     expect(kit.cachedRoutes).toEqual([stored.points]);
     expect(kit.overviews).toBe(1);
   });
 
-  const storedRecord = new NavigationSnapshot([p(25.0, 55.0), p(25.1, 55.1)], []);
   it.each([
-    ['a stored record still caches its route tiles', storedRecord],
-    ['a fetched record is stored but caches no tiles', null],
-  ])('after the view has closed, %s', async (_, stored) => {
+    ['of unknown waypoints (stored before they were kept)', null],
+    ['of other waypoints', routeWaypoints(route(), [])],
+  ])('shows a stored record %s, then the new road when it arrives', async (_, waypoints) => {
     const ports = memoryPorts();
-    if (stored) ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
+    const stored = new NavigationSnapshot([p(25.0, 55.0), p(25.1, 55.1), p(25.2, 55.2)], [], waypoints);
+    ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
+    const answer = deferred<void>();
+    server.roadHeld = answer.promise;
+    const kit = server.makeKit({ ports });
+    kit.passengers.value = [aisha];
+    renderRoute(kit);
+    const map = await mapShown();
+    await lineIs(map, stored.points);
+    await act(async () => answer.resolve());
+    await lineIs(map, server.road);
+    await waitFor(() => expect(kit.cachedRoutes).toEqual([stored.points, server.road]));
+  });
+
+  it('offline, draws the stored road of other waypoints', async () => {
+    const ports = memoryPorts();
+    const stored = new NavigationSnapshot([p(25.0, 55.0), p(25.1, 55.1), p(25.2, 55.2)], [], null);
+    ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
+    const kit = server.makeKit({ ports, routingOrigin: 'http://127.0.0.1:1' });
+    kit.passengers.value = [aisha];
+    renderRoute(kit);
+    const map = await mapShown();
+    await lineIs(map, stored.points);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(map.line).toEqual(stored.points);
+  });
+
+  it('a loop route without open stops shows its own line, not a road of no length', async () => {
+    const loop = route({
+      destination_lat: 25.08,
+      destination_lng: 55.14,
+      waypoints: [{ lat: 25.1, lng: 55.16 }],
+    });
+    server.road = [p(25.08, 55.14), p(25.08, 55.14)];
+    const kit = server.makeKit();
+    kit.routes.value = loop;
+    renderRoute(kit);
+    const map = await mapShown();
+    await waitFor(() => expect(server.routingCoordinates()).toEqual(['55.14,25.08;55.14,25.08']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await lineIs(map, [p(25.08, 55.14), p(25.1, 55.16), p(25.08, 55.14)]);
+  });
+
+  it('after the view has closed, a stored record still caches its route tiles, and no road is asked for', async () => {
+    const ports = memoryPorts();
+    const stored = new NavigationSnapshot([p(25.0, 55.0), p(25.1, 55.1)], []);
+    ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
     const read = deferred<void>();
     const get = ports.preferences.get.bind(ports.preferences);
     ports.preferences.get = async (key) => {
@@ -80,28 +143,36 @@ describe('route line and navigation', () => {
     await mapShown();
     view.unmount();
     await act(async () => read.resolve());
-    if (stored) {
-      await waitFor(() => expect(kit.cachedRoutes).toEqual([stored.points]));
-    } else {
-      await waitFor(() => expect(ports.preferences.entries.has(_cacheKey(201, 11))).toBe(true));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(kit.cachedRoutes).toEqual([]);
-    }
+    await waitFor(() => expect(kit.cachedRoutes).toEqual([stored.points]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.routingCoordinates()).toEqual([]);
   });
 
-  it('a later opening of the same slot reuses the record stored by the first', async () => {
+  /** A first opening of slot 201 with Aisha, closed once its road is drawn; then a second kit on the same device. */
+  async function reopenedWith(passengers: PassengerJson[]) {
     const ports = memoryPorts();
     const first = server.makeKit({ ports });
+    first.passengers.value = [aisha];
     const view = renderRoute(first);
     await lineIs(await mapShown(), server.road);
     view.unmount();
     vi.restoreAllMocks();
-
     const second = server.makeKit({ ports });
-    second.passengers.value = [aisha];
+    second.passengers.value = passengers;
     renderRoute(second);
+  }
+
+  it('a later opening of the same slot and passengers reuses the record stored by the first', async () => {
+    await reopenedWith([aisha]);
     await lineIs(await mapShown(), server.road);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.routingCoordinates()).toHaveLength(1);
+  });
+
+  it('a passenger booked onto the slot by the office gives a new road through his stop on the next opening', async () => {
+    await reopenedWith([aisha, priya]);
+    await waitFor(() => expect(server.routingCoordinates()).toHaveLength(2));
+    expect(server.routingCoordinates()[1]).toBe('55.14,25.08;55.17,25.11;55.18,25.12;55.27,25.2');
   });
 
   it('draws the line in again, from two points, when a navigation record is set', async () => {

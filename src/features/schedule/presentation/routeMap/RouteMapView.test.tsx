@@ -41,7 +41,7 @@ describe('RouteMapView', () => {
     expect(FakeRouteMap.instances).toEqual([map]);
     expect(kit.ports.speech.calls).toEqual(['setLanguage en-US', 'setRate 0.48', 'setVolume 1']);
     expect(kit.ports.location.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
-    expect(server.routingCoordinates()).toHaveLength(1);
+    await waitFor(() => expect(server.routingCoordinates()).toHaveLength(1));
   });
 
   it('keeps the map without pins, and shows no error, when the passengers fail', async () => {
@@ -111,17 +111,20 @@ describe('RouteMapView', () => {
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Pickup: 2001 Aisha Rahman');
   });
 
-  it('fits route and stops when the map is ready: the box of all map points with 32 of padding', async () => {
+  it('fits route and stops when the map is ready: the box of all map points, padded for the pins', async () => {
     const kit = server.makeKit({ routingOrigin: 'http://127.0.0.1:1' });
     kit.ports.location.permission = 'deniedForever';
     kit.passengers.value = [aisha];
     renderRoute(kit);
     await waitFor(() => expect(screen.getByText('1 passengers')).toBeInTheDocument());
     const map = await mapShown();
-    expect(map.moves).toEqual(['fit 25.08,55.14,25.2,55.27 pad 32']);
+    expect(map.moves).toEqual(['fit 25.08,55.14,25.2,55.27 pad 116,93,32,93']);
     expect(map.options).toMatchObject({ center: p(25.08, 55.14), zoom: 12, maxZoom: 18, lineWidth: 5 });
-    expect(map.options.tileUrlTemplate).toBe('http://127.0.0.1:1/tiles/{z}/{x}/{y}.png');
-    expect(map.options.tileUserAgent).toBe('maplibre-gl (test)');
+    // The map's tiles come from the tile cache: the tile service's template, with the app's User-Agent.
+    await expect(map.options.loadTile(13, 5353, 3502)).rejects.toThrow();
+    expect(kit.ports.httpBytes.requests).toEqual([
+      { url: 'http://127.0.0.1:1/tiles/13/5353/3502.png', headers: { 'User-Agent': 'maplibre-gl (test)' } },
+    ]);
   });
 
   it('zoom buttons step by one within 7…18, also after a pinch below 7', async () => {
@@ -157,7 +160,7 @@ describe('RouteMapView', () => {
     const locate = screen.getByRole('button', { name: 'Fit route and stops' });
     map.moves.length = 0;
     await userEvent.click(locate);
-    expect(map.moves).toEqual(['fit 25.08,55.14,25.2,55.27 pad 32']);
+    expect(map.moves).toEqual(['fit 25.08,55.14,25.2,55.27 pad 116,93,32,93']);
     expect(screen.queryByRole('img', { name: 'Driver location' })).not.toBeInTheDocument();
   });
 
@@ -214,7 +217,10 @@ describe('RouteMapView', () => {
     expect(map.moves).toHaveLength(1);
     await act(async () => fix.resolve());
     await screen.findByRole('button', { name: 'Recenter on driver' });
-    expect(map.moves).toEqual(['fit 25.08,55.14,25.2,55.27 pad 32', 'fit 25.08,55.14,25.2,55.27 pad 32']);
+    expect(map.moves).toEqual([
+      'fit 25.08,55.14,25.2,55.27 pad 116,93,32,93',
+      'fit 25.08,55.14,25.2,55.27 pad 116,93,32,93',
+    ]);
   });
 
   it('set-up failures of voice and location leave the map as it is', async () => {

@@ -2,14 +2,17 @@ import { useMemo, useRef, useState } from 'react';
 import { useContainer } from '../../../../core/containerContext';
 import type { Passenger } from '../../../passengers/data/passengerQueries';
 import { NavigationRepository } from '../../data/navigationRepository';
-import { OfflineTileCache } from '../../data/offlineTileCache';
+import { tileCacheProvider } from '../../data/offlineTileCache';
+import { directionText } from '../../domain/directions';
 import type { DriverRoute } from '../../domain/driverRoute';
 import { _mapPoints, passengerPins, path } from '../../domain/routeMap';
+import { DirectionsPanel } from './DirectionsPanel';
 import { RouteMapLayout, useLandscape } from './Layouts';
 import { MapControls } from './MapControls';
 import { MapSurface } from './MapSurface';
 import { SummaryPanel } from './SummaryPanel';
 import { useDriverPosition } from './useDriverPosition';
+import { useGuidance } from './useGuidance';
 import { useNavigationLoad } from './useNavigationLoad';
 import { useRouteCamera } from './useRouteCamera';
 import { useTileRoot } from './useTileRoot';
@@ -19,17 +22,19 @@ export interface RouteMapViewProps {
   route: DriverRoute;
   /** In the order of the slot's list; may be empty. */
   passengers: readonly Passenger[];
+  /** False while the passenger list is still loading (the road waits for it). */
+  passengersSettled: boolean;
   slotId: number;
   routeId: number | null;
 }
 
 /**
- * The trip on an interactive map, with the summary of the route and the map's own controls.
- * The view has its own navigation repository and tile cache; its four start-up steps
- * (navigation, tile root, location, voice) start once, in this order, when it is first shown.
- * New props (passengers arriving, a refreshed route) update it in place.
+ * The trip on an interactive map, with the summary of the route, the directions and the map's
+ * own controls. The view has its own navigation repository and uses the app's one tile cache;
+ * its four start-up steps (navigation, tile root, location, voice) start once, in this order,
+ * when it is first shown. New props (passengers arriving, a refreshed route) update it in place.
  */
-export function RouteMapView({ route, passengers, slotId, routeId }: RouteMapViewProps) {
+export function RouteMapView({ route, passengers, passengersSettled, slotId, routeId }: RouteMapViewProps) {
   const container = useContainer();
   const [navigationRepository] = useState(
     () =>
@@ -38,28 +43,34 @@ export function RouteMapView({ route, passengers, slotId, routeId }: RouteMapVie
         routingBaseUrl: container.settings.routingBaseUrl,
       }),
   );
-  const [tileCache] = useState(
-    () =>
-      new OfflineTileCache({
-        appFiles: container.ports.appFiles,
-        tileBaseUrl: container.settings.tileBaseUrl,
-      }),
-  );
+  const tileCache = container.read(tileCacheProvider);
+  const { location, speech } = container.ports;
 
   const navigation = useNavigationLoad(navigationRepository, tileCache, {
     route,
     passengers,
+    passengersSettled,
     slotId,
     routeId,
   });
   useTileRoot(tileCache);
-  const position = useDriverPosition(container.ports.location);
-  useVoice(container.ports.speech);
+  const fix = useDriverPosition(location);
+  useVoice(speech);
+
+  const steps = useMemo(() => navigation.record?.steps ?? [], [navigation.record]);
+  const texts = useMemo(() => {
+    const labels = navigation.record?.waypoints?.map((w) => w.label) ?? null;
+    return steps.map((step) => directionText(step, labels));
+  }, [steps, navigation.record]);
+  const guidance = useGuidance(location, speech, steps, texts);
+  const position = guidance.position ?? fix;
 
   const routePath = useMemo(() => path(route, navigation.record?.points ?? null), [route, navigation.record]);
   const mapPoints = useMemo(() => _mapPoints(routePath, passengers), [routePath, passengers]);
   const pins = useMemo(() => passengerPins(passengers), [passengers]);
-  const { map, setMap, camera } = useRouteCamera(mapPoints, position);
+  const [overlayTop, setOverlayTop] = useState(0);
+  const { map, setMap, camera } = useRouteCamera(mapPoints, position, overlayTop);
+  const loadTile = useMemo(() => tileCache.tile.bind(tileCache), [tileCache]);
 
   const frameRef = useRef<HTMLDivElement>(null);
   const landscape = useLandscape(frameRef);
@@ -68,9 +79,11 @@ export function RouteMapView({ route, passengers, slotId, routeId }: RouteMapVie
       frameRef={frameRef}
       landscape={landscape}
       routeName={route.routeName}
+      onOverlayTop={setOverlayTop}
       surface={
         <MapSurface
           route={route}
+          loadTile={loadTile}
           routePath={routePath}
           version={navigation.version}
           pins={pins}
@@ -81,7 +94,12 @@ export function RouteMapView({ route, passengers, slotId, routeId }: RouteMapVie
           <MapControls camera={camera} hasPosition={position !== null} />
         </MapSurface>
       }
-      summary={<SummaryPanel route={route} passengerCount={passengers.length} landscape={landscape} />}
+      panel={
+        <>
+          <SummaryPanel route={route} passengerCount={passengers.length} landscape={landscape} />
+          <DirectionsPanel steps={steps} texts={texts} guidance={guidance} landscape={landscape} />
+        </>
+      }
     />
   );
 }

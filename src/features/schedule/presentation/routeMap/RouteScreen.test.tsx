@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../../core/api/apiException';
 import { routeKeys } from '../../data/scheduleQueries';
@@ -33,6 +34,18 @@ describe('RouteScreen states', () => {
     renderRoute(kit);
     expect(await screen.findByRole('alert')).toHaveTextContent(/^No internet connection\.$/);
     expect(FakeRouteMap.instances).toHaveLength(0);
+  });
+
+  it('loads the route again from "Try again" under the failure', async () => {
+    const kit = server.makeKit();
+    kit.routes.value = new ApiException('Unable to connect to the server.');
+    renderRoute(kit);
+    await screen.findByRole('alert');
+    kit.routes.value = route();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await mapShown();
+    expect(kit.get).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('says so for a slot without a route, and shows no map', async () => {

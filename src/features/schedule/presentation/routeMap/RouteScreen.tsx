@@ -1,10 +1,11 @@
-import { Typography } from '@mui/material';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Button, Stack, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { ink } from '../../../../app/theme';
 import { useContainer } from '../../../../core/containerContext';
-import { type Passenger, passengersProvider } from '../../../passengers/data/passengerQueries';
-import { driverRouteProvider } from '../../data/scheduleQueries';
+import { type Passenger, passengerKeys, passengersProvider } from '../../../passengers/data/passengerQueries';
+import { driverRouteProvider, routeKeys } from '../../data/scheduleQueries';
 import { RouteMapView } from './RouteMapView';
 import { RouteCentred, RouteLoading, RouteScreenFrame } from './RouteScreenFrame';
 
@@ -21,7 +22,8 @@ const noPassengers: readonly Passenger[] = Object.freeze([]);
 
 /**
  * One slot's trip on a map. Watches the slot's route and passengers under one key; while the
- * route loads a spinner shows, a failure shows its message, a slot without a route says so,
+ * route loads a spinner shows, a failure shows its message with "Try again" (which loads the
+ * route again, and the passengers when they failed too), a slot without a route says so,
  * and a route shows the map view with the passengers once they have loaded (none until then,
  * and none when they fail).
  */
@@ -36,9 +38,23 @@ export function RouteScreen({ slotId, routeId }: RouteScreenProps) {
   } else if (route.status === 'error') {
     body = (
       <RouteCentred>
-        <Typography role="alert" sx={{ color: ink, textAlign: 'center' }}>
-          {String(route.error)}
-        </Typography>
+        <Stack sx={{ alignItems: 'center', gap: '16px' }}>
+          <Typography role="alert" sx={{ color: ink, textAlign: 'center' }}>
+            {String(route.error)}
+          </Typography>
+          <Button
+            variant="outlined"
+            startIcon={<RefreshRounded />}
+            onClick={() => {
+              void container.invalidate(routeKeys.ofSlot(routeId, slotId));
+              if (passengers.status === 'error')
+                void container.invalidate(passengerKeys.ofSlot(routeId, slotId));
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            Try again
+          </Button>
+        </Stack>
       </RouteCentred>
     );
   } else if (route.data === null) {
@@ -54,6 +70,7 @@ export function RouteScreen({ slotId, routeId }: RouteScreenProps) {
       <RouteMapView
         route={route.data}
         passengers={passengers.status === 'success' ? passengers.data : noPassengers}
+        passengersSettled={passengers.status !== 'pending'}
         slotId={slotId}
         routeId={routeId}
       />

@@ -1,14 +1,14 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import {
-  type GeoJSONSource,
-  Map as MapLibreMap,
-  Marker,
-  type RequestParameters,
-  setWorkerUrl,
-} from 'maplibre-gl';
+import { addProtocol, type GeoJSONSource, Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { GeoPoint } from '../../../../core/geo';
-import type { CreateRouteMap, RouteMapController, RouteMapMarker, RouteMapOptions } from './routeMapSurface';
+import type {
+  CreateRouteMap,
+  FitPadding,
+  RouteMapController,
+  RouteMapMarker,
+  RouteMapOptions,
+} from './routeMapSurface';
 
 // The bundler serves MapLibre's worker as a file of its own; MapLibre would otherwise look for it
 // beside its own module, which the bundle renames.
@@ -30,29 +30,50 @@ function lineData(points: readonly GeoPoint[]): LineData {
   };
 }
 
-function sameOrigin(url: string): boolean {
-  try {
-    return new URL(url, window.location.href).origin === window.location.origin;
-  } catch {
-    return false;
-  }
+/**
+ * Tiles come through the app's own protocol: `zorva-tile://<map>/<z>/<x>/<y>` asks the tile
+ * source of that map (its stored files first, then the tile service). MapLibre calls the
+ * protocol on the page's thread, where the app's files port lives.
+ */
+const tileProtocol = 'zorva-tile';
+const tileSources = new Map<string, RouteMapOptions['loadTile']>();
+let protocolAdded = false;
+let mapsMade = 0;
+
+function addTileProtocol(): void {
+  if (protocolAdded) return;
+  protocolAdded = true;
+  addProtocol(tileProtocol, async (request) => {
+    const [id, z, x, y] = request.url.slice(`${tileProtocol}://`.length).split('/');
+    const load = tileSources.get(id);
+    if (!load) throw new Error('The map has closed');
+    const bytes = await load(Number(z), Number(x), Number(y));
+    return { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
+  });
 }
 
-/**
- * Tile requests carry the app's User-Agent where a page may set it. Browsers treat User-Agent
- * as theirs: Chromium (and so Android's WebView) drops it, and on a request to another origin
- * it would also need the tile service to allow it in a CORS preflight, which would stop the
- * tiles if refused. So it is added to same-origin tile requests only.
- */
-function tileRequest(userAgent: string) {
-  return (url: string, resourceType?: string): RequestParameters | undefined => {
-    if (resourceType !== 'Tile' || !sameOrigin(url)) return undefined;
-    return { url, headers: { 'User-Agent': userAgent } };
+/** Padding scaled down so that at least a quarter of the map stays for the box. */
+function paddingWithin(padding: FitPadding, width: number, height: number): FitPadding {
+  const scaleFor = (a: number, b: number, size: number) => {
+    const room = size * 0.75;
+    return a + b <= room || a + b === 0 ? 1 : room / (a + b);
+  };
+  const vertical = scaleFor(padding.top, padding.bottom, height);
+  const horizontal = scaleFor(padding.left, padding.right, width);
+  return {
+    top: Math.floor(padding.top * vertical),
+    bottom: Math.floor(padding.bottom * vertical),
+    left: Math.floor(padding.left * horizontal),
+    right: Math.floor(padding.right * horizontal),
   };
 }
 
 /** The route map on MapLibre GL: raster tiles, one line layer above them and DOM markers. */
 export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: RouteMapOptions) => {
+  addTileProtocol();
+  mapsMade += 1;
+  const sourceKey = `map${mapsMade}`;
+  tileSources.set(sourceKey, options.loadTile);
   const map = new MapLibreMap({
     container,
     style: {
@@ -60,7 +81,7 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
       sources: {
         [tileSourceId]: {
           type: 'raster',
-          tiles: [options.tileUrlTemplate],
+          tiles: [`${tileProtocol}://${sourceKey}/{z}/{x}/{y}`],
           tileSize: 256,
           // Tiles exist up to 13; MapLibre scales those up beyond it.
           maxzoom: 13,
@@ -93,8 +114,9 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
     doubleClickZoom: true,
     // The view draws its own attribution control.
     attributionControl: false,
-    transformRequest: tileRequest(options.tileUserAgent),
   });
+  // A tile that is neither stored nor reachable leaves the map's background there; it is no error.
+  map.on('error', () => {});
 
   let line: readonly GeoPoint[] = [];
   let loaded = false;
@@ -107,14 +129,20 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
   const controller: RouteMapController = {
     zoom: () => map.getZoom(),
     setZoom: (zoom) => map.jumpTo({ zoom }),
-    fitBounds: ({ south, west, north, east }, padding) =>
+    fitBounds: ({ south, west, north, east }, padding) => {
+      const { clientWidth, clientHeight } = map.getContainer();
       map.fitBounds(
         [
           [west, south],
           [east, north],
         ],
-        { padding, animate: false, bearing: map.getBearing() },
-      ),
+        {
+          padding: paddingWithin(padding, clientWidth, clientHeight),
+          animate: false,
+          bearing: map.getBearing(),
+        },
+      );
+    },
     centerOn: (point, zoom) => map.jumpTo({ center: [point.longitude, point.latitude], zoom }),
     setLine: (points) => {
       line = points;
@@ -130,7 +158,10 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
         remove: () => void marker.remove(),
       };
     },
-    destroy: () => map.remove(),
+    destroy: () => {
+      tileSources.delete(sourceKey);
+      map.remove();
+    },
   };
   return controller;
 };

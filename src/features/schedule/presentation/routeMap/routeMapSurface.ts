@@ -7,10 +7,8 @@ import type { GeoPoint } from '../../../../core/geo';
  */
 
 export interface RouteMapOptions {
-  /** Tile URL template ending in "/{z}/{x}/{y}.png". */
-  tileUrlTemplate: string;
-  /** Sent with tile requests where the browser lets a page set it. */
-  tileUserAgent: string;
+  /** A tile's PNG bytes (the stored file, else the tile service's); rejects when there is none. */
+  loadTile: (z: number, x: number, y: number) => Promise<Uint8Array>;
   center: GeoPoint;
   zoom: number;
   maxZoom: number;
@@ -23,6 +21,13 @@ export interface RouteMapOptions {
 
 export type MarkerAnchor = 'center' | 'bottom';
 
+export interface FitPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface RouteMapMarker {
   setPoint(point: GeoPoint): void;
   remove(): void;
@@ -32,8 +37,11 @@ export interface RouteMapController {
   zoom(): number;
   /** Sets the zoom, keeping the centre and the rotation. */
   setZoom(zoom: number): void;
-  /** Fits the box with `padding` pixels on every side, up to the map's own maximum zoom. */
-  fitBounds(bounds: { south: number; west: number; north: number; east: number }, padding: number): void;
+  /**
+   * Fits the box with `padding` pixels on each side, up to the map's own maximum zoom; padding
+   * that would leave no room is scaled down to fit the map.
+   */
+  fitBounds(bounds: { south: number; west: number; north: number; east: number }, padding: FitPadding): void;
   /** Centres on the point at the zoom, keeping the rotation. */
   centerOn(point: GeoPoint, zoom: number): void;
   /** Replaces the route line; fewer than two points draw nothing. */

@@ -1,6 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Passenger } from '../../../passengers/data/passengerQueries';
-import type { NavigationRepository, NavigationSnapshot } from '../../data/navigationRepository';
+import {
+  type NavigationRepository,
+  type NavigationSnapshot,
+  routeWaypoints,
+  sameWaypoints,
+} from '../../data/navigationRepository';
 import type { OfflineTileCache } from '../../data/offlineTileCache';
 import type { DriverRoute } from '../../domain/driverRoute';
 import { useLatest } from './useLatest';
@@ -13,7 +18,10 @@ export interface NavigationState {
 
 export interface NavigationInput {
   route: DriverRoute;
+  /** The slot's passengers: the loaded list, or none while loading or after a failure. */
   passengers: readonly Passenger[];
+  /** False while the passenger list is still loading; the road waits for it. */
+  passengersSettled: boolean;
   slotId: number;
   routeId: number | null;
 }
@@ -21,11 +29,12 @@ export interface NavigationInput {
 const ignore = () => {};
 
 /**
- * Start-up step "navigation": the stored navigation of the slot, or else a new one from the
- * routing service through the passengers the view holds when the store has answered. A stored
- * record is not refreshed; its route tiles are cached even when the view has closed meanwhile.
- * Results are applied only while the view is shown; every failure leaves the route's own
- * geometry on the map.
+ * Start-up step "navigation". The stored record of the slot is drawn as soon as it is read
+ * (and its route tiles are cached, even when the view has closed meanwhile). Once the
+ * passenger list has settled, the road's waypoints are known: when the record in hand was
+ * computed from other waypoints (or from unknown ones), a new road is asked for while the
+ * stored one stays on the map, and drawn and stored when it arrives. Offline the request
+ * fails and the stored road stays. Every failure leaves the route's own geometry on the map.
  */
 export function useNavigationLoad(
   navigation: NavigationRepository,
@@ -33,32 +42,48 @@ export function useNavigationLoad(
   input: NavigationInput,
 ): NavigationState {
   const [state, setState] = useState<NavigationState>({ record: null, version: 0 });
-  const latest = useLatest(input);
+  const [storedRead, setStoredRead] = useState(false);
+  const latest = useLatest({ input, record: state.record });
+  const { route, passengers, passengersSettled, slotId, routeId } = input;
+  const waypoints = useMemo(
+    () => (passengersSettled ? routeWaypoints(route, passengers) : null),
+    [route, passengers, passengersSettled],
+  );
+  const waypointsKey = waypoints === null ? null : JSON.stringify(waypoints);
 
   useEffect(() => {
     let shown = true;
-    const show = (record: NavigationSnapshot) =>
-      setState((previous) => ({ record, version: previous.version + 1 }));
-    const { slotId, routeId } = latest.current;
-    const load = async () => {
-      const cached = await navigation.cached(slotId, routeId);
-      if (cached !== null) {
-        if (shown) show(cached);
-        tileCache.cacheRoute(cached.points).catch(ignore);
-        return;
-      }
-      const { passengers, route } = latest.current;
-      const fetched = await navigation.fetchAndCache(passengers, route, routeId, slotId);
-      if (fetched !== null && shown) {
-        show(fetched);
-        tileCache.cacheRoute(fetched.points).catch(ignore);
-      }
-    };
-    load().catch(ignore);
+    navigation
+      .cached(slotId, routeId)
+      .then((cached) => {
+        if (cached !== null) {
+          if (shown) setState((previous) => ({ record: cached, version: previous.version + 1 }));
+          tileCache.cacheRoute(cached.points).catch(ignore);
+        }
+      }, ignore)
+      .finally(() => {
+        if (shown) setStoredRead(true);
+      });
     return () => {
       shown = false;
     };
-  }, [navigation, tileCache, latest]);
+  }, [navigation, tileCache, slotId, routeId]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new road is asked for when the waypoints change
+  useEffect(() => {
+    if (!storedRead || waypoints === null) return;
+    if (sameWaypoints(latest.current.record?.waypoints ?? null, waypoints)) return;
+    let current = true;
+    const { input: now } = latest.current;
+    navigation.fetchAndCache(now.passengers, now.route, now.routeId, now.slotId).then((fetched) => {
+      if (fetched === null || !current) return;
+      setState((previous) => ({ record: fetched, version: previous.version + 1 }));
+      tileCache.cacheRoute(fetched.points).catch(ignore);
+    }, ignore);
+    return () => {
+      current = false;
+    };
+  }, [storedRead, waypointsKey, navigation, tileCache, latest]);
 
   return state;
 }

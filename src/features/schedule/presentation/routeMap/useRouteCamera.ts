@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { GeoPoint } from '../../../../core/geo';
-import { cameraFitFor, driverZoom, fitPadding, zoomStep } from '../../domain/routeMap';
+import { cameraFitFor, driverZoom, fitPaddingFor, zoomStep } from '../../domain/routeMap';
 import type { RouteMapController } from './routeMapSurface';
 import { useLatest } from './useLatest';
 
@@ -13,7 +13,10 @@ export interface MapHandle {
 export const noMap: MapHandle = { controller: null, ready: false };
 
 export interface RouteCamera {
-  /** Fits all map points (32 of padding) or centres on the only one at 13; nothing until ready. */
+  /**
+   * Fits all map points (padding 32, grown for the pins and the overlay over the map's top) or
+   * centres on the only one at 13; nothing until ready.
+   */
   fitRouteAndStops(): void;
   /** Centres on the driver at 16, keeping the rotation; without a position, fits route and stops. */
   recenterMap(): void;
@@ -29,16 +32,17 @@ export interface RouteCamera {
 export function useRouteCamera(
   mapPoints: readonly GeoPoint[],
   position: GeoPoint | null,
+  overlayTop: number,
 ): { map: MapHandle; setMap: (update: (map: MapHandle) => MapHandle) => void; camera: RouteCamera } {
   const [map, setMap] = useState<MapHandle>(noMap);
-  const latest = useLatest({ map, mapPoints, position });
+  const latest = useLatest({ map, mapPoints, position, overlayTop });
 
   const fitRouteAndStops = useCallback(() => {
-    const { map: current, mapPoints: points } = latest.current;
+    const { map: current, mapPoints: points, overlayTop: overlay } = latest.current;
     const controller = current.controller;
     if (!current.ready || controller === null) return;
     const fit = cameraFitFor(points);
-    if (fit.kind === 'bounds') controller.fitBounds(fit, fitPadding);
+    if (fit.kind === 'bounds') controller.fitBounds(fit, fitPaddingFor(overlay));
     else if (fit.kind === 'centre') controller.centerOn(fit.point, fit.zoom);
   }, [latest]);
 
