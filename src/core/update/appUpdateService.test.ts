@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import Fastify from 'fastify';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { packageContent, updatesPlugin } from '../../../server/updates/updatesPlugin';
 import { FetchPackageDownloads } from '../../platform/fetchPackageDownloads';
 import { MemoryAppFiles, MemoryPackageInfo } from '../../platform/memory';
@@ -96,6 +96,12 @@ async function offered(service = newService(), force = false) {
   await check;
   return dialog?.props ?? null;
 }
+
+// The service loads its dialog on the first offer; load it once up front, so that the first
+// test that offers an update does not pay for the module's first transform.
+beforeAll(async () => {
+  await import('./UpdateDialog');
+}, 30_000);
 
 beforeEach(async () => {
   server = await startLoopbackServer();
