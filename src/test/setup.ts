@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// `findBy…` and `waitFor` wait up to 5 s: lazily loaded screens take a while to transform on a
+// busy machine, and a passing wait returns as soon as its element is there.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks a few browser APIs that MUI and Embla use.
 if (typeof window !== 'undefined') {
