@@ -46,6 +46,12 @@ export interface ServerOptions {
   pushKeepAliveMs?: number;
   loginThrottle?: { maxFailures: number; windowMinutes: number };
   bodyLimit?: number;
+  /**
+   * Development only: every answer waits this long before it is sent, as over a mobile network
+   * with this round trip; the browser benchmark uses it so that the browser's limit of
+   * connections per host applies as it does on a phone. 0 (the default): no wait.
+   */
+  responseDelayMs?: number;
   /** Request logging: off by default; main.ts turns it on. */
   logger?: boolean | { level?: string; stream?: DestinationStream };
 }
@@ -250,6 +256,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(404).send({ message: 'Not found.' });
   };
   if (staticDir === null) app.setNotFoundHandler(notFound);
+
+  const responseDelayMs = options.responseDelayMs ?? 0;
+  if (responseDelayMs > 0) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      setTimeout(done, responseDelayMs);
+    });
+  }
 
   app.register(cors, {
     origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
