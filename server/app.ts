@@ -129,6 +129,12 @@ class RequestLog extends LogController {
     });
   }
 
+  /** A premature close is the client going away: its "request closed early" line tells it. */
+  override streamError(error: Error & { code?: string }, request: FastifyRequest, reply: FastifyReply): void {
+    if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') return;
+    super.streamError(error, request, reply);
+  }
+
   override requestCompleted(
     error: Error | null | undefined,
     request: FastifyRequest,
