@@ -323,7 +323,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         cacheControl: false,
         setHeaders: (reply, file) => {
           reply.header('Cache-Control', cacheControlOf(staticDir, file));
-          reply.header('Vary', 'Accept-Encoding');
+          reply.header('Vary', 'accept-encoding');
         },
       });
       site.setNotFoundHandler(notFound);

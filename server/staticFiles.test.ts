@@ -69,7 +69,7 @@ describe('serving the built app', () => {
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers['content-type']).toMatch(/javascript/);
       expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers.vary).toBe('accept-encoding');
       if (encoding) expect(answer.body.length).toBeLessThan(appScript.length / 2);
       expect(decoded(answer)).toBe(appScript);
     },
