@@ -7,7 +7,9 @@
  * page's CPU is slowed 4× through the DevTools protocol. Prints each figure beside its goal.
  *
  * Settings: BENCH_PORT (4183), BENCH_RTT_MS (150), BENCH_RUNS (3, the median is printed),
- * CHROME_PATH (else the first Chromium on PATH, as the browser tests find it).
+ * BENCH_ONLY (some of signin,schedule,manifest,route,pager), BENCH_APP_DIR (an app built
+ * before, e.g. from another commit, served instead of a fresh build), CHROME_PATH (else the
+ * first Chromium on PATH, as the browser tests find it).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -23,7 +25,8 @@ const rttMs = Number(process.env.BENCH_RTT_MS ?? 150);
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const cpuSlowdown = 4;
 const base = `http://127.0.0.1:${port}`;
-const staticDir = join(root, `dist-e2e-bench-${port}`);
+const givenApp = process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : null;
+const staticDir = givenApp ?? join(root, `dist-e2e-bench-${port}`);
 const dataDir = join(root, 'data', `bench-${port}`);
 const opsKey = 'bench-ops-key';
 const phone = { width: 390, height: 844 };
@@ -385,14 +388,23 @@ async function routeFigures(browser: Browser): Promise<void> {
   const inFlight = new Set<string>();
   let maxInFlight = 0;
   let tiles = 0;
+  let downloads = 0;
   let workerFetches = 0;
   let workerFromNetwork = 0;
   let lastTileChange = Date.now();
-  const urls = new Map<string, string>();
+  const tileRequests = new Set<string>();
   cdp.on('Network.requestWillBeSent', (event) => {
-    urls.set(event.requestId, event.request.url);
     if (event.request.url.includes('maplibre-gl-worker')) workerFetches += 1;
     if (!new URL(event.request.url).pathname.startsWith('/tiles/')) return;
+    tileRequests.add(event.requestId);
+    // The map asks for images; the offline tile cache downloads the same tiles ahead of need.
+    const accept = Object.entries(event.request.headers).find(
+      ([name]) => name.toLowerCase() === 'accept',
+    )?.[1];
+    if (!String(accept ?? '').startsWith('image/')) {
+      downloads += 1;
+      return;
+    }
     tiles += 1;
     inFlight.add(event.requestId);
     maxInFlight = Math.max(maxInFlight, inFlight.size);
@@ -404,7 +416,7 @@ async function routeFigures(browser: Browser): Promise<void> {
     if (event.response.url.includes('maplibre-gl-worker') && !event.response.fromDiskCache)
       workerFromNetwork += 1;
     const timing = event.response.timing;
-    if (inFlight.has(event.requestId) && timing) {
+    if (tileRequests.has(event.requestId) && timing) {
       onWire.set(event.requestId, { from: timing.requestTime + timing.sendStart / 1000 });
     }
   });
@@ -419,6 +431,7 @@ async function routeFigures(browser: Browser): Promise<void> {
   const firstLines: number[] = [];
   const openings: {
     tiles: number;
+    downloads: number;
     maxInFlight: number;
     maxOnWire: number;
     workerFetches: number;
@@ -430,6 +443,7 @@ async function routeFigures(browser: Browser): Promise<void> {
       await page.getByRole('heading', { name: 'My Schedule' }).waitFor();
     }
     tiles = 0;
+    downloads = 0;
     maxInFlight = 0;
     onWire.clear();
     workerFetches = 0;
@@ -454,7 +468,7 @@ async function routeFigures(browser: Browser): Promise<void> {
       wire += step;
       maxOnWire = Math.max(maxOnWire, wire);
     }
-    openings.push({ tiles, maxInFlight, maxOnWire, workerFetches, workerFromNetwork });
+    openings.push({ tiles, downloads, maxInFlight, maxOnWire, workerFetches, workerFromNetwork });
   }
   await closePage(tracked);
   report(
@@ -466,7 +480,8 @@ async function routeFigures(browser: Browser): Promise<void> {
   const first = openings[0];
   report(
     'Route screen, tiles of the first view',
-    `${first.tiles} requests, at most ${first.maxInFlight} asked for at once, at most ${first.maxOnWire} on a connection at once (Chromium: 6 per host)`,
+    `${first.tiles} map tile requests, at most ${first.maxInFlight} asked for at once; meanwhile ${first.downloads} ` +
+      `offline-cache downloads; at most ${first.maxOnWire} tile requests on a connection at once (Chromium: 6 per host)`,
     'no goal in the issue (reported)',
     null,
   );
@@ -475,7 +490,7 @@ async function routeFigures(browser: Browser): Promise<void> {
     const fetched = Math.max(...later.map((o) => o.workerFromNetwork));
     report(
       'Route screen, worker script on a later opening',
-      `${Math.max(...later.map((o) => o.workerFetches))} request(s), ${fetched} answered by the server; tiles ${later.map((o) => o.tiles).join(', ')}`,
+      `${Math.max(...later.map((o) => o.workerFetches))} request(s), ${fetched} answered by the server; map tiles ${later.map((o) => o.tiles).join(', ')}`,
       'no script fetched',
       null,
     );
@@ -537,12 +552,21 @@ async function main(): Promise<void> {
     `\nBrowser benchmark: ${base}, round trip ${rttMs} ms, CPU ${cpuSlowdown}× slower, median of ${runs}`,
   );
   console.log(`  Chromium: ${executablePath ?? "Playwright's own"}`);
-  await run(
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', staticDir, '--logLevel', 'warn'],
-    {
-      NODE_ENV: 'production',
-    },
-  );
+  if (givenApp === null) {
+    await run(
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--mode',
+        'e2e',
+        '--outDir',
+        staticDir,
+        '--logLevel',
+        'warn',
+      ],
+      { NODE_ENV: 'production' },
+    );
+  } else console.log(`  app: ${givenApp} (built before)`);
   const backend = await startBackend();
   let browser: Browser | null = null;
   try {
@@ -572,7 +596,7 @@ async function main(): Promise<void> {
     await browser?.close();
     backend.kill('SIGTERM');
     await new Promise((done) => backend.once('exit', done));
-    rmSync(staticDir, { recursive: true, force: true });
+    if (givenApp === null) rmSync(staticDir, { recursive: true, force: true });
   }
   const width = Math.max(...rows.map((r) => r.figure.length));
   console.log(
