@@ -203,6 +203,7 @@ async function signInFigures(browser: Browser): Promise<void> {
   const times: number[] = [];
   const forms: number[] = [];
   let bytes: { all: number; count: number; scripts: number; gzip: number; fonts: number } | null = null;
+  let waterfall: string[] = [];
   for (let round = 0; round < runs; round += 1) {
     const tracked = await openPage(browser);
     const { page, cdp } = tracked;
@@ -259,6 +260,17 @@ async function signInFigures(browser: Browser): Promise<void> {
     await sleep(500);
     await page.getByLabel('Employee ID').fill(demo.employeeId);
     await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    // The requests from the tap on, for the waterfall of the last round.
+    const sent = new Map<string, { what: string; at: number; done?: number }>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const url = new URL(event.request.url);
+      if (url.pathname.startsWith('/push/')) return;
+      sent.set(event.requestId, { what: `${event.request.method} ${url.pathname}`, at: event.timestamp });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const request = sent.get(event.requestId);
+      if (request) request.done = event.timestamp;
+    });
     times.push(
       await timeUntil(
         page,
@@ -267,13 +279,19 @@ async function signInFigures(browser: Browser): Promise<void> {
         'ROUTE TIMING',
       ),
     );
+    const list = [...sent.values()];
+    const zero = Math.min(...list.map((r) => r.at));
+    waterfall = list.map(
+      (r) =>
+        `    +${ms((r.at - zero) * 1000).padStart(7)}  ${r.what.padEnd(44)} ${r.done === undefined ? 'not finished' : ms((r.done - r.at) * 1000)}`,
+    );
     await closePage(tracked);
   }
   const b = bytes!;
   const goalBytes = 150_000;
   report(
     'Login screen JS+CSS (gzip 9 of what the browser received)',
-    `${kB(b.gzip)}; on the wire ${kB(b.scripts)} JS+CSS, ${kB(b.all)} in all ${b.count} responses (fonts ${kB(b.fonts)}), form shown at ${ms(median(forms))}`,
+    `${kB(b.gzip)} (${(b.gzip / 1024).toFixed(1)} KiB); on the wire ${kB(b.scripts)} JS+CSS, ${kB(b.all)} in all ${b.count} responses (fonts ${kB(b.fonts)}), form shown at ${ms(median(forms))}`,
     `≤ ${kB(goalBytes)}`,
     b.gzip / goalBytes,
   );
@@ -285,6 +303,9 @@ async function signInFigures(browser: Browser): Promise<void> {
     `${ms(signInMs)} = ${(signInMs / floor).toFixed(2)}× the network floor (2 round trips, ${ms(floor)})`,
     `≤ 2 round trips + 300 ms = ${ms(goal)}`,
     signInMs / goal,
+  );
+  console.log(
+    ['    Requests from the tap on (last round; start from the first, duration):', ...waterfall].join('\n'),
   );
 }
 
