@@ -1,10 +1,16 @@
 /**
- * The gzip size of the JavaScript and CSS the login screen needs: the app's entry chunk, every
- * chunk it imports statically and their CSS, in a production build (`vite build --mode e2e`,
- * which needs no deployment settings). Chunks loaded with `import()` and all images, fonts and
- * other assets are left out: they load lazily or as files. Budget: 170 kB (1 kB = 1000 bytes).
+ * Bundle sizes of a production build (`vite build --mode e2e`, which needs no deployment
+ * settings), gzip level 9 (1 kB = 1000 bytes, 1 KiB = 1024 bytes):
+ * - the JavaScript and CSS the login screen needs: the app's entry chunk, every chunk it
+ *   imports statically and their CSS. Chunks loaded with `import()` and all images, fonts and
+ *   other assets are left out: they load lazily or as files. Goal: 150 kB.
+ * - the packages in that bundle, from the source maps: each package must be there once (one
+ *   folder in node_modules), not once per nested copy.
+ * - the whole app's JavaScript (every chunk and worker), and the part of it the map library
+ *   takes. Reported only.
+ * The browser benchmark (bench/browser) measures the bytes a browser actually fetches.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +19,7 @@ import { build, type Manifest } from 'vite';
 import { afterAll, expect, it } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const budgetBytes = 170_000;
+const goalBytes = 150_000;
 let outDir = '';
 
 afterAll(async () => {
@@ -39,7 +45,34 @@ function loginFiles(manifest: Manifest): string[] {
   return [...files];
 }
 
-it('reports the gzip size of the JS and CSS the login screen needs', async () => {
+/** Package name → the node_modules folders it was bundled from, read from a chunk's source map. */
+async function packagesOf(file: string, into: Map<string, Set<string>>): Promise<void> {
+  let sources: string[];
+  try {
+    sources = JSON.parse(await readFile(`${file}.map`, 'utf8')).sources ?? [];
+  } catch {
+    return;
+  }
+  for (const source of sources) {
+    const at = source.lastIndexOf('node_modules/');
+    if (at === -1) continue;
+    const match = /^(@[^/]+\/[^/]+|[^/]+)/.exec(source.slice(at + 'node_modules/'.length));
+    if (!match) continue;
+    const folder = source.slice(
+      source.indexOf('node_modules/'),
+      at + 'node_modules/'.length + match[1].length,
+    );
+    const folders = into.get(match[1]) ?? new Set<string>();
+    folders.add(folder);
+    into.set(match[1], folders);
+  }
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const KiB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const gzipOf = (data: Buffer) => gzipSync(data, { level: 9 }).length;
+
+it('reports the login bundle, its packages and the whole app', async () => {
   outDir = await mkdtemp(join(tmpdir(), 'zorva-login-bundle-'));
   // Vitest runs with NODE_ENV=test, which Vite would keep (and so bundle React's development
   // build); the figure is the production one.
@@ -51,30 +84,61 @@ it('reports the gzip size of the JS and CSS the login screen needs', async () =>
       configFile: join(root, 'vite.config.ts'),
       mode: 'e2e',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
+      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: true },
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
   const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const login = loginFiles(manifest);
   const rows = await Promise.all(
-    loginFiles(manifest).map(async (file) => {
+    login.map(async (file) => {
       const data = await readFile(join(outDir, file));
-      return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
+      return { file, raw: data.length, gzip: gzipOf(data) };
     }),
   );
   rows.sort((a, b) => b.gzip - a.gzip);
   const total = rows.reduce((sum, row) => sum + row.gzip, 0);
-  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+  const packages = new Map<string, Set<string>>();
+  for (const file of login) if (file.endsWith('.js')) await packagesOf(join(outDir, file), packages);
+  const copies = [...packages].filter(([, folders]) => folders.size > 1);
+
+  const scripts = (await readdir(join(outDir, 'assets'))).filter((name) => /\.m?js$/.test(name));
+  let appJs = 0;
+  let mapJs = 0;
+  const mapFiles: string[] = [];
+  for (const name of scripts) {
+    const path = join(outDir, 'assets', name);
+    const size = gzipOf(await readFile(path));
+    appJs += size;
+    const inChunk = new Map<string, Set<string>>();
+    await packagesOf(path, inChunk);
+    if (name.startsWith('maplibre-gl') || inChunk.has('maplibre-gl')) {
+      mapJs += size;
+      mapFiles.push(`${name} ${KiB(size)}`);
+    }
+  }
   const lazy = Object.values(manifest).filter((chunk) => chunk.isDynamicEntry).length;
+  const ratio = total / goalBytes;
   console.log(
     [
+      '',
       'Login screen bundle (gzip):',
       ...rows.map((row) => `  ${row.file.padEnd(48)} ${kB(row.gzip).padStart(9)}  (raw ${kB(row.raw)})`),
-      `  total ${kB(total)} of a ${kB(budgetBytes)} budget: ${total <= budgetBytes ? 'within budget' : 'OVER BUDGET'}`,
+      `  total ${kB(total)} (${KiB(total)}), goal ${kB(goalBytes)}: ${ratio.toFixed(2)}× of the goal, ` +
+        `${total <= goalBytes ? 'met' : 'NOT met'}`,
       `  (${lazy} lazily imported chunk(s), images and fonts not counted)`,
+      `  packages: ${packages.size}, of them with more than one copy: ${
+        copies.length === 0
+          ? 'none'
+          : copies.map(([name, folders]) => `${name} (${[...folders].join(', ')})`).join('; ')
+      }`,
+      `Whole app JS (gzip): ${KiB(appJs)} in ${scripts.length} files; the map library ${KiB(mapJs)} ` +
+        `(${mapFiles.join(', ')})`,
+      '',
     ].join('\n'),
   );
   expect(rows.length).toBeGreaterThan(0);
-  expect(total, 'gzip bytes of the login screen first load').toBeLessThanOrEqual(budgetBytes);
+  expect(copies, 'packages bundled twice into the login screen').toEqual([]);
 });

@@ -1,44 +1,43 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 /**
  * Latency of the two busiest driver calls, `GET /schedules?date=` and
- * `GET /schedules/<slot>/passengers`, for 50 concurrent clients on loopback. The backend
- * runs in its own process (as it does under `npm start`) so that the clients' work does not
- * share its event loop.
+ * `GET /schedules/<slot>/passengers`, for 50 concurrent clients on loopback. The backend is
+ * `node server/main.ts` in its own process, as `npm start` runs it: its SQLite file (WAL) in a
+ * fresh data folder and its request log at `info`, one line per request, written to a file
+ * (under `npm start` it goes to the terminal). The clients' work does not share its event loop.
  */
 
 const clients = 50;
 const requestsPerClient = 2_000;
 
 let child: ChildProcess;
+let dataDir: string;
 let base: string;
 let token: string;
 let today: string;
 
-const serverScript = `
-  const { buildServer } = await import(${JSON.stringify(resolve('server/app.ts'))});
-  const app = buildServer({});
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write('PORT ' + app.server.address().port + '\\n');
-  process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
-`;
-
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--input-type=module', '-e', serverScript], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+  dataDir = mkdtempSync(join(tmpdir(), 'zorva-server-bench-'));
+  const logFile = join(dataDir, 'server.log');
+  child = spawn(process.execPath, ['server/main.ts'], {
+    stdio: ['ignore', openSync(logFile, 'w'), 'inherit'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZORVA_DATA_DIR: dataDir, ZORVA_LOG_LEVEL: 'info' },
   });
-  const port = await new Promise<string>((done, fail) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /PORT (\d+)/.exec(output);
-      if (match) done(match[1]);
-    });
-    child.once('exit', (code) => fail(new Error(`backend exited with ${code}`)));
-  });
+  let port = '';
+  for (let tries = 0; !port; tries += 1) {
+    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
+    if (tries > 300) throw new Error('the backend did not start');
+    port =
+      /ZORVA development backend: http:\/\/127\.0\.0\.1:(\d+)/.exec(readFileSync(logFile, 'utf8'))?.[1] ?? '';
+    if (!port) await sleep(100);
+  }
   base = `http://127.0.0.1:${port}`;
   const login = await fetch(`${base}/api/v1/auth/login`, {
     method: 'POST',
@@ -50,8 +49,13 @@ beforeAll(async () => {
   today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 });
 
-afterAll(() => {
-  child?.kill('SIGTERM');
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 function percentile(sorted: readonly number[], fraction: number): number {
@@ -89,7 +93,8 @@ async function load(path: string) {
 function report(name: string, result: Awaited<ReturnType<typeof load>>): void {
   console.log(
     [
-      `${name} — ${clients} concurrent clients × ${requestsPerClient} requests on loopback`,
+      `${name} — ${clients} concurrent clients × ${requestsPerClient} requests on loopback ` +
+        '(node server/main.ts as under npm start: SQLite file, request log at info)',
       `  p50 ${result.p50.toFixed(2)} ms   p99 ${result.p99.toFixed(2)} ms   ` +
         `${Math.round(result.perSecond)} requests/s   failures ${result.failures}`,
     ].join('\n'),

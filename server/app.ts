@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -7,6 +8,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { registerAuthRoutes } from './authRoutes.ts';
@@ -52,6 +54,12 @@ export interface ServerOptions {
   publicUrl?: string | null;
   routing?: RoutingOptions;
   bodyLimit?: number;
+  /**
+   * Development only: every answer waits this long before it is sent, as over a mobile network
+   * with this round trip; the browser benchmark uses it so that the browser's limit of
+   * connections per host applies as it does on a phone. 0 (the default): no wait.
+   */
+  responseDelayMs?: number;
   /** Request logging: off by default; main.ts turns it on. */
   logger?: boolean | { level?: string; stream?: DestinationStream };
 }
@@ -112,6 +120,56 @@ function loggerOptions(option: ServerOptions['logger']) {
   };
 }
 
+/**
+ * One log line per request, written when its connection is done with it: method, path,
+ * status and time. Fastify's own controller writes a second line when the request comes in,
+ * and none for a push stream the client closes.
+ */
+class RequestLog extends LogController {
+  private readonly errored = new WeakSet<FastifyRequest>();
+
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    reply.raw.once('close', () => {
+      if (this.errored.has(request)) return;
+      const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+      reply.log.info(line, reply.raw.writableFinished ? 'request completed' : 'request closed early');
+    });
+  }
+
+  /** A premature close is the client going away: its "request closed early" line tells it. */
+  override streamError(error: Error & { code?: string }, request: FastifyRequest, reply: FastifyReply): void {
+    if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') return;
+    super.streamError(error, request, reply);
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (!error || this.isLogDisabled(request)) return;
+    this.errored.add(request);
+    reply.log.error(
+      { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+      'request errored',
+    );
+  }
+}
+
+/**
+ * Cache lifetime of a file of the built app: the bundler's files directly in `assets/` carry a
+ * hash of their content in their name, so they never change and are kept for a year; every
+ * other file (index.html, files copied from `public/`) is checked again on each use.
+ */
+export function cacheControlOf(staticDir: string, file: string): string {
+  const inAssets = relative(join(staticDir, 'assets'), file);
+  const hashed = !inAssets.startsWith('..') && !isAbsolute(inAssets) && !/[\\/]/.test(inAssets);
+  return hashed && /-[\w-]{8,}\.[A-Za-z0-9]+$/.test(inAssets)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 const serverFailure = 'Something went wrong on the server. Please try again.';
 
 function clientMessage(error: FastifyError): string {
@@ -164,6 +222,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new RequestLog(),
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     forceCloseConnections: true,
     // Addresses the router cannot read (bad percent-encoding, an over-long path segment)
@@ -202,7 +261,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  app.setNotFoundHandler((request, reply) => {
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     const appPage =
       staticDir !== null &&
@@ -212,7 +271,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       existsSync(resolve(staticDir, 'index.html'));
     if (appPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ message: 'Not found.' });
-  });
+  };
+  if (staticDir === null) app.setNotFoundHandler(notFound);
+
+  const responseDelayMs = options.responseDelayMs ?? 0;
+  if (responseDelayMs > 0) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      setTimeout(done, responseDelayMs);
+    });
+  }
 
   app.register(cors, {
     origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
@@ -259,7 +326,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(updatesPlugin, { ...updates, publicUrl: options.publicUrl ?? null });
 
   if (staticDir !== null) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+    // The built app, compressed (brotli or gzip, as the browser accepts) and with the cache
+    // lifetimes of `cacheControlOf`. Its own scope keeps the compression off the API answers;
+    // the app page fallback lives there too, so it is compressed as well.
+    app.register(async (site) => {
+      await site.register(compress, { globalDecompression: false, encodings: ['br', 'gzip'] });
+      await site.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (reply, file) => {
+          reply.header('Cache-Control', cacheControlOf(staticDir, file));
+          reply.header('Vary', 'accept-encoding');
+        },
+      });
+      site.setNotFoundHandler(notFound);
+    });
   }
 
   return app;

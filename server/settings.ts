@@ -99,6 +99,7 @@ export function readServerSettings(env: Env, cwd = process.cwd()): ServerSetting
             .filter(Boolean)
         : [...defaultCorsOrigins],
       updates: updateSettingsFromEnv(env),
+      responseDelayMs: whole(env, 'ZORVA_RESPONSE_DELAY_MS', 0, 0, 10_000),
     },
     shownPasswords: {
       main: shownPassword(env, 'ZORVA_DEMO_PASSWORD', defaultDemo.main.password),

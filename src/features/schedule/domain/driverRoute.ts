@@ -110,16 +110,71 @@ export class DriverRoute {
 // incomplete pair and keeps the points before it. A longitude whose continuation runs off the
 // end of the text ends with the bits read so far, and its point is kept.
 //
-// Real polylines stay far inside the exact range of doubles, so `_decodeExact` decodes with
-// plain numbers and gives up (null) on the first value or sum that could leave it; `_decode64`
-// then decodes the whole text again with 64-bit BigInt arithmetic.
+// Real polylines use small deltas (a whole turn of the globe, 36,000,000 units, takes six
+// chunks), so `_decodeSmall` reads each value with 32-bit integer operations and gives up
+// (null) on the first value of more than six chunks. `_decodeExact` then decodes with plain
+// numbers and gives up on the first value or sum that could leave the exact range of
+// doubles; `_decode64` decodes the whole text again with 64-bit BigInt arithmetic.
 
 const _scale = 100000;
 
 /** The polyline's points in order; an absent or empty text gives no points. Never throws. */
 export function decodePolyline(text: string | null | undefined): GeoPoint[] {
   if (text === null || text === undefined || text === '') return [];
-  return _decodeExact(text) ?? _decode64(text);
+  return _decodeSmall(text) ?? _decodeExact(text) ?? _decode64(text);
+}
+
+/**
+ * Up to this length every sum of values of at most 30 bits stays below 2^53: a text of n
+ * characters holds at most n / 2 points.
+ */
+const _smallTextLimit = 2 ** 25;
+
+/**
+ * Two passes: the deltas into a typed array (each value takes at least one character), then
+ * the points into an array of their exact length. Growing the array point by point, and the
+ * copies that come with it, would cost more than the decoding itself on a long road.
+ */
+function _decodeSmall(text: string): GeoPoint[] | null {
+  const end = text.length;
+  if (end > _smallTextLimit) return null;
+  const deltas = new Int32Array(end);
+  let count = 0;
+  let index = 0;
+  while (index < end) {
+    let c = text.charCodeAt(index++) - 63;
+    let result = c & 0x1f;
+    let shift = 5;
+    while (c >= 0x20 && index < end) {
+      if (shift === 30) return null;
+      c = text.charCodeAt(index++) - 63;
+      result |= (c & 0x1f) << shift;
+      shift += 5;
+    }
+    // Zig-zag: an odd result is the complement of its half.
+    const dLat = result & 1 ? ~(result >> 1) : result >> 1;
+    if (index >= end) break;
+    c = text.charCodeAt(index++) - 63;
+    result = c & 0x1f;
+    shift = 5;
+    while (c >= 0x20 && index < end) {
+      if (shift === 30) return null;
+      c = text.charCodeAt(index++) - 63;
+      result |= (c & 0x1f) << shift;
+      shift += 5;
+    }
+    deltas[count++] = dLat;
+    deltas[count++] = result & 1 ? ~(result >> 1) : result >> 1;
+  }
+  const points: GeoPoint[] = new Array(count >> 1);
+  let lat = 0;
+  let lng = 0;
+  for (let point = 0, at = 0; at < count; point += 1, at += 2) {
+    lat += deltas[at];
+    lng += deltas[at + 1];
+    points[point] = { latitude: lat / _scale, longitude: lng / _scale };
+  }
+  return points;
 }
 
 /** Below this shift a value's chunks sum to less than 2^50, exact in a double. */
