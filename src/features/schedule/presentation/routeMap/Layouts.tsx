@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, type RefObject, useLayoutEffect, useState } from 'react';
-import { ink } from '../../../../app/theme';
+import { ink, safeAreaInset } from '../../../../app/theme';
 import { useViewportSize } from '../../../../app/useViewportSize';
 import { usePopPage } from '../../../../core/navigation';
 import { floatingShadow, translucentWhite } from './mapStyles';
@@ -38,8 +38,9 @@ export interface RouteMapLayoutProps {
 }
 
 /**
- * Portrait: the surface fills the view and the summary floats over its top edge (8 from the
- * top, inside the safe area except at the bottom). Landscape, inside the safe area: the surface
+ * Portrait: the surface fills the view under the "Trip route" app bar (which keeps clear of the
+ * status bar) and the summary floats over its top edge (8 from the top, inside the safe area at
+ * the sides). Landscape, inside the safe area on every side: the surface
  * beside a 300-wide scrolling column that holds the summary, with the Back button and the
  * route's name over the map's top edge.
  */
@@ -55,7 +56,7 @@ export function RouteMapLayout({ frameRef, landscape, surface, summary, routeNam
         boxSizing: 'border-box',
         // Landscape sits inside the safe area on every side; portrait only keeps its panel there.
         p: landscape
-          ? 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)'
+          ? `${safeAreaInset.top} ${safeAreaInset.right} ${safeAreaInset.bottom} ${safeAreaInset.left}`
           : 0,
       }}
     >
@@ -92,9 +93,9 @@ function PortraitOverlay({ children }: { children: ReactNode }) {
     <Box
       sx={{
         position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-        left: 'env(safe-area-inset-left, 0px)',
-        right: 'env(safe-area-inset-right, 0px)',
+        top: 8,
+        left: safeAreaInset.left,
+        right: safeAreaInset.right,
         zIndex: 2,
       }}
     >

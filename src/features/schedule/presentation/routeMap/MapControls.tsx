@@ -4,20 +4,39 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { ink, slate } from '../../../../app/theme';
+import { ink, rem, safeAreaInset, slate } from '../../../../app/theme';
 import { locateTooltip, tileAttribution } from '../../domain/routeMap';
 import { translucentWhite } from './mapStyles';
 import type { RouteCamera } from './useRouteCamera';
 
 /**
- * The map's controls at the bottom right (12 from the right, 16 from the bottom, 6 apart):
- * "Zoom in", "Zoom out" and the locate button, with the collapsed attribution beside them.
+ * Where the controls sit: 12 from the right and 16 from the bottom of the map. In portrait the
+ * map reaches the window's edges, so they keep clear of the system bars and cut-outs there too;
+ * in landscape the layout already holds the map inside the safe area.
  */
-export function MapControls({ camera, hasPosition }: { camera: RouteCamera; hasPosition: boolean }) {
+function controlsEdges(landscape: boolean): { right: string; bottom: string } {
+  if (landscape) return { right: '12px', bottom: '16px' };
+  return { right: `calc(12px + ${safeAreaInset.right})`, bottom: `calc(16px + ${safeAreaInset.bottom})` };
+}
+
+/**
+ * The map's controls at the bottom right (6 apart): "Zoom in", "Zoom out" and the locate
+ * button, with the collapsed attribution beside them.
+ */
+export function MapControls({
+  camera,
+  hasPosition,
+  landscape = false,
+}: {
+  camera: RouteCamera;
+  hasPosition: boolean;
+  landscape?: boolean;
+}) {
+  const edges = controlsEdges(landscape);
   return (
     <>
-      <Attribution />
-      <Stack sx={{ position: 'absolute', right: 12, bottom: 16, gap: '6px', zIndex: 2 }}>
+      <Attribution edges={edges} />
+      <Stack sx={{ position: 'absolute', right: edges.right, bottom: edges.bottom, gap: '6px', zIndex: 2 }}>
         <MapZoomButton icon={<AddIcon />} tooltip="Zoom in" onPressed={() => camera.zoomBy(1)} />
         <MapZoomButton icon={<RemoveIcon />} tooltip="Zoom out" onPressed={() => camera.zoomBy(-1)} />
         <MapZoomButton
@@ -55,15 +74,16 @@ function MapZoomButton({
  * The tile service's credit, collapsed to an info button at first. It sits at the bottom right,
  * beside the map controls rather than under them, so that it stays reachable.
  */
-function Attribution() {
+function Attribution({ edges }: { edges: { right: string; bottom: string } }) {
   const [open, setOpen] = useState(false);
   return (
     <Stack
       direction="row"
       sx={{
         position: 'absolute',
-        right: 12 + 40 + 6,
-        bottom: 16,
+        // Beside the 40-wide controls, 6 apart.
+        right: `calc(${edges.right} + 46px)`,
+        bottom: edges.bottom,
         zIndex: 2,
         alignItems: 'center',
         gap: '4px',
@@ -73,7 +93,7 @@ function Attribution() {
       }}
     >
       {open && (
-        <Typography component="span" sx={{ fontSize: 12, color: ink, whiteSpace: 'nowrap' }}>
+        <Typography component="span" sx={{ fontSize: rem(12), color: ink, whiteSpace: 'nowrap' }}>
           {tileAttribution}
         </Typography>
       )}

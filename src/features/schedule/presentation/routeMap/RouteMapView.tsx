@@ -78,7 +78,7 @@ export function RouteMapView({ route, passengers, slotId, routeId }: RouteMapVie
           map={map}
           setMap={setMap}
         >
-          <MapControls camera={camera} hasPosition={position !== null} />
+          <MapControls camera={camera} hasPosition={position !== null} landscape={landscape} />
         </MapSurface>
       }
       summary={<SummaryPanel route={route} passengerCount={passengers.length} landscape={landscape} />}
