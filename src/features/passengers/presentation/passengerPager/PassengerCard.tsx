@@ -151,7 +151,7 @@ function CardHeading({ passenger }: { passenger: Passenger }) {
       >
         {passenger.passengerName}
       </Typography>
-      {/* A long status is cut with an ellipsis rather than pushing the name out of the card. */}
+      {/* A long status (or a large text size) wraps inside its pill rather than pushing the name out of the card. */}
       <Box
         title={statusLabel(passenger.status)}
         sx={{
@@ -162,8 +162,9 @@ function CardHeading({ passenger }: { passenger: Passenger }) {
           '& > span': {
             display: 'block',
             maxWidth: '100%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            whiteSpace: 'normal',
+            overflowWrap: 'anywhere',
+            textAlign: 'center',
           },
         }}
       >

@@ -33,10 +33,23 @@ export function MapControls({
   landscape?: boolean;
 }) {
   const edges = controlsEdges(landscape);
+  // The attribution sits beside the buttons, 6 apart, whatever size the text makes them.
   return (
-    <>
-      <Attribution edges={edges} />
-      <Stack sx={{ position: 'absolute', right: edges.right, bottom: edges.bottom, gap: '6px', zIndex: 2 }}>
+    <Stack
+      direction="row"
+      sx={{
+        position: 'absolute',
+        ...edges,
+        zIndex: 2,
+        alignItems: 'flex-end',
+        gap: '6px',
+        // The map stays draggable in the empty corner above the attribution.
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      <Attribution />
+      <Stack sx={{ gap: '6px' }}>
         <MapZoomButton icon={<AddIcon />} tooltip="Zoom in" onPressed={() => camera.zoomBy(1)} />
         <MapZoomButton icon={<RemoveIcon />} tooltip="Zoom out" onPressed={() => camera.zoomBy(-1)} />
         <MapZoomButton
@@ -45,7 +58,7 @@ export function MapControls({
           onPressed={() => camera.recenterMap()}
         />
       </Stack>
-    </>
+    </Stack>
   );
 }
 
@@ -74,17 +87,12 @@ function MapZoomButton({
  * The tile service's credit, collapsed to an info button at first. It sits at the bottom right,
  * beside the map controls rather than under them, so that it stays reachable.
  */
-function Attribution({ edges }: { edges: { right: string; bottom: string } }) {
+function Attribution() {
   const [open, setOpen] = useState(false);
   return (
     <Stack
       direction="row"
       sx={{
-        position: 'absolute',
-        // Beside the 40-wide controls, 6 apart.
-        right: `calc(${edges.right} + 46px)`,
-        bottom: edges.bottom,
-        zIndex: 2,
         alignItems: 'center',
         gap: '4px',
         bgcolor: open ? translucentWhite : 'transparent',

@@ -42,7 +42,7 @@ export function SummaryPanel({
         <Stack
           data-testid="route-facts"
           direction="row"
-          sx={{ mt: '8px', alignItems: 'center', gap: '12px' }}
+          sx={{ mt: '8px', alignItems: 'center', columnGap: '12px', rowGap: '4px', flexWrap: 'wrap' }}
         >
           <SummaryFact
             icon={<GroupsIcon sx={{ fontSize: 20 }} />}
@@ -58,12 +58,15 @@ export function SummaryPanel({
   );
 }
 
-/** An icon and its text; the facts share one row, and a text that does not fit ends with an ellipsis. */
+/** An icon and its text; the facts share one row while they fit, then wrap (a large text size). */
 function SummaryFact({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: '6px', minWidth: 0, color: slate }}>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
-      <Typography noWrap component="span" sx={{ fontSize: rem(14), fontWeight: 700, color: slate }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: rem(14), fontWeight: 700, color: slate, overflowWrap: 'anywhere' }}
+      >
         {text}
       </Typography>
     </Stack>
