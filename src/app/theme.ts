@@ -111,7 +111,7 @@ export function buildTheme(): Theme {
             position: 'relative',
             zIndex: 0,
             justifyContent: 'flex-start',
-            padding: '14px 4px 10px',
+            padding: '14px 0 10px',
             minWidth: 64,
             color: slate,
             '&::before': {
