@@ -232,3 +232,24 @@ test.describe('the portrait route map and dialogs under the system bars', () => 
     }
   });
 });
+
+test.describe('the tall wide shell under a status bar', () => {
+  test.use({ viewport: { width: 800, height: 1000 } });
+
+  test('its title bar keeps clear of the status bar; the screen’s own bar below it adds no gap', async ({
+    page,
+  }) => {
+    await emulate(page, { top: statusBar }, 1.3);
+    await signIn(page);
+    const shellTitle = page.getByRole('heading', { name: 'ZORVA Driver' });
+    await expectBelowStatusBar(shellTitle, 'the shell title');
+    await expectWhole(shellTitle, 'the shell title');
+    const [shellBar, screenBar] = [page.getByRole('banner').first(), page.getByRole('banner').nth(1)];
+    await expect(screenBar.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+    const above = await boxOf(shellBar);
+    const below = await boxOf(screenBar);
+    expect(Math.abs(below.y - (above.y + above.height))).toBeLessThan(2);
+    await checkTabLabels(page);
+    await shot(page, 'tall-tablet-text130-schedule');
+  });
+});

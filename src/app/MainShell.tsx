@@ -27,7 +27,7 @@ import { appBarInsets } from './AppBars';
 import { BrandLogo } from './BrandLogo';
 import { appBarTitleSpacing, NavigationRail } from './DesignSystem';
 import { NotificationsNavAction, useLiveUpdates } from './liveUpdates';
-import { ink, pageBackground, safeAreaInset } from './theme';
+import { ink, insetHandledAt, pageBackground, safeAreaInset } from './theme';
 import { useViewportSize } from './useViewportSize';
 
 // The signed-in part of the app: the main shell and the pages pushed over it. The app root
@@ -172,7 +172,8 @@ export function MainShell() {
           </Toolbar>
         </AppBar>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      {/* Below the title bar (tall layout) nothing touches the top edge; right of the rail nothing touches the start edge. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', ...(landscape ? {} : insetHandledAt('top')) }}>
         <NavigationRail
           items={tabs.map((tab) => ({ label: tab.label, icon: tab.icon }))}
           selectedIndex={selected}
@@ -182,7 +183,7 @@ export function MainShell() {
           atTop={landscape}
         />
         <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+        <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', ...insetHandledAt('left') }}>
           <TabPage index={selected} />
         </Box>
       </Box>

@@ -59,6 +59,14 @@ export const safeAreaInset = {
   left: 'var(--zorva-inset-left, env(safe-area-inset-left, 0px))',
 } as const;
 
+/**
+ * For a region whose `side` is not at the window's edge (the bar before it keeps clear of the
+ * system bars there): the bars inside it see no inset on that side.
+ */
+export function insetHandledAt(side: keyof typeof safeAreaInset): Record<string, string> {
+  return { [`--zorva-inset-${side}`]: '0px' };
+}
+
 /** The app bar title: ink, 20 (line 28), weight 800. */
 export const appBarTitleStyle = {
   color: ink,

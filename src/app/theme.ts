@@ -38,6 +38,7 @@ export {
   errorRed,
   hairline,
   ink,
+  insetHandledAt,
   inversePrimary,
   outline,
   pageBackground,
