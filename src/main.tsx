@@ -14,16 +14,19 @@ import { capacitorUpdatePorts } from './platform/capacitorUpdate';
 import type { PackageInfo } from './platform/ports';
 import { capacitorPushAvailability } from './platform/pushAvailability';
 import type { PushPorts } from './platform/pushPorts';
+import { capacitorStatusBar, styleStatusBar } from './platform/statusBar';
 
 /**
  * Start-up, each step awaited before the next:
  * 1. the platform binding (Capacitor's bridge is ready once its module has loaded; the
- *    Android back button is hooked up here, before anything else runs);
+ *    Android back button is hooked up here, before anything else runs, and the status bar is
+ *    given dark content over the white app bars, which reach under it);
  * 2. the push-messaging project and 3. the push notification service, in `startPushMessaging`;
  * 4. the dependency container and the app root inside it.
  */
 async function main(): Promise<void> {
   installAndroidBackButton();
+  await styleStatusBar(capacitorStatusBar());
   const ports = capacitorPorts();
   const pushAvailable = await capacitorPushAvailability().isAvailable();
   const push = capacitorPushPorts({ apiBaseUrl: appSettings().apiBaseUrl, pushAvailable });

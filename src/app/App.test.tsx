@@ -213,7 +213,7 @@ describe('MainShell layout', () => {
     setViewport(800, 1000);
     await renderApp({ auth: new FakeAuth({ user: driver, isLoading: false, errorMessage: null }) });
     const heading = screen.getByRole('heading', { name: 'ZORVA Driver' });
-    expect(heading).toHaveStyle({ fontSize: '22px', fontWeight: '800', color: '#102A43' });
+    expect(heading).toHaveStyle({ fontSize: '1.375rem', fontWeight: '800', color: '#102A43' });
     const row = heading.parentElement as HTMLElement;
     expect(row).toHaveStyle({ gap: '10px' });
     expect(within(row).getByRole('img', { name: 'Meridane' })).toHaveStyle({ width: '30px', height: '30px' });

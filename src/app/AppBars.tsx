@@ -2,9 +2,27 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BrandLogo } from './BrandLogo';
-import { appBarTitleStyle } from './theme';
+import { appBarTitleStyle, safeAreaInset } from './theme';
 
 // The screens' app bars (part of the design system; import them from DesignSystem.tsx).
+
+/**
+ * An app bar at the top of the window keeps its content clear of the status bar and of cut-outs
+ * at the sides; its white reaches under them. At a large text size the title wraps (breaking a
+ * word that alone is too wide) rather than being cut, and the bar grows with it.
+ */
+export const appBarInsets = {
+  pt: safeAreaInset.top,
+  pl: safeAreaInset.left,
+  pr: safeAreaInset.right,
+} as const;
+
+const wrappingTitle = {
+  ...appBarTitleStyle,
+  minWidth: 0,
+  overflowWrap: 'anywhere',
+  hyphens: 'auto',
+} as const;
 
 export interface BrandedAppBarProps {
   title: string;
@@ -20,14 +38,14 @@ export interface BrandedAppBarProps {
  */
 export function CompactAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
-    <AppBar position="static" component="header">
+    <AppBar position="static" component="header" sx={appBarInsets}>
       <Toolbar
         disableGutters
         variant="dense"
-        sx={{ minHeight: 56, height: 56, pl: '16px', pr: '8px', gap: '10px' }}
+        sx={{ minHeight: 56, py: '4px', pl: '16px', pr: '8px', gap: '10px' }}
       >
         <BrandLogo size={26} />
-        <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, flex: 1, minWidth: 0 }}>
+        <Typography component="h1" sx={{ ...wrappingTitle, flex: 1 }}>
           {title}
         </Typography>
         {actions}
@@ -49,10 +67,10 @@ export const appBarLeadingWidth = 56;
  */
 export function BrandedAppBar({ title, actions, onBack }: BrandedAppBarProps) {
   return (
-    <AppBar position="static" component="header">
+    <AppBar position="static" component="header" sx={appBarInsets}>
       <Toolbar
         disableGutters
-        sx={{ minHeight: brandedAppBarHeight, height: brandedAppBarHeight, pl: 0, pr: actions ? '4px' : 0 }}
+        sx={{ minHeight: brandedAppBarHeight, py: '6px', pl: 0, pr: actions ? '4px' : 0 }}
       >
         {onBack && (
           <Box
@@ -78,7 +96,7 @@ export function BrandedAppBar({ title, actions, onBack }: BrandedAppBarProps) {
           }}
         >
           <BrandLogo size={30} />
-          <Typography component="h1" noWrap sx={{ ...appBarTitleStyle, minWidth: 0 }}>
+          <Typography component="h1" sx={wrappingTitle}>
             {title}
           </Typography>
         </Stack>

@@ -65,7 +65,7 @@ describe('AppStatusBadge', () => {
       color: text,
       borderRadius: '999px',
       padding: '6px 10px',
-      fontSize: '12px',
+      fontSize: '0.75rem',
       fontWeight: '800',
     });
   });
@@ -125,7 +125,7 @@ describe('BrandedAppBar', () => {
       />,
     );
     const heading = screen.getByRole('heading', { name: 'My Schedule' });
-    expect(heading).toHaveStyle({ fontSize: '20px', fontWeight: '800', color: '#102A43' });
+    expect(heading).toHaveStyle({ fontSize: '1.25rem', fontWeight: '800', color: '#102A43' });
     expect(screen.getByRole('img', { name: 'Meridane' })).toHaveStyle({ width: '30px' });
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeInTheDocument();
     expect(screen.getByRole('banner').querySelector('.MuiToolbar-root')).toHaveStyle({ minHeight: '68px' });
@@ -156,7 +156,7 @@ describe('BrandedAppBar', () => {
       />,
     );
     const toolbar = screen.getByRole('banner').querySelector('.MuiToolbar-root');
-    expect(toolbar).toHaveStyle({ height: '68px', paddingLeft: '0px', paddingRight: endPadding });
+    expect(toolbar).toHaveStyle({ minHeight: '68px', paddingLeft: '0px', paddingRight: endPadding });
     expect(screen.getByTestId('app-bar-title')).toHaveStyle({ marginLeft: '16px', marginRight: '16px' });
     const leading = screen.queryByTestId('app-bar-leading');
     expect(leading !== null).toBe(withBack);

@@ -1,7 +1,7 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { brandBlue, deepBlue, ink, paleBlue, progressThickness, slate } from './theme';
+import { brandBlue, deepBlue, ink, paleBlue, progressThickness, rem, slate } from './theme';
 
 // ---------------------------------------------------------------------------------------------
 // Card
@@ -54,9 +54,9 @@ export function AppStatusBadge({ label, tone }: { label: string; tone: AppBadgeT
         borderRadius: '999px',
         bgcolor: colours.background,
         color: colours.text,
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 800,
-        lineHeight: '14px',
+        lineHeight: 14 / 12,
         whiteSpace: 'nowrap',
       }}
     >

@@ -23,10 +23,11 @@ import { PassengerScreen } from '../features/passengers/presentation/PassengerSc
 import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
 import { LazyRouteScreen } from '../features/schedule/presentation/routeMap/LazyRouteScreen';
 import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
+import { appBarInsets } from './AppBars';
 import { BrandLogo } from './BrandLogo';
 import { appBarTitleSpacing, NavigationRail } from './DesignSystem';
 import { NotificationsNavAction, useLiveUpdates } from './liveUpdates';
-import { ink, pageBackground } from './theme';
+import { ink, insetHandledAt, pageBackground, safeAreaInset } from './theme';
 import { useViewportSize } from './useViewportSize';
 
 // The signed-in part of the app: the main shell and the pages pushed over it. The app root
@@ -125,10 +126,11 @@ export function MainShell() {
   const selected = Math.min(Math.max(index, 0), tabs.length - 1);
   const { width, height } = useViewportSize();
   const layout = shellLayoutFor(width, height);
-  // The snack bars of the shell float above the bottom bar (72 high, under a divider).
+  // The snack bars of the shell float above the bottom bar (72 high, under a divider); the
+  // theme adds the bottom inset of the system bars.
   const live = useLiveUpdates({
     selectTab: setIndex,
-    snackBarBottom: layout === 'bottomBar' ? 'calc(89px + env(safe-area-inset-bottom))' : '24px',
+    snackBarBottom: layout === 'bottomBar' ? '89px' : '24px',
   });
 
   if (layout === 'bottomBar') {
@@ -142,7 +144,7 @@ export function MainShell() {
           aria-label="Main"
           square
           elevation={0}
-          sx={{ pb: 'env(safe-area-inset-bottom)' }}
+          sx={{ pb: safeAreaInset.bottom, pl: safeAreaInset.left, pr: safeAreaInset.right }}
         >
           <Divider />
           <BottomNavigation showLabels value={selected} onChange={(_, value: number) => setIndex(value)}>
@@ -164,22 +166,24 @@ export function MainShell() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {!landscape && (
-        <AppBar position="static">
+        <AppBar position="static" sx={appBarInsets}>
           <Toolbar disableGutters sx={{ px: `${appBarTitleSpacing}px` }}>
             <ShellTitle />
           </Toolbar>
         </AppBar>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      {/* Below the title bar (tall layout) nothing touches the top edge; right of the rail nothing touches the start edge. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', ...(landscape ? {} : insetHandledAt('top')) }}>
         <NavigationRail
           items={tabs.map((tab) => ({ label: tab.label, icon: tab.icon }))}
           selectedIndex={selected}
           onSelect={setIndex}
           labels={landscape ? 'selected' : 'all'}
           width={landscape ? 76 : undefined}
+          atTop={landscape}
         />
         <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+        <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', ...insetHandledAt('left') }}>
           <TabPage index={selected} />
         </Box>
       </Box>

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { brandBlue, ink, pageBackground, paleBlue, slate } from './theme';
+import { brandBlue, ink, pageBackground, paleBlue, rem, safeAreaInset, slate } from './theme';
 
 // The navigation rail of wide layouts (part of the design system; import it from DesignSystem.tsx).
 
@@ -19,6 +19,8 @@ export interface NavigationRailProps {
   width?: number;
   /** Accessible name of the navigation landmark. */
   ariaLabel?: string;
+  /** Whether the rail reaches the top of the window (no title bar above it): it then starts below the status bar. */
+  atTop?: boolean;
 }
 
 /** Standard width of the navigation rail. */
@@ -35,6 +37,7 @@ export function NavigationRail({
   labels,
   width = navigationRailWidth,
   ariaLabel = 'Main',
+  atTop = false,
 }: NavigationRailProps) {
   return (
     <Box
@@ -50,8 +53,11 @@ export function NavigationRail({
         flexDirection: 'column',
         alignItems: 'stretch',
         gap: '4px',
-        pt: '12px',
-        pb: 'env(safe-area-inset-bottom)',
+        // Clear of the system bars, and beside a cut-out at the start edge (the page's colour
+        // shows there).
+        pt: atTop ? `calc(12px + ${safeAreaInset.top})` : '12px',
+        pb: safeAreaInset.bottom,
+        ml: safeAreaInset.left,
         overflowY: 'auto',
       }}
     >
@@ -100,15 +106,15 @@ export function NavigationRail({
                 component="span"
                 sx={{
                   mt: '4px',
-                  fontSize: 12,
-                  lineHeight: '16px',
+                  fontSize: rem(12),
+                  lineHeight: 16 / 12,
                   fontWeight: 500,
                   color: selected ? ink : slate,
                   textAlign: 'center',
                   maxWidth: width - 2,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
+                  // Too wide for the rail at a large text size: the label wraps rather than being cut.
+                  overflowWrap: 'anywhere',
+                  hyphens: 'auto',
                 }}
               >
                 {item.label}

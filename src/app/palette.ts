@@ -39,8 +39,41 @@ export const errorRed = argbColor(0xffba1a1a);
 /** Inverse primary of that scheme: action labels on the ink snack bar. */
 export const inversePrimary = argbColor(0xffa8c8ff);
 
-/** The app bar title: ink, 20, weight 800. */
-export const appBarTitleStyle = { color: ink, fontSize: 20, fontWeight: 800, lineHeight: '28px' } as const;
+/**
+ * A text size of `px` CSS pixels at the 16 px root, in rem: text follows the root font size (the
+ * browser's or the phone's text size) instead of staying at `px`.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/**
+ * The insets of the system bars and cut-outs on each side (0 where there are none). Each reads
+ * the custom property `--zorva-inset-<side>` first, where a browser test stands in for a device
+ * (Chromium cannot fake `env()`).
+ */
+export const safeAreaInset = {
+  top: 'var(--zorva-inset-top, env(safe-area-inset-top, 0px))',
+  right: 'var(--zorva-inset-right, env(safe-area-inset-right, 0px))',
+  bottom: 'var(--zorva-inset-bottom, env(safe-area-inset-bottom, 0px))',
+  left: 'var(--zorva-inset-left, env(safe-area-inset-left, 0px))',
+} as const;
+
+/**
+ * For a region whose `side` is not at the window's edge (the bar before it keeps clear of the
+ * system bars there): the bars inside it see no inset on that side.
+ */
+export function insetHandledAt(side: keyof typeof safeAreaInset): Record<string, string> {
+  return { [`--zorva-inset-${side}`]: '0px' };
+}
+
+/** The app bar title: ink, 20 (line 28), weight 800. */
+export const appBarTitleStyle = {
+  color: ink,
+  fontSize: rem(20),
+  fontWeight: 800,
+  lineHeight: 28 / 20,
+} as const;
 
 /** Height of the bottom navigation bar. */
 export const bottomNavigationHeight = 72;

@@ -76,12 +76,12 @@ describe('buildTheme', () => {
     [
       'bottom navigation bar',
       overrides('MuiBottomNavigation', 'root'),
-      { height: 72, backgroundColor: '#FFFFFF' },
+      { minHeight: 72, backgroundColor: '#FFFFFF' },
     ],
     [
       'bottom navigation label',
       overrides('MuiBottomNavigationAction', 'label'),
-      { fontSize: 12, fontWeight: 700, '&.Mui-selected': { fontSize: 12 } },
+      { fontSize: '0.75rem', fontWeight: 700, '&.Mui-selected': { fontSize: '0.75rem' } },
     ],
     ['bottom navigation icon', overrides('MuiBottomNavigationAction', 'root'), { color: '#64748B' }],
     [

@@ -21,9 +21,12 @@ import {
   outline,
   pageBackground,
   paleBlue,
+  rem,
+  safeAreaInset,
   slate,
   snackBarDurationMs,
 } from './palette';
+import { typeScale } from './typography';
 
 export {
   appBarTitleStyle,
@@ -35,11 +38,14 @@ export {
   errorRed,
   hairline,
   ink,
+  insetHandledAt,
   inversePrimary,
   outline,
   pageBackground,
   paleBlue,
   progressThickness,
+  rem,
+  safeAreaInset,
   slate,
   snackBarDurationMs,
 } from './palette';
@@ -56,10 +62,7 @@ const fontFamily = '"Roboto", sans-serif';
 
 /**
  * The app's one light theme. MUI draws Material 2 by default; these values carry the Material 3
- * look of the product. Typography maps the Material 3 type scale onto MUI's variants:
- * h1–h3 display, h4 headline medium, h5 headline small, h6 title large, subtitle1 title medium,
- * subtitle2 title small, body1 body large, body2 body medium, caption body small, overline label
- * small, button label large.
+ * look of the product. The typography is the Material 3 type scale (typography.ts).
  */
 export function buildTheme(): Theme {
   return createTheme({
@@ -74,34 +77,7 @@ export function buildTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     mixins: { toolbar: { minHeight: 64 } },
-    typography: {
-      fontFamily,
-      h1: { fontSize: 57, lineHeight: '64px', fontWeight: 400, letterSpacing: '-0.25px' },
-      h2: { fontSize: 45, lineHeight: '52px', fontWeight: 400, letterSpacing: 0 },
-      h3: { fontSize: 36, lineHeight: '44px', fontWeight: 400, letterSpacing: 0 },
-      h4: { fontSize: 28, lineHeight: '36px', fontWeight: 400, letterSpacing: 0 },
-      h5: { fontSize: 24, lineHeight: '32px', fontWeight: 400, letterSpacing: 0 },
-      h6: { fontSize: 22, lineHeight: '28px', fontWeight: 400, letterSpacing: 0 },
-      subtitle1: { fontSize: 16, lineHeight: '24px', fontWeight: 500, letterSpacing: '0.15px' },
-      subtitle2: { fontSize: 14, lineHeight: '20px', fontWeight: 500, letterSpacing: '0.1px' },
-      body1: { fontSize: 16, lineHeight: '24px', fontWeight: 400, letterSpacing: '0.5px' },
-      body2: { fontSize: 14, lineHeight: '20px', fontWeight: 400, letterSpacing: '0.25px' },
-      caption: { fontSize: 12, lineHeight: '16px', fontWeight: 400, letterSpacing: '0.4px' },
-      overline: {
-        fontSize: 11,
-        lineHeight: '16px',
-        fontWeight: 500,
-        letterSpacing: '0.5px',
-        textTransform: 'none',
-      },
-      button: {
-        fontSize: 14,
-        lineHeight: '20px',
-        fontWeight: 500,
-        letterSpacing: '0.1px',
-        textTransform: 'none',
-      },
-    },
+    typography: { fontFamily, ...typeScale },
     components: {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: pageBackground, color: ink } },
@@ -123,7 +99,10 @@ export function buildTheme(): Theme {
       },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
-        styleOverrides: { root: { height: bottomNavigationHeight, backgroundColor: white } },
+        // At least 72 high: labels that wrap at a large text size make it taller.
+        styleOverrides: {
+          root: { minHeight: bottomNavigationHeight, height: 'auto', backgroundColor: white },
+        },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
@@ -133,7 +112,7 @@ export function buildTheme(): Theme {
             position: 'relative',
             zIndex: 0,
             justifyContent: 'flex-start',
-            padding: '14px 4px 0',
+            padding: '14px 0 10px',
             minWidth: 64,
             color: slate,
             '&::before': {
@@ -170,12 +149,15 @@ export function buildTheme(): Theme {
           },
           label: {
             marginTop: 8,
-            fontSize: 12,
-            lineHeight: '16px',
+            fontSize: rem(12),
+            lineHeight: 16 / 12,
             fontWeight: 700,
             color: ink,
-            whiteSpace: 'nowrap',
-            '&.Mui-selected': { fontSize: 12 },
+            // A label too wide for its item at a large text size wraps rather than being cut.
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            hyphens: 'auto',
+            '&.Mui-selected': { fontSize: rem(12) },
           },
         },
       },
@@ -202,9 +184,10 @@ export function buildTheme(): Theme {
           },
           input: {
             padding: 16,
-            height: 24,
-            fontSize: 16,
-            lineHeight: '24px',
+            // One line of the 16 text, growing with it.
+            height: '1.5em',
+            fontSize: rem(16),
+            lineHeight: 24 / 16,
             color: ink,
           },
           adornedStart: { paddingLeft: 12 },
@@ -225,7 +208,7 @@ export function buildTheme(): Theme {
         },
       },
       MuiFormHelperText: {
-        styleOverrides: { root: { marginLeft: 16, marginRight: 16, fontSize: 12, lineHeight: '16px' } },
+        styleOverrides: { root: { marginLeft: 16, marginRight: 16, fontSize: rem(12), lineHeight: 16 / 12 } },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
@@ -247,7 +230,7 @@ export function buildTheme(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none', lineHeight: '20px' },
+          root: { textTransform: 'none', lineHeight: 20 / 14 },
           startIcon: { marginLeft: 0, marginRight: 8, '& > *:nth-of-type(1)': { fontSize: 18 } },
           endIcon: { marginRight: 0, marginLeft: 8, '& > *:nth-of-type(1)': { fontSize: 18 } },
           contained: {
@@ -277,6 +260,12 @@ export function buildTheme(): Theme {
       },
       MuiSnackbar: {
         defaultProps: { autoHideDuration: snackBarDurationMs },
+        // Clear of the system bars and cut-outs on the edges the snack bar is placed at.
+        styleOverrides: {
+          root: { marginLeft: safeAreaInset.left, marginRight: safeAreaInset.right },
+          anchorOriginTopCenter: { marginTop: safeAreaInset.top },
+          anchorOriginBottomCenter: { marginBottom: safeAreaInset.bottom },
+        },
       },
       MuiSnackbarContent: {
         styleOverrides: {
@@ -284,14 +273,21 @@ export function buildTheme(): Theme {
             backgroundColor: ink,
             color: white,
             borderRadius: 12,
-            fontSize: 14,
-            lineHeight: '20px',
+            fontSize: rem(14),
+            lineHeight: 20 / 14,
             '& .MuiSnackbarContent-action .MuiButton-root': { color: inversePrimary, fontWeight: 700 },
           },
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { borderRadius: 28, backgroundImage: 'none' } },
+        styleOverrides: {
+          // The dialog keeps clear of the system bars and cut-outs on every side.
+          container: {
+            boxSizing: 'border-box',
+            padding: `${safeAreaInset.top} ${safeAreaInset.right} ${safeAreaInset.bottom} ${safeAreaInset.left}`,
+          },
+          paper: { borderRadius: 28, backgroundImage: 'none' },
+        },
       },
     },
   });

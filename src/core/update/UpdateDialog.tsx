@@ -132,7 +132,10 @@ export function UpdateDialog({
       aria-describedby="app-update-text"
       slotProps={{ paper: { sx: { mx: '24px', width: 'calc(100% - 48px)', maxWidth: 400 } } }}
     >
-      <DialogTitle id="app-update-title" sx={{ fontWeight: 800, fontSize: 22, pt: '24px', pb: '8px' }}>
+      <DialogTitle
+        id="app-update-title"
+        sx={{ fontWeight: 800, fontSize: '1.375rem', pt: '24px', pb: '8px' }}
+      >
         {updateDialogTitle}
       </DialogTitle>
       <DialogContent sx={{ pb: downloading ? '24px' : '8px' }}>

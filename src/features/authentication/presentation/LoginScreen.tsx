@@ -7,7 +7,7 @@ import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mu
 import { type FormEvent, useState } from 'react';
 import { AppTextField } from '../../../app/AppTextField';
 import { BrandLogo } from '../../../app/BrandLogo';
-import { ink, progressThickness, slate } from '../../../app/theme';
+import { ink, progressThickness, safeAreaInset, slate } from '../../../app/theme';
 import { useRead, useWatch } from '../../../core/containerContext';
 import { authControllerProvider } from '../data/authController';
 import { AnimatedLoginBackdrop } from './LoginBackdrop';
@@ -69,10 +69,10 @@ export function LoginScreen() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            pt: 'calc(env(safe-area-inset-top) + 24px)',
-            pb: 'calc(env(safe-area-inset-bottom) + 24px)',
-            pl: 'calc(env(safe-area-inset-left) + 20px)',
-            pr: 'calc(env(safe-area-inset-right) + 20px)',
+            pt: `calc(${safeAreaInset.top} + 24px)`,
+            pb: `calc(${safeAreaInset.bottom} + 24px)`,
+            pl: `calc(${safeAreaInset.left} + 20px)`,
+            pr: `calc(${safeAreaInset.right} + 20px)`,
           }}
         >
           <Card

@@ -67,7 +67,7 @@ describe('BookingDetailScreen', () => {
     showDetail(booking, passengers);
     expect(screen.getByRole('heading', { name: 'Booking details' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'New Booking' })).toHaveStyle({
-      fontSize: '18px',
+      fontSize: '1.125rem',
       fontWeight: '900',
     });
     expect(screen.getByText(booking.message)).toBeInTheDocument();

@@ -12,7 +12,7 @@ import { AppCard, AppMessageState, AppScreen, BrandedAppBar } from '../../../app
 
 import { PullToRefresh } from '../../../app/PullToRefresh';
 
-import { brandBlue, ink } from '../../../app/theme';
+import { brandBlue, ink, rem } from '../../../app/theme';
 
 import { useContainer } from '../../../core/containerContext';
 
@@ -110,7 +110,14 @@ function BookingHeader({ notification }: { notification: DriverNotification }) {
           <NotificationsActiveIcon aria-hidden sx={{ color: brandBlue }} />
           <Typography
             component="h2"
-            sx={{ flex: 1, minWidth: 0, color: ink, fontSize: 18, fontWeight: 900, overflowWrap: 'anywhere' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              color: ink,
+              fontSize: rem(18),
+              fontWeight: 900,
+              overflowWrap: 'anywhere',
+            }}
           >
             {notification.title}
           </Typography>
@@ -137,7 +144,11 @@ function PassengerSummary({ passenger }: { passenger: Passenger }) {
   return (
     <AppCard>
       <Stack component="section" aria-label="Passenger" sx={{ alignItems: 'flex-start', gap: 0.5 }}>
-        <Typography variant="subtitle2" component="h3" sx={{ color: ink, fontWeight: 500, fontSize: 14 }}>
+        <Typography
+          variant="subtitle2"
+          component="h3"
+          sx={{ color: ink, fontWeight: 500, fontSize: rem(14) }}
+        >
           Passenger
         </Typography>
         <Typography variant="subtitle1" sx={{ color: ink, fontWeight: 800, overflowWrap: 'anywhere' }}>

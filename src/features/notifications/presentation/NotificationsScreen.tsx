@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { AppScreen, BrandedAppBar, QueryStates, showsCentredState } from '../../../app/DesignSystem';
 import { PullToRefresh } from '../../../app/PullToRefresh';
-import { brandBlue, ink, pageBackground, paleBlue, slate } from '../../../app/theme';
+import { brandBlue, ink, pageBackground, paleBlue, rem, slate } from '../../../app/theme';
 import { useContainer } from '../../../core/containerContext';
 import {
   notificationKeys,
@@ -129,7 +129,7 @@ function NotificationTile({ notification }: { notification: DriverNotification }
           component="h2"
           sx={{
             color: ink,
-            fontSize: 16,
+            fontSize: rem(16),
             lineHeight: 1.4,
             fontWeight: unread ? 900 : 700,
             overflowWrap: 'anywhere',

@@ -23,7 +23,7 @@ import {
 
 import { PullToRefresh } from '../../../app/PullToRefresh';
 
-import { brandBlue, hairline, ink, slate } from '../../../app/theme';
+import { brandBlue, hairline, ink, rem, slate } from '../../../app/theme';
 
 import { useViewportSize } from '../../../app/useViewportSize';
 
@@ -134,7 +134,7 @@ function DateSelector({
       </Tooltip>
       <Typography
         aria-live="polite"
-        sx={{ flex: 1, textAlign: 'center', color: ink, fontWeight: 900, fontSize: 16 }}
+        sx={{ flex: 1, textAlign: 'center', color: ink, fontWeight: 900, fontSize: rem(16) }}
       >
         {label}
       </Typography>
@@ -183,7 +183,13 @@ function ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[]
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h2"
-              sx={{ color: ink, fontWeight: 900, fontSize: 16, lineHeight: 1.35, overflowWrap: 'anywhere' }}
+              sx={{
+                color: ink,
+                fontWeight: 900,
+                fontSize: rem(16),
+                lineHeight: 1.35,
+                overflowWrap: 'anywhere',
+              }}
             >
               {window}
             </Typography>
@@ -191,7 +197,7 @@ function ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[]
               sx={{
                 color: brandBlue,
                 fontWeight: 700,
-                fontSize: 14,
+                fontSize: rem(14),
                 mt: 0.25,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -205,7 +211,7 @@ function ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[]
           </Box>
           <Typography
             aria-label={`${entries.length} ${entries.length === 1 ? 'passenger' : 'passengers'}`}
-            sx={{ color: slate, fontWeight: 700, fontSize: 15 }}
+            sx={{ color: slate, fontWeight: 700, fontSize: rem(15) }}
           >
             {entries.length}
           </Typography>
@@ -234,7 +240,7 @@ function ManifestPassengerRow({ passenger }: { passenger: Passenger }) {
           sx={{
             color: ink,
             fontWeight: 700,
-            fontSize: 15,
+            fontSize: rem(15),
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -244,13 +250,13 @@ function ManifestPassengerRow({ passenger }: { passenger: Passenger }) {
         >
           {passenger.passengerName}
         </Typography>
-        <Typography variant="body2" sx={{ color: slate, fontSize: 13, overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" sx={{ color: slate, fontSize: rem(13), overflowWrap: 'anywhere' }}>
           {registration !== null && registration !== ''
             ? `Registration: ${registration}`
             : 'Registration unavailable'}
         </Typography>
         {phone !== null && (
-          <Typography variant="body2" sx={{ color: slate, fontSize: 13, overflowWrap: 'anywhere' }}>
+          <Typography variant="body2" sx={{ color: slate, fontSize: rem(13), overflowWrap: 'anywhere' }}>
             {phone}
           </Typography>
         )}

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { type ChangeEvent, useState } from 'react';
-import { ink } from '../../../app/theme';
+import { ink, rem } from '../../../app/theme';
 import { filterIdentifierInput } from '../domain/bookingRules';
 
 export interface BookPassengerDialogProps {
@@ -53,7 +53,7 @@ function BookPassengerForm({ onClose }: { onClose: (result: string | null) => vo
     <>
       <DialogTitle
         id="book-passenger-title"
-        sx={{ color: ink, fontWeight: 800, fontSize: 22, pt: '24px', pb: '8px' }}
+        sx={{ color: ink, fontWeight: 800, fontSize: rem(22), pt: '24px', pb: '8px' }}
       >
         Book student
       </DialogTitle>

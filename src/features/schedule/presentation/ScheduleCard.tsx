@@ -12,7 +12,7 @@ import { useNavigate } from 'react-router';
 
 import { AppCard, appBadgeTones } from '../../../app/DesignSystem';
 
-import { brandBlue, deepBlue, ink, paleBlue, slate } from '../../../app/theme';
+import { brandBlue, deepBlue, ink, paleBlue, rem, slate } from '../../../app/theme';
 
 import { textForm } from '../../../core/api/json';
 
@@ -49,8 +49,8 @@ const green = appBadgeTones.green;
  * words on its last line, and a value without spaces (a long plate) wraps inside the column.
  */
 const detailLine = {
-  fontSize: 13,
-  lineHeight: '18px',
+  fontSize: rem(13),
+  lineHeight: 18 / 13,
   color: slate,
   fontWeight: 500,
   textWrap: 'pretty',
@@ -133,11 +133,17 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
         </Box>
         <Stack sx={{ flex: 1, minWidth: 0, gap: '4px' }}>
           <Typography
-            sx={{ fontSize: 11, lineHeight: '14px', fontWeight: 800, letterSpacing: '0.8px', color: slate }}
+            sx={{
+              fontSize: rem(11),
+              lineHeight: 14 / 11,
+              fontWeight: 800,
+              letterSpacing: '0.8px',
+              color: slate,
+            }}
           >
             ROUTE TIMING
           </Typography>
-          <Typography sx={{ fontSize: 16, lineHeight: '22px', fontWeight: 800, color: ink }}>
+          <Typography sx={{ fontSize: rem(16), lineHeight: 22 / 16, fontWeight: 800, color: ink }}>
             {keepTogether(formatTime(schedule.startTime))} – {keepTogether(formatTime(schedule.endTime))}
           </Typography>
           <TripDirectionBadge direction={tripDirectionFor(schedule.routeName)} />
@@ -173,8 +179,8 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
         component="h3"
         sx={{
           mt: '12px',
-          fontSize: 15,
-          lineHeight: '20px',
+          fontSize: rem(15),
+          lineHeight: 20 / 15,
           fontWeight: 800,
           color: ink,
           display: '-webkit-box',
@@ -241,7 +247,7 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
         }}
       >
         {hasPassengers ? <PeopleAltRounded aria-hidden /> : <PeopleAltOutlined aria-hidden />}
-        <Typography sx={{ fontSize: 12, lineHeight: '16px', fontWeight: 700, color: 'inherit' }}>
+        <Typography sx={{ fontSize: rem(12), lineHeight: 16 / 12, fontWeight: 700, color: 'inherit' }}>
           {bookedSummary(count)}
         </Typography>
       </Stack>

@@ -62,7 +62,8 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
               '& .MuiButton-startIcon': { color: 'primary.main' },
             }}
           >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {/* At a large text size the date wraps rather than being cut. */}
+            <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
               {dateBarLabel(selected)}
             </Box>
           </Button>

@@ -5,7 +5,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
-import { ink, slate } from '../../../app/theme';
+import { ink, rem, slate } from '../../../app/theme';
 
 /** The first selectable date of the picker: 1 January 2024. */
 export function pickerFirstDate(): Date {
@@ -58,11 +58,17 @@ function PickerContent({ selected, onClose }: { selected: Date; onClose: (chosen
       <Box sx={{ px: '24px', pt: '16px', pb: '12px' }}>
         <Typography
           id="schedule-date-picker-title"
-          sx={{ fontSize: 12, lineHeight: '16px', fontWeight: 500, letterSpacing: '0.5px', color: slate }}
+          sx={{
+            fontSize: rem(12),
+            lineHeight: 16 / 12,
+            fontWeight: 500,
+            letterSpacing: '0.5px',
+            color: slate,
+          }}
         >
           Select date
         </Typography>
-        <Typography sx={{ mt: '20px', fontSize: 32, lineHeight: '40px', fontWeight: 400, color: ink }}>
+        <Typography sx={{ mt: '20px', fontSize: rem(32), lineHeight: 40 / 32, fontWeight: 400, color: ink }}>
           {format(value, 'EEE, MMM d', { locale: enUS })}
         </Typography>
       </Box>

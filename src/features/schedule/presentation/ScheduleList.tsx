@@ -3,7 +3,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { brandBlue, deepBlue, hairline, ink } from '../../../app/theme';
+import { brandBlue, deepBlue, hairline, ink, rem } from '../../../app/theme';
 import { animatePager, isPageMounted, usePagerWindow } from '../../../app/usePagerWindow';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
@@ -112,7 +112,7 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
         </Tooltip>
         <Typography
           aria-live="polite"
-          sx={{ minWidth: 64, textAlign: 'center', fontSize: 14, fontWeight: 700, color: ink }}
+          sx={{ minWidth: 64, textAlign: 'center', fontSize: rem(14), fontWeight: 700, color: ink }}
         >
           {current + 1} of {count}
         </Typography>
@@ -216,14 +216,17 @@ export function ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
           <ScheduleRounded />
         </Box>
         <Stack sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: ink }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: rem(18), lineHeight: 24 / 18, fontWeight: 800, color: ink }}
+          >
             {_formatTime(windowStart(first))} – {_formatTime(first.slotEndTime)}
           </Typography>
           {/* Deep blue, the palette's text on pale blue: slate on the tinted panel reads too faint. */}
           <Typography
             sx={{
-              fontSize: 11,
-              lineHeight: '16px',
+              fontSize: rem(11),
+              lineHeight: 16 / 11,
               fontWeight: 800,
               letterSpacing: '0.6px',
               color: deepBlue,

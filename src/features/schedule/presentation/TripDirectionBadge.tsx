@@ -3,7 +3,7 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appBadgeTones } from '../../../app/DesignSystem';
-import { brandBlue, paleBlue } from '../../../app/theme';
+import { brandBlue, paleBlue, rem } from '../../../app/theme';
 import { TripDirection } from '../domain/tripDirection';
 
 const looks: Record<
@@ -37,9 +37,9 @@ export function TripDirectionBadge({ direction }: { direction: TripDirection }) 
         borderRadius: '999px',
         bgcolor: look.fill,
         color: look.text,
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 800,
-        lineHeight: '14px',
+        lineHeight: 14 / 11,
         letterSpacing: '0.4px',
         whiteSpace: 'nowrap',
         '& .MuiSvgIcon-root': { fontSize: 14 },

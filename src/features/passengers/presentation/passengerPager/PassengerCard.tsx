@@ -6,7 +6,7 @@ import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Avatar, Box, Button, Stack, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { AppCard, AppStatusBadge } from '../../../../app/DesignSystem';
-import { deepBlue, ink, outline, paleBlue, slate } from '../../../../app/theme';
+import { deepBlue, ink, outline, paleBlue, rem, slate } from '../../../../app/theme';
 import type { PassengerBookingAction } from '../../../../core/api/driverApi';
 import { useContainer } from '../../../../core/containerContext';
 import {
@@ -131,7 +131,7 @@ function CardHeading({ passenger }: { passenger: Passenger }) {
           minWidth: 0,
           color: ink,
           fontWeight: 700,
-          fontSize: 18,
+          fontSize: rem(18),
           lineHeight: 1.3,
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -143,7 +143,7 @@ function CardHeading({ passenger }: { passenger: Passenger }) {
       >
         {passenger.passengerName}
       </Typography>
-      {/* A long status is cut with an ellipsis rather than pushing the name out of the card. */}
+      {/* A long status (or a large text size) wraps inside its pill rather than pushing the name out of the card. */}
       <Box
         title={statusLabel(passenger.status)}
         sx={{
@@ -154,8 +154,9 @@ function CardHeading({ passenger }: { passenger: Passenger }) {
           '& > span': {
             display: 'block',
             maxWidth: '100%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            whiteSpace: 'normal',
+            overflowWrap: 'anywhere',
+            textAlign: 'center',
           },
         }}
       >
@@ -219,10 +220,10 @@ function StopRow({
     <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 1.5 }}>
       <Box sx={{ color: colour, display: 'flex', pt: '2px', '& svg': { fontSize: 22 } }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ color: colour, fontSize: 12, fontWeight: 800, letterSpacing: 0.2 }}>
+        <Typography sx={{ color: colour, fontSize: rem(12), fontWeight: 800, letterSpacing: 0.2 }}>
           {label}
         </Typography>
-        <Typography sx={{ color: ink, fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ color: ink, fontWeight: 600, fontSize: rem(15), overflowWrap: 'anywhere' }}>
           {place}
         </Typography>
       </Box>

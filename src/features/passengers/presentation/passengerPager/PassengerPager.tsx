@@ -3,7 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { memo } from 'react';
 import { PullToRefresh } from '../../../../app/PullToRefresh';
-import { slate } from '../../../../app/theme';
+import { rem, slate } from '../../../../app/theme';
 import { isPageMounted, usePagerWindow } from '../../../../app/usePagerWindow';
 import { useViewportSize } from '../../../../app/useViewportSize';
 import type { PassengerListKey } from '../../data/passengerQueries';
@@ -58,7 +58,7 @@ export function PassengerPager({
           </Tooltip>
           <Typography
             aria-live="polite"
-            sx={{ flex: 1, textAlign: 'center', color: slate, fontWeight: 800, fontSize: 15 }}
+            sx={{ flex: 1, textAlign: 'center', color: slate, fontWeight: 800, fontSize: rem(15) }}
           >
             {`Passenger ${current + 1} of ${count}`}
           </Typography>

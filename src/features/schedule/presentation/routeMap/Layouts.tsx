@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { ink } from '../../../../app/theme';
+import { ink, safeAreaInset } from '../../../../app/theme';
 import { useViewportSize } from '../../../../app/useViewportSize';
 import { usePopPage } from '../../../../core/navigation';
 import { floatingShadow, translucentWhite } from './mapStyles';
@@ -40,10 +40,11 @@ export interface RouteMapLayoutProps {
 }
 
 /**
- * Portrait: the surface fills the view and the panel (summary, then directions) floats over its
- * top edge (8 from the top, inside the safe area except at the bottom). Landscape, inside the
- * safe area: the surface beside a 300-wide scrolling column that holds the panel, with the Back
- * button and the route's name over the map's top edge.
+ * Portrait: the surface fills the view under the "Trip route" app bar (which keeps clear of the
+ * status bar) and the panel (summary, then directions) floats over its top edge (8 from the
+ * top, inside the safe area at the sides). Landscape, inside the safe area on every side: the
+ * surface beside a 300-wide scrolling column that holds the panel, with the Back button and the
+ * route's name over the map's top edge.
  */
 export function RouteMapLayout({
   frameRef,
@@ -64,7 +65,7 @@ export function RouteMapLayout({
         boxSizing: 'border-box',
         // Landscape sits inside the safe area on every side; portrait only keeps its panel there.
         p: landscape
-          ? 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)'
+          ? `${safeAreaInset.top} ${safeAreaInset.right} ${safeAreaInset.bottom} ${safeAreaInset.left}`
           : 0,
       }}
     >
@@ -130,9 +131,9 @@ function OverlayOverMap({
           ? { position: 'absolute', top: 12, left: 12, right: 12, zIndex: 2 }
           : {
               position: 'absolute',
-              top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-              left: 'env(safe-area-inset-left, 0px)',
-              right: 'env(safe-area-inset-right, 0px)',
+              top: 8,
+              left: safeAreaInset.left,
+              right: safeAreaInset.right,
               zIndex: 2,
               gap: '8px',
             }

@@ -4,20 +4,52 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { ink, slate } from '../../../../app/theme';
+import { ink, rem, safeAreaInset, slate } from '../../../../app/theme';
 import { locateTooltip, tileAttribution } from '../../domain/routeMap';
 import { translucentWhite } from './mapStyles';
 import type { RouteCamera } from './useRouteCamera';
 
 /**
- * The map's controls at the bottom right (12 from the right, 16 from the bottom, 6 apart):
- * "Zoom in", "Zoom out" and the locate button, with the collapsed attribution beside them.
+ * Where the controls sit: 12 from the right and 16 from the bottom of the map. In portrait the
+ * map reaches the window's edges, so they keep clear of the system bars and cut-outs there too;
+ * in landscape the layout already holds the map inside the safe area.
  */
-export function MapControls({ camera, hasPosition }: { camera: RouteCamera; hasPosition: boolean }) {
+function controlsEdges(landscape: boolean): { right: string; bottom: string } {
+  if (landscape) return { right: '12px', bottom: '16px' };
+  return { right: `calc(12px + ${safeAreaInset.right})`, bottom: `calc(16px + ${safeAreaInset.bottom})` };
+}
+
+/**
+ * The map's controls at the bottom right (6 apart): "Zoom in", "Zoom out" and the locate
+ * button, with the collapsed attribution beside them.
+ */
+export function MapControls({
+  camera,
+  hasPosition,
+  landscape = false,
+}: {
+  camera: RouteCamera;
+  hasPosition: boolean;
+  landscape?: boolean;
+}) {
+  const edges = controlsEdges(landscape);
+  // The attribution sits beside the buttons, 6 apart, whatever size the text makes them.
   return (
-    <>
+    <Stack
+      direction="row"
+      sx={{
+        position: 'absolute',
+        ...edges,
+        zIndex: 2,
+        alignItems: 'flex-end',
+        gap: '6px',
+        // The map stays draggable in the empty corner above the attribution.
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
       <Attribution />
-      <Stack sx={{ position: 'absolute', right: 12, bottom: 16, gap: '6px', zIndex: 2 }}>
+      <Stack sx={{ gap: '6px' }}>
         <MapZoomButton icon={<AddIcon />} tooltip="Zoom in" onPressed={() => camera.zoomBy(1)} />
         <MapZoomButton icon={<RemoveIcon />} tooltip="Zoom out" onPressed={() => camera.zoomBy(-1)} />
         <MapZoomButton
@@ -26,7 +58,7 @@ export function MapControls({ camera, hasPosition }: { camera: RouteCamera; hasP
           onPressed={() => camera.recenterMap()}
         />
       </Stack>
-    </>
+    </Stack>
   );
 }
 
@@ -64,10 +96,6 @@ function Attribution() {
     <Stack
       direction="row"
       sx={{
-        position: 'absolute',
-        right: 12 + controlSize + 6,
-        bottom: 16,
-        zIndex: 2,
         alignItems: 'center',
         gap: '4px',
         bgcolor: open ? translucentWhite : 'transparent',
@@ -76,7 +104,7 @@ function Attribution() {
       }}
     >
       {open && (
-        <Typography component="span" sx={{ fontSize: 12, color: ink, whiteSpace: 'nowrap' }}>
+        <Typography component="span" sx={{ fontSize: rem(12), color: ink, whiteSpace: 'nowrap' }}>
           {tileAttribution}
         </Typography>
       )}

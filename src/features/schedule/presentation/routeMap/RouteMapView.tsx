@@ -91,7 +91,7 @@ export function RouteMapView({ route, passengers, passengersSettled, slotId, rou
           map={map}
           setMap={setMap}
         >
-          <MapControls camera={camera} hasPosition={position !== null} />
+          <MapControls camera={camera} hasPosition={position !== null} landscape={landscape} />
         </MapSurface>
       }
       panel={

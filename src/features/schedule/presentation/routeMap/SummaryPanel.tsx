@@ -3,7 +3,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import { Box, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppCard } from '../../../../app/DesignSystem';
-import { ink, slate } from '../../../../app/theme';
+import { ink, rem, slate } from '../../../../app/theme';
 import type { DriverRoute } from '../../domain/driverRoute';
 import { passengerCountText, plannedMinutesText } from '../../domain/routeMap';
 import { tripDirectionFor } from '../../domain/tripDirection';
@@ -28,7 +28,7 @@ export function SummaryPanel({
           sx={{
             mt: '8px',
             fontWeight: 800,
-            fontSize: 16,
+            fontSize: rem(16),
             color: ink,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -42,7 +42,7 @@ export function SummaryPanel({
         <Stack
           data-testid="route-facts"
           direction="row"
-          sx={{ mt: '8px', alignItems: 'center', gap: '12px' }}
+          sx={{ mt: '8px', alignItems: 'center', columnGap: '12px', rowGap: '4px', flexWrap: 'wrap' }}
         >
           <SummaryFact
             icon={<GroupsIcon sx={{ fontSize: 20 }} />}
@@ -58,12 +58,15 @@ export function SummaryPanel({
   );
 }
 
-/** An icon and its text; the facts share one row, and a text that does not fit ends with an ellipsis. */
+/** An icon and its text; the facts share one row while they fit, then wrap (a large text size). */
 function SummaryFact({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: '6px', minWidth: 0, color: slate }}>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
-      <Typography noWrap component="span" sx={{ fontSize: 14, fontWeight: 700, color: slate }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: rem(14), fontWeight: 700, color: slate, overflowWrap: 'anywhere' }}
+      >
         {text}
       </Typography>
     </Stack>
