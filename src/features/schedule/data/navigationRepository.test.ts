@@ -14,18 +14,11 @@ import {
 import type { Passenger } from '../../passengers/data/passengerQueries';
 import { directionText } from '../domain/directions';
 import { DriverRoute } from '../domain/driverRoute';
+import { NavigationSnapshot, NavigationStep } from '../domain/navigationRecord';
+import { activeStopPoints, routeWaypoints, sameWaypoints } from '../domain/navigationStops';
 import { osrmRouteAnswer } from '../testing/osrmRouteAnswer';
 import { passengerOf } from '../testing/passengerFixtures';
-import {
-  _activeStopPoints,
-  _cacheKey,
-  _instruction,
-  NavigationRepository,
-  NavigationSnapshot,
-  NavigationStep,
-  routeWaypoints,
-  sameWaypoints,
-} from './navigationRepository';
+import { NavigationRepository, navigationCacheKey, stepInstruction } from './navigationRepository';
 
 const route = DriverRoute.fromJson({
   route_name: 'Dubai Marina to Meridane Centre',
@@ -115,15 +108,15 @@ describe('NavigationStep and NavigationSnapshot JSON', () => {
   });
 });
 
-describe('_cacheKey', () => {
+describe('navigationCacheKey', () => {
   it('writes an absent route id as 0', () => {
-    expect(_cacheKey(41, null)).toBe('offline_navigation_route_41_0');
-    expect(_cacheKey(41, null)).toBe(_cacheKey(41, 0));
-    expect(_cacheKey(41, 7)).toBe('offline_navigation_route_41_7');
+    expect(navigationCacheKey(41, null)).toBe('offline_navigation_route_41_0');
+    expect(navigationCacheKey(41, null)).toBe(navigationCacheKey(41, 0));
+    expect(navigationCacheKey(41, 7)).toBe('offline_navigation_route_41_7');
   });
 });
 
-describe('_activeStopPoints', () => {
+describe('activeStopPoints', () => {
   const pickup = { latitude: 25.1, longitude: 55.15 };
   const dropoff = { latitude: 25.12, longitude: 55.2 };
   it.each([
@@ -139,11 +132,11 @@ describe('_activeStopPoints', () => {
     ['complete', []],
     ['COMPLETED', []],
   ])('status %j gives %j', (status, expected) => {
-    expect(_activeStopPoints([passenger(status)])).toEqual(expected);
+    expect(activeStopPoints([passenger(status)])).toEqual(expected);
   });
 
   it('skips a passenger whose chosen point is missing or not finite, keeping list order', () => {
-    const stops = _activeStopPoints([
+    const stops = activeStopPoints([
       passenger('pending', { pickupLongitude: null }),
       passenger('picked_up', { dropoffLatitude: Number.NaN }),
       passenger('pending', { pickupLatitude: 25.3, dropoffLatitude: null }),
@@ -156,7 +149,7 @@ describe('_activeStopPoints', () => {
   });
 });
 
-describe('_instruction', () => {
+describe('stepInstruction', () => {
   it.each([
     [{ type: 'turn', modifier: 'left' }, 'Sheikh Zayed Road', 'Turn left onto Sheikh Zayed Road'],
     [{ type: 'turn', modifier: 'slight right' }, null, 'Turn slight right'],
@@ -176,11 +169,11 @@ describe('_instruction', () => {
     [{ type: 'TURN', modifier: 'left' }, null, 'Continue ahead'],
   ])('%j on %j reads %j', (maneuver, name, expected) => {
     const step = name === null ? {} : { name };
-    expect(_instruction(step, maneuver)).toBe(expected);
+    expect(stepInstruction(step, maneuver)).toBe(expected);
   });
 
   it('takes the text form of a non-text road name', () => {
-    expect(_instruction({ name: 7 }, { type: 'turn', modifier: 'left' })).toBe('Turn left onto 7');
+    expect(stepInstruction({ name: 7 }, { type: 'turn', modifier: 'left' })).toBe('Turn left onto 7');
   });
 });
 
@@ -314,10 +307,10 @@ describe('NavigationRepository against odd answers', () => {
   });
 
   it('overwrites the stored entry on the next successful fetch', async () => {
-    preferences.entries.set(_cacheKey(1, null), 'old');
+    preferences.entries.set(navigationCacheKey(1, null), 'old');
     answer(200, osrmAnswer());
     const snapshot = await repo.fetchAndCache([], route, null, 1);
-    expect(preferences.entries.get(_cacheKey(1, null))).toBe(JSON.stringify(snapshot?.toJson()));
+    expect(preferences.entries.get(navigationCacheKey(1, null))).toBe(JSON.stringify(snapshot?.toJson()));
   });
 
   const send = (handler: (res: ServerResponse) => void) => handler;
@@ -413,7 +406,7 @@ describe('NavigationRepository.cached', () => {
     ['a single point', JSON.stringify({ points: [point(25.1, 55.1)], steps: [] })],
   ])('reads %s as none', async (_, text) => {
     const preferences = new MemoryPreferences();
-    preferences.entries.set(_cacheKey(41, null), text);
+    preferences.entries.set(navigationCacheKey(41, null), text);
     const repo = new NavigationRepository({ preferences, routingBaseUrl: 'http://127.0.0.1:1' });
     expect(await repo.cached(41, null)).toBeNull();
   });
@@ -586,7 +579,7 @@ describe('a realistic OSRM answer, the stored waypoints and damaged records', ()
       { lat: 25.1, lng: 55.1 },
       { lat: 25.2, lng: 55.2 },
     ];
-    preferences.entries.set(_cacheKey(201, 11), JSON.stringify({ points, steps: [], ...extra }));
+    preferences.entries.set(navigationCacheKey(201, 11), JSON.stringify({ points, steps: [], ...extra }));
     const repo = new NavigationRepository({ preferences, routingBaseUrl: server.origin });
     const read = await repo.cached(201, 11);
     expect(read?.points).toHaveLength(2);
@@ -604,7 +597,7 @@ describe('a realistic OSRM answer, the stored waypoints and damaged records', ()
       leg: 'one',
     };
     preferences.entries.set(
-      _cacheKey(201, 11),
+      navigationCacheKey(201, 11),
       JSON.stringify({
         points: [
           { lat: 25.1, lng: 55.1 },

@@ -4,7 +4,19 @@ import type { GeoPoint } from '../../../core/geo';
 import type { Preferences } from '../../../platform/ports';
 import type { Passenger } from '../../passengers/data/passengerQueries';
 import { type DriverRoute, decodePolyline } from '../domain/driverRoute';
-import { distanceMeters } from '../domain/geoDistance';
+import {
+  integerOrNull,
+  type JsonMap,
+  NavigationSnapshot,
+  NavigationStep,
+  type NavigationWaypoint,
+  number,
+  numberOrZero,
+  objects,
+  type StepDetail,
+  textOrNull,
+} from '../domain/navigationRecord';
+import { routeWaypoints } from '../domain/navigationStops';
 
 /**
  * Turn-by-turn navigation of a slot's route: a driving route from the route's start through
@@ -16,287 +28,16 @@ import { distanceMeters } from '../domain/geoDistance';
  * text; they are overwritten by every successful fetch and never deleted.
  */
 
-type JsonMap = Readonly<Record<string, unknown>>;
-
-/** A JSON number, or a failure of the whole read. */
-function _number(value: unknown, member: string): number {
-  if (typeof value !== 'number') throw new TypeError(`${member} is not a number`);
-  return value;
-}
-
-/** A JSON number, null or absent for 0, or a failure of the whole read. */
-function _numberOrZero(value: unknown, member: string): number {
-  return value === undefined || value === null ? 0 : _number(value, member);
-}
-
-/** The objects of `value` when it is an array (others skipped); no objects otherwise. */
-function _objects(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
-/**
- * What the routing service said of a step beyond its instruction: the manoeuvre's type,
- * modifier and roundabout exit, the road's name and the leg (counted from 0) it belongs to.
- * Stored beside the step's own members; a record without them reads as none.
- */
-export interface StepDetail {
-  readonly type: string | null;
-  readonly modifier: string | null;
-  readonly exit: number | null;
-  readonly road: string;
-  readonly leg: number;
-}
-
-/** A JSON text or null; anything else null (damaged detail is dropped, not a failure). */
-function _textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function _integerOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
-}
-
-function _stepDetail(json: JsonMap): StepDetail | null {
-  const leg = _integerOrNull(json.leg);
-  if (leg === null) return null;
-  return Object.freeze({
-    type: _textOrNull(json.maneuver_type),
-    modifier: _textOrNull(json.modifier),
-    exit: _integerOrNull(json.exit),
-    road: _textOrNull(json.road) ?? '',
-    leg,
-  });
-}
-
-/** One manoeuvre of a navigated route. */
-export class NavigationStep {
-  readonly instruction: string;
-  /** Length in metres of the stretch the step covers, as the routing service reports it. */
-  readonly distanceMeters: number;
-  /** Where the manoeuvre takes place. */
-  readonly point: GeoPoint;
-  readonly detail: StepDetail | null;
-
-  constructor(
-    instruction: string,
-    distanceMeters: number,
-    point: GeoPoint,
-    detail: StepDetail | null = null,
-  ) {
-    this.instruction = instruction;
-    this.distanceMeters = distanceMeters;
-    this.point = Object.freeze({ latitude: point.latitude, longitude: point.longitude });
-    this.detail = detail === null ? null : Object.freeze({ ...detail });
-    Object.freeze(this);
-  }
-
-  /**
-   * Reads a stored step. `instruction` by its text form ("Continue ahead" when absent or
-   * null); `distance_meters` a number or null/absent (0); `lat` and `lng` numbers. Any other
-   * type throws.
-   */
-  static fromJson(json: Record<string, unknown>): NavigationStep {
-    return new NavigationStep(
-      optionalText(json.instruction) ?? 'Continue ahead',
-      _numberOrZero(json.distance_meters, 'distance_meters'),
-      { latitude: _number(json.lat, 'lat'), longitude: _number(json.lng, 'lng') },
-      _stepDetail(json),
-    );
-  }
-
-  /** The stored members, then the detail's (`maneuver_type`, `modifier`, `exit`, `road`, `leg`) when known. */
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      instruction: this.instruction,
-      distance_meters: this.distanceMeters,
-      lat: this.point.latitude,
-      lng: this.point.longitude,
-    };
-    if (this.detail !== null) {
-      const { type, modifier, exit, road, leg } = this.detail;
-      Object.assign(json, { maneuver_type: type, modifier, exit, road, leg });
-    }
-    return json;
-  }
-}
-
-/** A point the road was asked to pass, and what the driver does there ("Pickup: …", "Destination"). */
-export interface NavigationWaypoint {
-  readonly point: GeoPoint;
-  /** None for the route's start. */
-  readonly label: string | null;
-}
-
-/** The stored waypoints, or null (unknown) when the member is absent or damaged. */
-function _waypoints(value: unknown): readonly NavigationWaypoint[] | null {
-  if (!Array.isArray(value)) return null;
-  const waypoints: NavigationWaypoint[] = [];
-  for (const element of value) {
-    if (!isJsonObject(element)) return null;
-    const { lat, lng, label } = element;
-    if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-    if (label !== null && label !== undefined && typeof label !== 'string') return null;
-    waypoints.push({ point: { latitude: lat, longitude: lng }, label: label ?? null });
-  }
-  return waypoints.length < 2 ? null : waypoints;
-}
-
-/**
- * A navigated route: road geometry and manoeuvres, both in driving order, and the waypoints it
- * was computed from (null when unknown: a record stored before they were kept).
- */
-export class NavigationSnapshot {
-  readonly points: readonly GeoPoint[];
-  readonly steps: readonly NavigationStep[];
-  readonly waypoints: readonly NavigationWaypoint[] | null;
-
-  constructor(
-    points: readonly GeoPoint[],
-    steps: readonly NavigationStep[],
-    waypoints: readonly NavigationWaypoint[] | null = null,
-  ) {
-    this.points = Object.freeze(
-      points.map((p) => Object.freeze({ latitude: p.latitude, longitude: p.longitude })),
-    );
-    this.steps = Object.freeze([...steps]);
-    this.waypoints =
-      waypoints === null
-        ? null
-        : Object.freeze(
-            waypoints.map((w) =>
-              Object.freeze({
-                point: Object.freeze({ latitude: w.point.latitude, longitude: w.point.longitude }),
-                label: w.label,
-              }),
-            ),
-          );
-    Object.freeze(this);
-  }
-
-  /**
-   * Reads a stored snapshot. A `points` or `steps` member that is not an array counts as
-   * empty and elements that are not objects are skipped; a point's `lat` and `lng` must be
-   * numbers. A member of the wrong type throws.
-   */
-  static fromJson(json: Record<string, unknown>): NavigationSnapshot {
-    const points = _objects(json.points).map((point) => ({
-      latitude: _number(point.lat, 'lat'),
-      longitude: _number(point.lng, 'lng'),
-    }));
-    const steps = _objects(json.steps).map((step) => NavigationStep.fromJson(step));
-    return new NavigationSnapshot(points, steps, _waypoints(json.waypoints));
-  }
-
-  /** `points` and `steps`, then `waypoints` when known (an extra member older readers ignore). */
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      points: this.points.map((p) => ({ lat: p.latitude, lng: p.longitude })),
-      steps: this.steps.map((s) => s.toJson()),
-    };
-    if (this.waypoints !== null) {
-      json.waypoints = this.waypoints.map((w) => ({
-        lat: w.point.latitude,
-        lng: w.point.longitude,
-        label: w.label,
-      }));
-    }
-    return json;
-  }
-}
-
 /** The preferences key of a slot's navigation; an absent route id is written as 0. */
-export function _cacheKey(slotId: number, routeId: number | null): string {
+export function navigationCacheKey(slotId: number, routeId: number | null): string {
   return `offline_navigation_route_${slotId}_${routeId ?? 0}`;
-}
-
-/** Statuses whose passenger needs no further stop (compared in lower case). */
-const _finishedStatuses: ReadonlySet<string> = new Set([
-  'drop',
-  'dropped',
-  'noshow',
-  'no-show',
-  'complete',
-  'completed',
-]);
-
-/** Which stop of the passenger the trip still has to reach: a pending one's pickup, a finished one's none. */
-function _nextStop(status: string): 'pickup' | 'dropoff' | 'none' {
-  const lower = status.toLowerCase();
-  if (lower === 'pending') return 'pickup';
-  if (_finishedStatuses.has(lower)) return 'none';
-  return 'dropoff';
-}
-
-/**
- * The stops still to reach, in passenger-list order: the pickup point of a pending
- * passenger, no stop for a finished one (dropped, no-show, completed…), the drop-off point
- * for every other status. A passenger whose chosen point is missing or not finite adds none.
- */
-export function _activeStopPoints(passengers: readonly Passenger[]): GeoPoint[] {
-  return _activeStops(passengers).map((stop) => stop.point);
-}
-
-/** `_activeStopPoints` with what the driver does at each stop: "Pickup: <name>" or "Drop-off: <name>". */
-function _activeStops(passengers: readonly Passenger[]): NavigationWaypoint[] {
-  const stops: NavigationWaypoint[] = [];
-  for (const passenger of passengers) {
-    const next = _nextStop(passenger.status);
-    if (next === 'none') continue;
-    const [latitude, longitude] =
-      next === 'pickup'
-        ? [passenger.pickupLatitude, passenger.pickupLongitude]
-        : [passenger.dropoffLatitude, passenger.dropoffLongitude];
-    if (
-      latitude === null ||
-      longitude === null ||
-      !Number.isFinite(latitude) ||
-      !Number.isFinite(longitude)
-    ) {
-      continue;
-    }
-    const label = `${next === 'pickup' ? 'Pickup' : 'Drop-off'}: ${passenger.passengerName}`;
-    stops.push({ point: { latitude, longitude }, label });
-  }
-  return stops;
-}
-
-/** A stop this close to the route's start or end is not asked for as a waypoint of its own. */
-export const sameStopMeters = 30;
-
-/**
- * The waypoints of a route's road: its start, the passengers' open stops in list order
- * (leaving out those within 30 m of the start or the end), its end ("Destination").
- */
-export function routeWaypoints(route: DriverRoute, passengers: readonly Passenger[]): NavigationWaypoint[] {
-  const near = (point: GeoPoint) =>
-    distanceMeters(point, route.origin) <= sameStopMeters ||
-    distanceMeters(point, route.destination) <= sameStopMeters;
-  return [
-    { point: route.origin, label: null },
-    ..._activeStops(passengers).filter((stop) => !near(stop.point)),
-    { point: route.destination, label: 'Destination' },
-  ];
-}
-
-/** True when a record's waypoints are known and are the same points with the same labels. */
-export function sameWaypoints(
-  stored: readonly NavigationWaypoint[] | null,
-  current: readonly NavigationWaypoint[],
-): boolean {
-  if (stored === null || stored.length !== current.length) return false;
-  return stored.every(
-    (w, i) =>
-      w.label === current[i].label &&
-      w.point.latitude === current[i].point.latitude &&
-      w.point.longitude === current[i].point.longitude,
-  );
 }
 
 /**
  * The English instruction of a routing step from its manoeuvre's `type` and `modifier`
  * (used as sent, lower case included) and the step's road `name`.
  */
-export function _instruction(step: JsonMap, maneuver: unknown): string {
+export function stepInstruction(step: JsonMap, maneuver: unknown): string {
   const member = (name: string): string | null =>
     isJsonObject(maneuver) ? optionalText(maneuver[name]) : null;
   const type = member('type');
@@ -409,7 +150,7 @@ export class NavigationRepository {
    * themselves fail.
    */
   async cached(slotId: number, routeId: number | null): Promise<NavigationSnapshot | null> {
-    const text = await this._preferences.get(_cacheKey(slotId, routeId));
+    const text = await this._preferences.get(navigationCacheKey(slotId, routeId));
     if (text === null || text === '') return null;
     try {
       const json: unknown = JSON.parse(text);
@@ -444,25 +185,25 @@ export class NavigationRepository {
     if (geometry.length < 2) return null;
 
     const steps: NavigationStep[] = [];
-    for (const [legIndex, leg] of _objects(first.legs).entries()) {
+    for (const [legIndex, leg] of objects(first.legs).entries()) {
       if (!Array.isArray(leg.steps)) continue;
-      for (const step of _objects(leg.steps)) {
+      for (const step of objects(leg.steps)) {
         const maneuver = step.maneuver;
         if (!isJsonObject(maneuver) || !Array.isArray(maneuver.location) || maneuver.location.length < 2)
           continue;
         const location = maneuver.location as unknown[];
         const detail: StepDetail = {
-          type: _textOrNull(maneuver.type),
-          modifier: _textOrNull(maneuver.modifier),
-          exit: _integerOrNull(maneuver.exit),
-          road: _textOrNull(step.name) ?? '',
+          type: textOrNull(maneuver.type),
+          modifier: textOrNull(maneuver.modifier),
+          exit: integerOrNull(maneuver.exit),
+          road: textOrNull(step.name) ?? '',
           leg: legIndex,
         };
         steps.push(
           new NavigationStep(
-            _instruction(step, maneuver),
-            _numberOrZero(step.distance, 'distance'),
-            { latitude: _number(location[1], 'location[1]'), longitude: _number(location[0], 'location[0]') },
+            stepInstruction(step, maneuver),
+            numberOrZero(step.distance, 'distance'),
+            { latitude: number(location[1], 'location[1]'), longitude: number(location[0], 'location[0]') },
             detail,
           ),
         );
@@ -470,7 +211,7 @@ export class NavigationRepository {
     }
 
     const snapshot = new NavigationSnapshot(geometry, steps, waypoints);
-    await this._preferences.set(_cacheKey(slotId, routeId), JSON.stringify(snapshot.toJson()));
+    await this._preferences.set(navigationCacheKey(slotId, routeId), JSON.stringify(snapshot.toJson()));
     return snapshot;
   }
 

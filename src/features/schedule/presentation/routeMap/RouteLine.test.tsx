@@ -2,8 +2,10 @@ import { act, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryPorts } from '../../../../platform/memory';
 import { deferred } from '../../../../test/testKit';
-import { _cacheKey, NavigationSnapshot, routeWaypoints } from '../../data/navigationRepository';
+import { navigationCacheKey } from '../../data/navigationRepository';
 import { OfflineTileCache } from '../../data/offlineTileCache';
+import { NavigationSnapshot } from '../../domain/navigationRecord';
+import { routeWaypoints } from '../../domain/navigationStops';
 import {
   aisha,
   lineIs,
@@ -45,7 +47,7 @@ describe('route line and navigation', () => {
     await waitFor(() => expect(server.routingCoordinates()).toEqual(['55.14,25.08;55.17,25.11;55.27,25.2']));
     await lineIs(map, server.road);
     await waitFor(() => expect(kit.cachedRoutes).toEqual([server.road]));
-    const stored = JSON.parse(kit.ports.preferences.entries.get(_cacheKey(201, 11)) ?? '{}');
+    const stored = JSON.parse(kit.ports.preferences.entries.get(navigationCacheKey(201, 11)) ?? '{}');
     expect(stored.waypoints.map((w: { label: string | null }) => w.label)).toEqual([
       null,
       'Pickup: Aisha Rahman',
@@ -68,7 +70,7 @@ describe('route line and navigation', () => {
       [],
       routeWaypoints(route(), []),
     );
-    ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
+    ports.preferences.entries.set(navigationCacheKey(201, 11), JSON.stringify(stored.toJson()));
     const kit = server.makeKit({ ports });
     kit.routes.value = route({ encoded_polyline: roadPolyline });
     renderRoute(kit);
@@ -86,7 +88,7 @@ describe('route line and navigation', () => {
   ])('shows a stored record %s, then the new road when it arrives', async (_, waypoints) => {
     const ports = memoryPorts();
     const stored = new NavigationSnapshot([p(25.0, 55.0), p(25.1, 55.1), p(25.2, 55.2)], [], waypoints);
-    ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
+    ports.preferences.entries.set(navigationCacheKey(201, 11), JSON.stringify(stored.toJson()));
     const answer = deferred<void>();
     server.roadHeld = answer.promise;
     const kit = server.makeKit({ ports });
@@ -102,7 +104,7 @@ describe('route line and navigation', () => {
   it('offline, draws the stored road of other waypoints', async () => {
     const ports = memoryPorts();
     const stored = new NavigationSnapshot([p(25.0, 55.0), p(25.1, 55.1), p(25.2, 55.2)], [], null);
-    ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
+    ports.preferences.entries.set(navigationCacheKey(201, 11), JSON.stringify(stored.toJson()));
     const kit = server.makeKit({ ports, routingOrigin: 'http://127.0.0.1:1' });
     kit.passengers.value = [aisha];
     renderRoute(kit);
@@ -131,7 +133,7 @@ describe('route line and navigation', () => {
   it('after the view has closed, a stored record still caches its route tiles, and no road is asked for', async () => {
     const ports = memoryPorts();
     const stored = new NavigationSnapshot([p(25.0, 55.0), p(25.1, 55.1)], []);
-    ports.preferences.entries.set(_cacheKey(201, 11), JSON.stringify(stored.toJson()));
+    ports.preferences.entries.set(navigationCacheKey(201, 11), JSON.stringify(stored.toJson()));
     const read = deferred<void>();
     const get = ports.preferences.get.bind(ports.preferences);
     ports.preferences.get = async (key) => {

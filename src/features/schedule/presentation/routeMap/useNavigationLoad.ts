@@ -1,13 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Passenger } from '../../../passengers/data/passengerQueries';
-import {
-  type NavigationRepository,
-  type NavigationSnapshot,
-  routeWaypoints,
-  sameWaypoints,
-} from '../../data/navigationRepository';
+import type { NavigationRepository } from '../../data/navigationRepository';
 import type { OfflineTileCache } from '../../data/offlineTileCache';
 import type { DriverRoute } from '../../domain/driverRoute';
+import type { NavigationSnapshot } from '../../domain/navigationRecord';
+import { routeWaypoints, sameWaypoints } from '../../domain/navigationStops';
 import { useLatest } from './useLatest';
 
 /** The navigation record a view draws, and its version: raised by one each time a record is set. */

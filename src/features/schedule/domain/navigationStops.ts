@@ -1,0 +1,90 @@
+import type { GeoPoint } from '../../../core/geo';
+import type { Passenger } from '../../passengers/data/passengerQueries';
+import type { DriverRoute } from './driverRoute';
+import { distanceMeters } from './geoDistance';
+import type { NavigationWaypoint } from './navigationRecord';
+
+/** The stops a slot's road passes: the passengers' open stops and the route's ends. */
+
+/** Statuses whose passenger needs no further stop (compared in lower case). */
+const finishedStatuses: ReadonlySet<string> = new Set([
+  'drop',
+  'dropped',
+  'noshow',
+  'no-show',
+  'complete',
+  'completed',
+]);
+
+/** Which stop of the passenger the trip still has to reach: a pending one's pickup, a finished one's none. */
+function nextStop(status: string): 'pickup' | 'dropoff' | 'none' {
+  const lower = status.toLowerCase();
+  if (lower === 'pending') return 'pickup';
+  if (finishedStatuses.has(lower)) return 'none';
+  return 'dropoff';
+}
+
+/**
+ * The stops still to reach, in passenger-list order: the pickup point of a pending
+ * passenger, no stop for a finished one (dropped, no-show, completed…), the drop-off point
+ * for every other status. A passenger whose chosen point is missing or not finite adds none.
+ */
+export function activeStopPoints(passengers: readonly Passenger[]): GeoPoint[] {
+  return activeStops(passengers).map((stop) => stop.point);
+}
+
+/** `activeStopPoints` with what the driver does at each stop: "Pickup: <name>" or "Drop-off: <name>". */
+function activeStops(passengers: readonly Passenger[]): NavigationWaypoint[] {
+  const stops: NavigationWaypoint[] = [];
+  for (const passenger of passengers) {
+    const next = nextStop(passenger.status);
+    if (next === 'none') continue;
+    const [latitude, longitude] =
+      next === 'pickup'
+        ? [passenger.pickupLatitude, passenger.pickupLongitude]
+        : [passenger.dropoffLatitude, passenger.dropoffLongitude];
+    if (
+      latitude === null ||
+      longitude === null ||
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude)
+    ) {
+      continue;
+    }
+    const label = `${next === 'pickup' ? 'Pickup' : 'Drop-off'}: ${passenger.passengerName}`;
+    stops.push({ point: { latitude, longitude }, label });
+  }
+  return stops;
+}
+
+/** A stop this close to the route's start or end is not asked for as a waypoint of its own. */
+export const sameStopMeters = 30;
+
+/**
+ * The waypoints of a route's road: its start, the passengers' open stops in list order
+ * (leaving out those within 30 m of the start or the end), its end ("Destination").
+ */
+export function routeWaypoints(route: DriverRoute, passengers: readonly Passenger[]): NavigationWaypoint[] {
+  const near = (point: GeoPoint) =>
+    distanceMeters(point, route.origin) <= sameStopMeters ||
+    distanceMeters(point, route.destination) <= sameStopMeters;
+  return [
+    { point: route.origin, label: null },
+    ...activeStops(passengers).filter((stop) => !near(stop.point)),
+    { point: route.destination, label: 'Destination' },
+  ];
+}
+
+/** True when a record's waypoints are known and are the same points with the same labels. */
+export function sameWaypoints(
+  stored: readonly NavigationWaypoint[] | null,
+  current: readonly NavigationWaypoint[],
+): boolean {
+  if (stored === null || stored.length !== current.length) return false;
+  return stored.every(
+    (w, i) =>
+      w.label === current[i].label &&
+      w.point.latitude === current[i].point.latitude &&
+      w.point.longitude === current[i].point.longitude,
+  );
+}
