@@ -4,6 +4,7 @@ import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import { useRead, useWatch } from '../core/containerContext';
 import { authControllerProvider } from '../features/authentication/data/authQueries';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
+import { SnackQueueScope } from './SnackBarHost';
 import { buildTheme, pageBackground } from './theme';
 
 const SignedInArea = lazy(() => import('./MainShell').then((module) => ({ default: module.SignedInArea })));
@@ -15,7 +16,10 @@ export function DriverApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <BrowserRouter>
-        <Home />
+        {/* One snack-bar queue for the whole app: login, shell and pushed pages. */}
+        <SnackQueueScope>
+          <Home />
+        </SnackQueueScope>
       </BrowserRouter>
     </ThemeProvider>
   );

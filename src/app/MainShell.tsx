@@ -26,6 +26,7 @@ import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen
 import { BrandLogo } from './BrandLogo';
 import { appBarTitleSpacing, NavigationRail } from './DesignSystem';
 import { NotificationsNavAction, useLiveUpdates } from './liveUpdates';
+import { snackBarClearance } from './SnackBarHost';
 import { ink, pageBackground } from './theme';
 import { useViewportSize } from './useViewportSize';
 
@@ -125,11 +126,8 @@ export function MainShell() {
   const selected = Math.min(Math.max(index, 0), tabs.length - 1);
   const { width, height } = useViewportSize();
   const layout = shellLayoutFor(width, height);
-  // The snack bars of the shell float above the bottom bar (72 high, under a divider).
-  const live = useLiveUpdates({
-    selectTab: setIndex,
-    snackBarBottom: layout === 'bottomBar' ? 'calc(89px + env(safe-area-inset-bottom))' : '24px',
-  });
+  // The app's snack bars keep above the bottom bar (it is marked as their clearance).
+  const live = useLiveUpdates({ selectTab: setIndex });
 
   if (layout === 'bottomBar') {
     return (
@@ -143,6 +141,7 @@ export function MainShell() {
           square
           elevation={0}
           sx={{ pb: 'env(safe-area-inset-bottom)' }}
+          {...snackBarClearance}
         >
           <Divider />
           <BottomNavigation showLabels value={selected} onChange={(_, value: number) => setIndex(value)}>

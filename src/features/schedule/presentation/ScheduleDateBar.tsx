@@ -7,6 +7,7 @@ import { format, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
 import { hairline, ink } from '../../../app/theme';
+import { compactIconButton, compactTouchTargetSize } from '../../../app/touchTargets';
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
 import { selectedDateProvider, selectScheduleDate } from '../data/scheduleQueries';
 import { ScheduleDatePicker } from './ScheduleDatePicker';
@@ -43,6 +44,7 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
             <IconButton
               aria-label="Previous day"
               size={size}
+              sx={compact ? compactIconButton : undefined}
               onClick={() => select(new Date(selected.getTime() - dayMs))}
             >
               <ChevronLeftRounded />
@@ -58,7 +60,7 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
               minWidth: 0,
               color: ink,
               fontWeight: 800,
-              ...(compact ? { minHeight: 38, py: '6px' } : {}),
+              ...(compact ? { minHeight: compactTouchTargetSize, py: '6px' } : {}),
               '& .MuiButton-startIcon': { color: 'primary.main' },
             }}
           >
@@ -70,6 +72,7 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
             <IconButton
               aria-label="Next day"
               size={size}
+              sx={compact ? compactIconButton : undefined}
               onClick={() => select(new Date(selected.getTime() + dayMs))}
             >
               <ChevronRightRounded />

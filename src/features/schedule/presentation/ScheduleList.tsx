@@ -6,6 +6,7 @@ import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { snackBarClearance } from '../../../app/SnackBarHost';
 import { brandBlue, deepBlue, hairline, ink } from '../../../app/theme';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
@@ -154,6 +155,7 @@ export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedul
       <Stack
         direction="row"
         sx={{ justifyContent: 'center', alignItems: 'center', gap: '8px', py: '6px', flexShrink: 0 }}
+        {...snackBarClearance}
       >
         <Tooltip title="Previous time slot">
           <span>

@@ -6,6 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { AppScreen, BrandedAppBar, CompactAppBar, QueryStates } from '../../../app/DesignSystem';
 import { PullToRefresh } from '../../../app/PullToRefresh';
+import { compactIconButton } from '../../../app/touchTargets';
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
 import { scheduleKeys, schedulesProvider, selectedDateProvider } from '../data/scheduleQueries';
 import type { DriverSchedule } from '../domain/schedule';
@@ -22,7 +23,12 @@ export function ScheduleScreen() {
   const refresh = () => void container.invalidate(scheduleKeys.all);
   const refreshButton = (
     <Tooltip title="Refresh">
-      <IconButton aria-label="Refresh" onClick={refresh} size={landscape ? 'small' : 'medium'}>
+      <IconButton
+        aria-label="Refresh"
+        onClick={refresh}
+        size={landscape ? 'small' : 'medium'}
+        sx={landscape ? compactIconButton : undefined}
+      >
         <RefreshRounded />
       </IconButton>
     </Tooltip>
