@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { matchPath, useLocation, useSearchParams } from 'react-router';
 import { intPathParam, optionalIntParam, pagePatterns } from '../core/pagePaths';
 import { BookingDetailPage } from '../features/notifications/presentation/BookingDetailScreen';
@@ -26,6 +26,7 @@ import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen
 import { BrandLogo } from './BrandLogo';
 import { appBarTitleSpacing, NavigationRail } from './DesignSystem';
 import { NotificationsNavAction, useLiveUpdates } from './liveUpdates';
+import { usePageFocus } from './pageFocus';
 import { snackBarClearance } from './SnackBarHost';
 import { ink, pageBackground } from './theme';
 import { useViewportSize } from './useViewportSize';
@@ -66,6 +67,8 @@ function usePushedPage(): ReactNode {
 export function SignedInArea() {
   const page = usePushedPage();
   const covered = page !== null;
+  const layer = useRef<HTMLDivElement>(null);
+  usePageFocus(layer);
   return (
     <>
       <Box
@@ -75,7 +78,11 @@ export function SignedInArea() {
       >
         <MainShell />
       </Box>
-      {covered && <Box sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>{page}</Box>}
+      {covered && (
+        <Box ref={layer} sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>
+          {page}
+        </Box>
+      )}
     </>
   );
 }

@@ -6,7 +6,7 @@ import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useNavigate } from 'react-router';
 
@@ -77,6 +77,16 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   const booking = book.isPending;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [, setTick] = useState(0);
+  const bookButton = useRef<HTMLButtonElement>(null);
+  const wasBooking = useRef(false);
+
+  // The Book button is disabled while the booking runs, which drops the focus the dialog gave
+  // back to it: once the answer is in, focus that went nowhere returns to it.
+  useEffect(() => {
+    if (wasBooking.current && !booking && document.activeElement === document.body)
+      bookButton.current?.focus();
+    wasBooking.current = booking;
+  }, [booking]);
 
   useEffect(() => {
     const timer = setInterval(() => setTick((tick) => tick + 1), cardTickMs);
@@ -151,6 +161,7 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
           )}
         </Stack>
         <Button
+          ref={bookButton}
           variant="contained"
           disableElevation
           disabled={booking || full || !dateAllowed}
