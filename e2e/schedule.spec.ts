@@ -351,3 +351,20 @@ test.describe('schedule on a phone in landscape', () => {
     await shot(page, 'schedule-landscape-phone');
   });
 });
+
+test.describe('schedule across midnight', () => {
+  test.use({ viewport: phone });
+
+  test('at midnight "Go to today" appears and the day gone by takes no more bookings', async ({ page }) => {
+    await page.clock.install({ time: todayAt(23, 59) });
+    await signIn(page);
+    await expect(counter(page)).toHaveText('6 of 6');
+    await expect(bookButton(page)).toHaveText('Book');
+    await expect(bookButton(page)).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Go to today' })).toHaveCount(0);
+    await page.clock.fastForward('01:05');
+    await expect(page.getByRole('button', { name: 'Go to today' })).toBeVisible();
+    await expect(bookButton(page)).toBeDisabled();
+    await shot(page, 'schedule-after-midnight-phone');
+  });
+});

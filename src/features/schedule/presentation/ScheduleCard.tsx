@@ -36,6 +36,7 @@ import { tripDirectionFor } from '../domain/tripDirection';
 import { BookPassengerDialog } from './BookPassengerDialog';
 import { useScheduleSnack } from './ScheduleSnackbar';
 import { TripDirectionBadge } from './TripDirectionBadge';
+import { useToday } from './useToday';
 
 /** How often a card re-evaluates its booking rules against the clock. */
 export const cardTickMs = 30_000;
@@ -77,6 +78,8 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   const booking = book.isPending;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [, setTick] = useState(0);
+  // The booking rules depend on the date: the card is drawn again when the local date changes.
+  useToday();
   const bookButton = useRef<HTMLButtonElement>(null);
   const wasBooking = useRef(false);
 

@@ -11,6 +11,7 @@ import { compactIconButton, compactTouchTargetSize } from '../../../app/touchTar
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
 import { selectedDateProvider, selectScheduleDate } from '../data/scheduleQueries';
 import { ScheduleDatePicker } from './ScheduleDatePicker';
+import { useToday } from './useToday';
 
 const dayMs = 86_400_000;
 
@@ -25,7 +26,7 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
   const selected = useWatch(useRead(selectedDateProvider));
   const [pickerOpen, setPickerOpen] = useState(false);
   const select = (date: Date) => selectScheduleDate(container, date);
-  const today = isSameDay(selected, new Date());
+  const today = isSameDay(selected, useToday());
   const size = compact ? 'small' : 'medium';
   return (
     <Box sx={{ px: compact ? '12px' : '14px', pt: compact ? '6px' : '12px', pb: compact ? '6px' : '10px' }}>

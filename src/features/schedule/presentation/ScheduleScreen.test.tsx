@@ -232,6 +232,30 @@ describe('the date bar', () => {
     expect(screen.queryByRole('button', { name: 'Go to today' }) !== null).toBe(offered);
   });
 
+  it('offers "Go to today" at midnight while the screen stays open, and on resume after it', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ now: new Date(2025, 2, 7, 23, 59, 30) });
+    kit.schedules.serve({ [today]: day });
+    show();
+    await vi.waitFor(() => expect(screen.getByText(/^\d+ of \d+$/)).toBeInTheDocument());
+    expect(screen.queryByRole('button', { name: 'Go to today' })).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(29_000));
+    expect(screen.queryByRole('button', { name: 'Go to today' })).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1_100));
+    expect(screen.getByRole('button', { name: 'Go to today' })).toBeInTheDocument();
+  });
+
+  it('reads the date again when the app returns to the foreground (timers sleep with the phone)', async () => {
+    kit.schedules.serve({ [today]: day });
+    show();
+    await screen.findByText('2 of 3');
+    // The clock moves on to the next day without any timer running.
+    vi.setSystemTime(new Date(2025, 2, 8, 6, 0));
+    expect(screen.queryByRole('button', { name: 'Go to today' })).not.toBeInTheDocument();
+    act(() => kit.ports.appLifecycle.resume());
+    expect(screen.getByRole('button', { name: 'Go to today' })).toBeInTheDocument();
+  });
+
   it('has no bound on the day buttons', async () => {
     kit.container.read(selectedDateProvider).value = new Date(2024, 0, 1, 12);
     show();
