@@ -240,6 +240,26 @@ test.describe('schedule on a phone', () => {
     await shot(page, 'schedule-long-name-phone');
   });
 
+  test('Refresh spins until the answer is in, with the list kept on screen', async ({ page }) => {
+    await openSchedule(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/api\/v1\/schedules\?date=/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const refresh = page.getByRole('banner').getByRole('button', { name: 'Refresh' });
+    await refresh.click();
+    await expect(refresh).toHaveAttribute('aria-busy', 'true');
+    await expect(refresh.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    await expect(counter(page)).toHaveText('4 of 6');
+    await shot(page, 'schedule-refreshing-phone');
+    release();
+    await expect(refresh).not.toHaveAttribute('aria-busy');
+  });
+
   test('a card opens the passengers of its slot', async ({ page }) => {
     await openSchedule(page);
     await currentPage(page).getByRole('button', { name: 'Passengers: 2' }).click();

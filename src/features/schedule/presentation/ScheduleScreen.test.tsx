@@ -188,6 +188,26 @@ describe('the pager of windows', () => {
   });
 });
 
+describe('Refresh', () => {
+  it('spins while the list on screen is loaded again, until the answer is in', async () => {
+    kit.schedules.serve({ [today]: day });
+    show();
+    await screen.findByText('2 of 3');
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    expect(refresh).not.toHaveAttribute('aria-busy');
+    const answer = deferred<DriverSchedule[]>();
+    kit.schedules.answer = () => answer.promise;
+    await userEvent.click(refresh);
+    expect(refresh).toHaveAttribute('aria-busy', 'true');
+    expect(within(refresh).getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+    // The list stays on screen meanwhile.
+    expect(screen.getByText('2 of 3')).toBeInTheDocument();
+    await act(async () => answer.resolve(day));
+    await waitFor(() => expect(refresh).not.toHaveAttribute('aria-busy'));
+    expect(within(refresh).queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+});
+
 describe('the date bar', () => {
   it('steps the date by 86,400 seconds, loads the new date and offers "Go to today"', async () => {
     kit.schedules.serve({ [today]: day });
