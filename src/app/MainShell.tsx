@@ -15,24 +15,38 @@ import {
 } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { matchPath, useLocation, useSearchParams } from 'react-router';
+import type { AppContainer } from '../core/container';
 import { intPathParam, optionalIntParam, pagePatterns } from '../core/pagePaths';
 import { BookingDetailPage } from '../features/notifications/presentation/BookingDetailScreen';
 import { NotificationsScreen } from '../features/notifications/presentation/NotificationsScreen';
 import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
 import { PassengerScreen } from '../features/passengers/presentation/PassengerScreen';
 import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
+import { schedulesProvider, selectedDateProvider } from '../features/schedule/data/scheduleQueries';
 import { LazyRouteScreen } from '../features/schedule/presentation/LazyRouteScreen';
 import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
 import { BrandLogo } from './BrandLogo';
 import { appBarTitleSpacing, NavigationRail } from './DesignSystem';
 import { NotificationsNavAction, useLiveUpdates } from './liveUpdates';
 import { usePageFocus } from './pageFocus';
-import { snackBarClearance } from './SnackBarHost';
+import { SharedSnackBarHost, snackBarClearance } from './SnackBarHost';
 import { ink, pageBackground } from './theme';
 import { useViewportSize } from './useViewportSize';
 
 // The signed-in part of the app: the main shell and the pages pushed over it. The app root
 // loads this module on demand, so the login screen's first load stays small.
+
+/** How long prefetched data waits for the screen that watches it. */
+const prefetchKeepMs = 10_000;
+
+/**
+ * Starts the signed-in area's first request at sign-in, before the shell renders: the selected
+ * date's schedules, as the same query the schedule screen then watches.
+ */
+export function prefetchSignedInData(container: AppContainer): void {
+  const date = container.read(selectedDateProvider).value;
+  void container.queryClient.prefetchQuery({ ...schedulesProvider(container, date), gcTime: prefetchKeepMs });
+}
 
 /** The page pushed over the shell, chosen from the location; none on "/" or an unknown path. */
 function usePushedPage(): ReactNode {
@@ -78,6 +92,8 @@ export function SignedInArea() {
       >
         <MainShell />
       </Box>
+      {/* The app's snack bars, over the shell and any pushed page. */}
+      <SharedSnackBarHost />
       {covered && (
         <Box ref={layer} sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>
           {page}

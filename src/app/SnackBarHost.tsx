@@ -1,17 +1,9 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Portal, Snackbar } from '@mui/material';
-import {
-  createContext,
-  type ReactElement,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useWatch } from '../core/containerContext';
 import { SnackQueue } from './snackQueue';
+import { SnackQueueProvider, useSharedSnackQueue } from './snackQueueScope';
 
 export { SnackQueue, type SnackRequest } from './snackQueue';
 
@@ -119,30 +111,33 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
   );
 }
 
-const SnackQueueContext = createContext<SnackQueue | null>(null);
+/** Shows the snack bars of the app's queue (the enclosing `SnackQueueProvider`'s); render it once. */
+export function SharedSnackBarHost() {
+  const shared = useSharedSnackQueue();
+  return shared ? <SnackBarHost queue={shared} /> : null;
+}
 
 /**
- * Gives its children the app's snack-bar queue: the one of an enclosing scope, or (at the top,
- * or where a view is shown alone) a queue of its own with its host.
+ * Gives its children the app's snack-bar queue: the one of an enclosing provider, or (where a
+ * view is shown alone) a queue of its own with its host.
  */
 export function SnackQueueScope({ children }: { children: ReactNode }) {
-  const shared = useContext(SnackQueueContext);
-  const [own] = useState(() => new SnackQueue());
+  const shared = useSharedSnackQueue();
   if (shared) return <>{children}</>;
   return (
-    <SnackQueueContext.Provider value={own}>
+    <SnackQueueProvider>
       {children}
-      <SnackBarHost queue={own} />
-    </SnackQueueContext.Provider>
+      <SharedSnackBarHost />
+    </SnackQueueProvider>
   );
 }
 
 /**
- * The queue of the enclosing scope; without one, a queue of the caller's own, whose `host` the
- * caller renders (null under a scope).
+ * The queue of the enclosing provider (whose host the app renders); without one, a queue of
+ * the caller's own, whose `host` the caller renders (null under a provider).
  */
 export function useSnackQueue(): { queue: SnackQueue; host: ReactElement | null } {
-  const shared = useContext(SnackQueueContext);
+  const shared = useSharedSnackQueue();
   const [own] = useState(() => new SnackQueue());
   const queue = shared ?? own;
   const host = useMemo(() => (shared ? null : <SnackBarHost queue={own} />), [shared, own]);
