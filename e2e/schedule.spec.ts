@@ -154,6 +154,37 @@ test.describe('schedule on a phone', () => {
     await expect(page.getByRole('button', { name: 'Go to today' })).toBeVisible();
   });
 
+  test('the calendar code loads on its first opening, with a spinner in the date button meanwhile', async ({
+    page,
+  }) => {
+    const pickerCode: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/ScheduleDatePicker-[^/]*\.js$/, async (route) => {
+      pickerCode.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await openSchedule(page);
+    expect(pickerCode).toEqual([]);
+    const dateButton = page.getByRole('button', { name: /^Choose date, / });
+    await dateButton.click();
+    await expect(dateButton).toHaveAttribute('aria-busy', 'true');
+    await expect(dateButton.getByRole('progressbar', { name: 'Opening the calendar' })).toBeVisible();
+    expect(pickerCode).toHaveLength(1);
+    release();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker).toBeHidden();
+    await expect(dateButton).not.toHaveAttribute('aria-busy');
+    await dateButton.click();
+    await expect(picker).toBeVisible();
+    expect(pickerCode).toHaveLength(1);
+  });
+
   test('booking a seeded passenger counts him in', async ({ page }) => {
     await openSchedule(page);
     await expect(currentPage(page).getByText('2 passengers booked')).toBeVisible();
