@@ -97,4 +97,22 @@ test.describe('on a phone', () => {
     await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
     await expect(alert).toHaveCount(0);
   });
+  test('an alert arriving while a booking detail is open shows over it', async ({ page, request }) => {
+    await openSchedule(page);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Notifications' })
+      .click();
+    await page.getByRole('list').getByRole('listitem').first().click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    const booked = await request.post('/ops/bookings', {
+      headers: { 'X-Ops-Key': opsKey },
+      data: { slot_id: 204, registration_number: 'ST25001' },
+    });
+    expect(booked.status()).toBe(201);
+    await expect(newBookingAlert(page)).toBeVisible();
+    await expect(newBookingAlert(page)).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await saveShot(page, 'snack-bar-alert-over-booking-detail-phone');
+  });
 });

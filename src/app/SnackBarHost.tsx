@@ -16,9 +16,12 @@ export const snackBarClearance = { 'data-snackbar-clearance': '' } as const;
 /** Space between a snack bar and the controls under it, or the window's bottom edge. */
 const gapPx = 16;
 
-/** Whether `element` is on screen for the driver (not in a hidden or inert layer). */
+/**
+ * Whether `element` is on screen for the driver: not in an inert or hidden layer (the shell under
+ * a pushed page). Hidden from screen readers only (under an open dialog) still counts.
+ */
 function isShown(element: Element): boolean {
-  if (element.closest('[inert], [aria-hidden="true"]')) return false;
+  if (element.closest('[inert]')) return false;
   if (
     typeof element.checkVisibility === 'function' &&
     !element.checkVisibility({ visibilityProperty: true })
