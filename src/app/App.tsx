@@ -14,7 +14,7 @@ let signedInModule: SignedInModule | null = null;
 let signedInLoading: Promise<SignedInModule> | null = null;
 
 /** Loads the signed-in area's code (once; again after a failed try). */
-export function loadSignedInArea(): Promise<SignedInModule> {
+function loadSignedInArea(): Promise<SignedInModule> {
   signedInLoading ??= import('./MainShell').then(
     (module) => {
       signedInModule = module;
