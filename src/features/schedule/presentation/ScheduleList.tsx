@@ -10,12 +10,12 @@ import { snackBarClearance } from '../../../app/SnackBarHost';
 import { brandBlue, deepBlue, hairline, ink } from '../../../app/theme';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
-  _formatTime,
-  _groupScheduleItems,
-  _preferredPage,
+  groupScheduleItems,
   pageIndexAfterChange,
+  preferredPage,
   type TimeWindow,
   windowCaption,
+  windowClockText,
 } from '../domain/timeWindows';
 import { ScheduleCard } from './ScheduleCard';
 
@@ -57,8 +57,8 @@ function windowKey(timeWindow: TimeWindow): string {
 /** The time windows of a non-empty list, one page each, with the arrows and the counter below. */
 export function _ScheduleList({ schedules }: { schedules: readonly DriverSchedule[] }) {
   // Grouped once per list, so the pages of an unchanged list keep their windows and skip re-rendering.
-  const groups = useMemo(() => _groupScheduleItems(schedules), [schedules]);
-  const [initialIndex] = useState(() => _preferredPage(groups));
+  const groups = useMemo(() => groupScheduleItems(schedules), [schedules]);
+  const [initialIndex] = useState(() => preferredPage(groups));
   const [index, setIndex] = useState(initialIndex);
   const [shownList, setShownList] = useState(schedules);
   const [inView, setInView] = useState<readonly number[]>([]);
@@ -248,7 +248,7 @@ export function _ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
   return (
     <Box
       component="section"
-      aria-label={`${_formatTime(windowStart(first))} – ${_formatTime(first.slotEndTime)}`}
+      aria-label={`${windowClockText(windowStart(first))} – ${windowClockText(first.slotEndTime)}`}
       sx={{
         borderRadius: '22px',
         bgcolor: 'rgba(220, 235, 255, 0.55)',
@@ -275,7 +275,7 @@ export function _ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
         </Box>
         <Stack sx={{ minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: ink }}>
-            {_formatTime(windowStart(first))} – {_formatTime(first.slotEndTime)}
+            {windowClockText(windowStart(first))} – {windowClockText(first.slotEndTime)}
           </Typography>
           {/* Deep blue, the palette's text on pale blue: slate on the tinted panel reads too faint. */}
           <Typography

@@ -27,18 +27,14 @@ export function ScheduleScreen() {
     <BrandedAppBar title="My Schedule" actions={refreshButton} />
   );
   return (
-    <Box
-      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-    >
-      <ScheduleSnackbarHost>
-        <AppScreen header={header}>
-          <ScheduleDateBar compact={landscape} />
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <ScheduleBody />
-          </Box>
-        </AppScreen>
-      </ScheduleSnackbarHost>
-    </Box>
+    <ScheduleSnackbarHost>
+      <AppScreen header={header}>
+        <ScheduleDateBar compact={landscape} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ScheduleBody />
+        </Box>
+      </AppScreen>
+    </ScheduleSnackbarHost>
   );
 }
 
