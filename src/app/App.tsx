@@ -1,5 +1,5 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useMemo } from 'react';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import type { AppContainer } from '../core/container';
 import { useContainer, useRead, useWatch } from '../core/containerContext';
@@ -98,6 +98,7 @@ function Home() {
   // Subscribed before the view's own watch, so its request starts ahead of the re-render.
   usePrefetchOnSignIn(controller, useContainer());
   const state = useWatch(controller);
+  const shownUser = useDeferredValue(state.user);
   const location = useLocation();
   const navigate = useNavigate();
   const signedOut = !state.isLoading && state.user === null;
@@ -110,6 +111,9 @@ function Home() {
 
   if (state.isLoading) return <WaitingPage />;
   if (state.user === null) return <LoginScreen />;
+  // The shell renders a moment later than the session says (a deferred, interruptible render),
+  // so the requests started at sign-in go out first.
+  if (shownUser === null) return <WaitingPage />;
   return (
     <Suspense fallback={<WaitingPage />}>
       <SignedInArea />
