@@ -52,6 +52,8 @@ test.describe('signing in', () => {
     const schedules = after.indexOf('/api/v1/schedules');
     expect(login).toBeGreaterThanOrEqual(0);
     expect(schedules).toBeGreaterThan(login);
+    // The schedules are asked at the answer, before the shell (which asks for the notifications) renders.
+    expect(schedules).toBeLessThan(after.indexOf('/api/v1/notifications'));
     // The signed-in code was not waited for after the answer: it was already there.
     expect(after.filter((path) => /\/MainShell-[^/]*\.js$/.test(path))).toEqual([]);
   });
