@@ -29,6 +29,35 @@ test.describe('signing in', () => {
     expect(logins).toEqual([]);
   });
 
+  test('sign-in takes two round trips: the shell code is loaded while the form waits, then login and schedules', async ({
+    page,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('.js') || url.pathname.startsWith('/api/v1/')) sent.push(url.pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByLabel('Employee ID')).toBeVisible();
+    // The signed-in code arrives while the driver types.
+    await expect.poll(() => sent.some((path) => /\/MainShell-[^/]*\.js$/.test(path))).toBe(true);
+    const beforeLogin = sent.length;
+    await page.getByLabel('Employee ID').fill(demoDriver.employeeId);
+    await page.getByLabel('Password', { exact: true }).fill(demoDriver.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+    await expect(page.getByText(/^\d+ of \d+$/)).toBeVisible();
+    const after = sent.slice(beforeLogin);
+    const login = after.indexOf('/api/v1/auth/login');
+    const schedules = after.indexOf('/api/v1/schedules');
+    expect(login).toBeGreaterThanOrEqual(0);
+    expect(schedules).toBeGreaterThan(login);
+    // The schedules are asked at the answer, before the shell (which asks for the notifications) renders.
+    expect(schedules).toBeLessThan(after.indexOf('/api/v1/notifications'));
+    // The signed-in code was not waited for after the answer: it was already there.
+    expect(after.filter((path) => /\/MainShell-[^/]*\.js$/.test(path))).toEqual([]);
+  });
+
   test('a wrong password shows the server reason above the button', async ({ page, consoleErrors }) => {
     consoleErrors.allowFailedRequests(/\/api\/v1\/auth\/login$/);
     await page.goto('/');

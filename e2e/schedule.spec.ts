@@ -154,6 +154,37 @@ test.describe('schedule on a phone', () => {
     await expect(page.getByRole('button', { name: 'Go to today' })).toBeVisible();
   });
 
+  test('the calendar code loads on its first opening, with a spinner in the date button meanwhile', async ({
+    page,
+  }) => {
+    const pickerCode: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/ScheduleDatePicker-[^/]*\.js$/, async (route) => {
+      pickerCode.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await openSchedule(page);
+    expect(pickerCode).toEqual([]);
+    const dateButton = page.getByRole('button', { name: /^Choose date, / });
+    await dateButton.click();
+    await expect(dateButton).toHaveAttribute('aria-busy', 'true');
+    await expect(dateButton.getByRole('progressbar', { name: 'Opening the calendar' })).toBeVisible();
+    expect(pickerCode).toHaveLength(1);
+    release();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker).toBeHidden();
+    await expect(dateButton).not.toHaveAttribute('aria-busy');
+    await dateButton.click();
+    await expect(picker).toBeVisible();
+    expect(pickerCode).toHaveLength(1);
+  });
+
   test('booking a seeded passenger counts him in', async ({ page }) => {
     await openSchedule(page);
     await expect(currentPage(page).getByText('2 passengers booked')).toBeVisible();
@@ -238,6 +269,26 @@ test.describe('schedule on a phone', () => {
     const column = (await vehicle.boundingBox())!;
     expect(column.x + column.width).toBeLessThanOrEqual(book.x);
     await shot(page, 'schedule-long-name-phone');
+  });
+
+  test('Refresh spins until the answer is in, with the list kept on screen', async ({ page }) => {
+    await openSchedule(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/api\/v1\/schedules\?date=/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const refresh = page.getByRole('banner').getByRole('button', { name: 'Refresh' });
+    await refresh.click();
+    await expect(refresh).toHaveAttribute('aria-busy', 'true');
+    await expect(refresh.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    await expect(counter(page)).toHaveText('4 of 6');
+    await shot(page, 'schedule-refreshing-phone');
+    release();
+    await expect(refresh).not.toHaveAttribute('aria-busy');
   });
 
   test('a card opens the passengers of its slot', async ({ page }) => {
@@ -349,5 +400,22 @@ test.describe('schedule on a phone in landscape', () => {
     await expect(page.getByRole('button', { name: 'Go to today' })).toBeInViewport();
     await expect(counter(page)).toHaveText('1 of 4');
     await shot(page, 'schedule-landscape-phone');
+  });
+});
+
+test.describe('schedule across midnight', () => {
+  test.use({ viewport: phone });
+
+  test('at midnight "Go to today" appears and the day gone by takes no more bookings', async ({ page }) => {
+    await page.clock.install({ time: todayAt(23, 59) });
+    await signIn(page);
+    await expect(counter(page)).toHaveText('6 of 6');
+    await expect(bookButton(page)).toHaveText('Book');
+    await expect(bookButton(page)).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Go to today' })).toHaveCount(0);
+    await page.clock.fastForward('01:05');
+    await expect(page.getByRole('button', { name: 'Go to today' })).toBeVisible();
+    await expect(bookButton(page)).toBeDisabled();
+    await shot(page, 'schedule-after-midnight-phone');
   });
 });

@@ -1,13 +1,82 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useMemo } from 'react';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
-import { useRead, useWatch } from '../core/containerContext';
-import { authControllerProvider } from '../features/authentication/data/authQueries';
+import type { AppContainer } from '../core/container';
+import { useContainer, useRead, useWatch } from '../core/containerContext';
+import { type AuthController, authControllerProvider } from '../features/authentication/data/authQueries';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
+import { SnackQueueProvider } from './snackQueueScope';
 import { buildTheme, pageBackground } from './theme';
 
-const SignedInArea = lazy(() => import('./MainShell').then((module) => ({ default: module.SignedInArea })));
+type SignedInModule = typeof import('./MainShell');
+
+let signedInModule: SignedInModule | null = null;
+let signedInLoading: Promise<SignedInModule> | null = null;
+
+/** Loads the signed-in area's code (once; again after a failed try). */
+function loadSignedInArea(): Promise<SignedInModule> {
+  signedInLoading ??= import('./MainShell').then(
+    (module) => {
+      signedInModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      signedInLoading = null;
+      throw error;
+    },
+  );
+  return signedInLoading;
+}
+
+// When the code is already loaded (preloaded from the login screen) the lazy component resolves
+// at once, through a thenable that answers synchronously: no placeholder, no suspense delay.
+type SignedInExport = { default: SignedInModule['SignedInArea'] };
+
+const SignedInArea = lazy(() => {
+  const loaded = signedInModule;
+  if (loaded) {
+    const resolved = {
+      // biome-ignore lint/suspicious/noThenProperty: a thenable that answers at once is what lets React render without suspending
+      then: (resolve: (value: SignedInExport) => void) => resolve({ default: loaded.SignedInArea }),
+    };
+    return resolved as unknown as Promise<SignedInExport>;
+  }
+  return loadSignedInArea().then((module) => ({ default: module.SignedInArea }));
+});
+
+/** Once the login screen is shown and the browser is idle, loads the signed-in code in the background. */
+function usePreloadWhenIdle(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const preload = () => void loadSignedInArea().catch(() => {});
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(preload, { timeout: 2000 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = window.setTimeout(preload, 200);
+    return () => window.clearTimeout(timer);
+  }, [active]);
+}
+
+/** At sign-in (and a restored session), starts the signed-in area's first requests at once. */
+function usePrefetchOnSignIn(controller: AuthController, container: AppContainer): void {
+  useEffect(() => {
+    let signedIn = controller.value.user !== null;
+    return controller.subscribe(() => {
+      const now = controller.value.user !== null;
+      if (now && !signedIn) {
+        // Synchronously when the code is there, so the request goes out before the shell renders.
+        if (signedInModule) signedInModule.prefetchSignedInData(container);
+        else
+          void loadSignedInArea()
+            .then((module) => module.prefetchSignedInData(container))
+            .catch(() => {});
+      }
+      signedIn = now;
+    });
+  }, [controller, container]);
+}
 
 /** The app root: waiting page, login screen or main shell, chosen from the session state alone. */
 export function DriverApp() {
@@ -16,7 +85,10 @@ export function DriverApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <BrowserRouter>
-        <Home />
+        {/* One snack-bar queue for the whole app; the signed-in area shows it. */}
+        <SnackQueueProvider>
+          <Home />
+        </SnackQueueProvider>
       </BrowserRouter>
     </ThemeProvider>
   );
@@ -24,10 +96,14 @@ export function DriverApp() {
 
 function Home() {
   const controller = useRead(authControllerProvider);
+  // Subscribed before the view's own watch, so its request starts ahead of the re-render.
+  usePrefetchOnSignIn(controller, useContainer());
   const state = useWatch(controller);
+  const shownUser = useDeferredValue(state.user);
   const location = useLocation();
   const navigate = useNavigate();
   const signedOut = !state.isLoading && state.user === null;
+  usePreloadWhenIdle(signedOut);
 
   // Pages pushed by a signed-out driver's session must not reappear over the next one.
   useEffect(() => {
@@ -41,6 +117,9 @@ function Home() {
 
   if (state.isLoading) return <WaitingPage />;
   if (state.user === null) return <LoginScreen />;
+  // The shell renders a moment later than the session says (a deferred, interruptible render),
+  // so the requests started at sign-in go out first.
+  if (shownUser === null) return <WaitingPage />;
   return (
     <Suspense fallback={<WaitingPage />}>
       <SignedInArea />

@@ -255,6 +255,7 @@ export {
   type NavigationRailProps,
   navigationRailWidth,
 } from './NavigationRail';
+export { RefreshButton, useRefresh } from './RefreshButton';
 // ---------------------------------------------------------------------------------------------
 // Text field: its own module, so the login screen's first load does not bring the rest of the
 // design system (app bar, tooltips and their popper) with it.

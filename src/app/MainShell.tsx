@@ -13,25 +13,41 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { matchPath, useLocation, useSearchParams } from 'react-router';
+import type { AppContainer } from '../core/container';
 import { intPathParam, optionalIntParam, pagePatterns } from '../core/pagePaths';
 import { BookingDetailPage } from '../features/notifications/presentation/BookingDetailScreen';
 import { NotificationsScreen } from '../features/notifications/presentation/NotificationsScreen';
 import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
 import { PassengerScreen } from '../features/passengers/presentation/PassengerScreen';
 import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
+import { schedulesProvider, selectedDateProvider } from '../features/schedule/data/scheduleQueries';
 import { LazyRouteScreen } from '../features/schedule/presentation/routeMap/LazyRouteScreen';
 import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
 import { appBarInsets } from './AppBars';
 import { BrandLogo } from './BrandLogo';
 import { appBarTitleSpacing, NavigationRail } from './DesignSystem';
 import { NotificationsNavAction, useLiveUpdates } from './liveUpdates';
+import { usePageFocus } from './pageFocus';
+import { SharedSnackBarHost, snackBarClearance } from './SnackBarHost';
 import { ink, insetHandledAt, pageBackground, safeAreaInset } from './theme';
 import { useViewportSize } from './useViewportSize';
 
 // The signed-in part of the app: the main shell and the pages pushed over it. The app root
 // loads this module on demand, so the login screen's first load stays small.
+
+/** How long prefetched data waits for the screen that watches it. */
+const prefetchKeepMs = 10_000;
+
+/**
+ * Starts the signed-in area's first request at sign-in, before the shell renders: the selected
+ * date's schedules, as the same query the schedule screen then watches.
+ */
+export function prefetchSignedInData(container: AppContainer): void {
+  const date = container.read(selectedDateProvider).value;
+  void container.queryClient.prefetchQuery({ ...schedulesProvider(container, date), gcTime: prefetchKeepMs });
+}
 
 /** The page pushed over the shell, chosen from the location; none on "/" or an unknown path. */
 function usePushedPage(): ReactNode {
@@ -66,6 +82,8 @@ function usePushedPage(): ReactNode {
 export function SignedInArea() {
   const page = usePushedPage();
   const covered = page !== null;
+  const layer = useRef<HTMLDivElement>(null);
+  usePageFocus(layer);
   return (
     <>
       <Box
@@ -75,7 +93,13 @@ export function SignedInArea() {
       >
         <MainShell />
       </Box>
-      {covered && <Box sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>{page}</Box>}
+      {/* The app's snack bars, over the shell and any pushed page. */}
+      <SharedSnackBarHost />
+      {covered && (
+        <Box ref={layer} sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>
+          {page}
+        </Box>
+      )}
     </>
   );
 }
@@ -126,12 +150,8 @@ export function MainShell() {
   const selected = Math.min(Math.max(index, 0), tabs.length - 1);
   const { width, height } = useViewportSize();
   const layout = shellLayoutFor(width, height);
-  // The snack bars of the shell float above the bottom bar (72 high, under a divider); the
-  // theme adds the bottom inset of the system bars.
-  const live = useLiveUpdates({
-    selectTab: setIndex,
-    snackBarBottom: layout === 'bottomBar' ? '89px' : '24px',
-  });
+  // The app's snack bars keep above the bottom bar (it is marked as their clearance).
+  const live = useLiveUpdates({ selectTab: setIndex });
 
   if (layout === 'bottomBar') {
     return (
@@ -145,6 +165,7 @@ export function MainShell() {
           square
           elevation={0}
           sx={{ pb: safeAreaInset.bottom, pl: safeAreaInset.left, pr: safeAreaInset.right }}
+          {...snackBarClearance}
         >
           <Divider />
           <BottomNavigation showLabels value={selected} onChange={(_, value: number) => setIndex(value)}>

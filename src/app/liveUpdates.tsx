@@ -1,46 +1,36 @@
-import CloseIcon from '@mui/icons-material/Close';
-import {
-  Badge,
-  BottomNavigationAction,
-  type BottomNavigationActionProps,
-  Box,
-  Button,
-  IconButton,
-  Snackbar,
-} from '@mui/material';
+import { Badge, BottomNavigationAction, type BottomNavigationActionProps, Box } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { type ReactElement, useEffect, useId, useLayoutEffect, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useContainer } from '../core/containerContext';
 import { notificationsProvider } from '../features/notifications/data/notificationQueries';
 import { useAlertSound } from './alertSound';
 import { MainShellState, notificationsTabIndex } from './liveUpdateState';
+import { useDropSnacksOnUnmount, useSnackQueue } from './SnackBarHost';
 import { useUpdatePrompt } from './updatePrompt';
 
 export { bookingNotificationOf, MainShellState, notificationsTabIndex } from './liveUpdateState';
 
 export interface LiveUpdates {
-  /** The snack bars of new notifications and of the update prompt, and the update dialog; render it once in the shell. */
+  /** The update dialog (and, outside the app's snack-bar scope, the snack bars); render it once in the shell. */
   host: ReactElement;
 }
 
+/** The channel of the new-notification alert in the app's snack-bar queue. */
+const alertChannel = 'liveUpdate';
+
 /**
- * The live updates of the main shell. `selectTab` selects a tab of the shell; `snackBarBottom`
- * is the distance of its snack bars from the window's bottom (above the bottom bar on phones).
+ * The live updates of the main shell. `selectTab` selects a tab of the shell. The alert of new
+ * notifications waits in the app's snack-bar queue until the driver dismisses it or takes
+ * "VIEW" (which closes a pushed page and selects Notifications); it shows over pushed pages too.
  */
-export function useLiveUpdates({
-  selectTab,
-  snackBarBottom,
-}: {
-  selectTab: (index: number) => void;
-  snackBarBottom: string;
-}): LiveUpdates {
+export function useLiveUpdates({ selectTab }: { selectTab: (index: number) => void }): LiveUpdates {
   const container = useContainer();
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   const alertSound = useAlertSound();
-  // The update service's snack bar sits where the shell's own does, above the bottom bar.
-  const updatePrompt = useUpdatePrompt({ snackBarBottom });
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const snacks = useSnackQueue();
+  const updatePrompt = useUpdatePrompt();
   const [state] = useState(
     () =>
       new MainShellState({
@@ -59,44 +49,30 @@ export function useLiveUpdates({
       alertSound,
       updatePrompt: updatePrompt.context,
       showSnack: (text) => {
-        if (state.shown) setSnack((current) => ({ id: (current?.id ?? 0) + 1, text }));
+        if (!state.shown) return;
+        snacks.queue.show({
+          message: text,
+          durationMs: null,
+          channel: alertChannel,
+          dismissible: true,
+          action: {
+            label: 'VIEW',
+            onClick: () => {
+              if (pathname !== '/') navigate('/', { replace: true });
+              selectTab(notificationsTabIndex);
+            },
+          },
+        });
       },
     };
   });
 
   useEffect(() => state.start(), [state]);
+  useDropSnacksOnUnmount(snacks.queue, alertChannel);
 
-  const close = () => setSnack(null);
   const host = (
     <>
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        // Stays until the driver dismisses it or taps "VIEW".
-        autoHideDuration={null}
-        onClose={(_, reason) => {
-          if (reason === 'escapeKeyDown') close();
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: snackBarBottom, sm: snackBarBottom } }}
-        action={
-          <>
-            <Button
-              size="small"
-              onClick={() => {
-                close();
-                selectTab(notificationsTabIndex);
-              }}
-            >
-              VIEW
-            </Button>
-            <IconButton size="small" aria-label="Dismiss" color="inherit" onClick={close}>
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          </>
-        }
-      />
+      {snacks.host}
       {updatePrompt.host}
     </>
   );

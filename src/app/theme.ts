@@ -7,7 +7,6 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-900.css';
 import { createTheme, type Theme } from '@mui/material/styles';
-
 import {
   argbColor,
   bottomNavigationHeight,
@@ -26,6 +25,7 @@ import {
   slate,
   snackBarDurationMs,
 } from './palette';
+import { iconButtonTheme, textButtonMinHeight } from './touchTargets';
 import { typeScale } from './typography';
 
 export {
@@ -227,10 +227,11 @@ export function buildTheme(): Theme {
           },
         },
       },
+      MuiIconButton: iconButtonTheme,
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none', lineHeight: 20 / 14 },
+          root: { textTransform: 'none', lineHeight: 20 / 14, minHeight: textButtonMinHeight },
           startIcon: { marginLeft: 0, marginRight: 8, '& > *:nth-of-type(1)': { fontSize: 18 } },
           endIcon: { marginRight: 0, marginLeft: 8, '& > *:nth-of-type(1)': { fontSize: 18 } },
           contained: {

@@ -9,7 +9,7 @@
  *     context: UpdatePromptContext;   // stable for the life of the calling component
  *     host: ReactElement;             // render it once, anywhere inside the calling component
  *   }
- *   export function useUpdatePrompt(options?: { snackBarBottom?: string }): UpdatePrompt;
+ *   export function useUpdatePrompt(): UpdatePrompt;
  *
  * Use in the main shell:
  *
@@ -22,13 +22,13 @@
  * any of its effects run) until its unmount. On unmount an open dialog is closed (its
  * `showDialog` promise resolves), a snack bar is dropped, and later calls show nothing:
  * `showDialog` then rejects and `showMessage` does nothing. Dialogs render through the host;
- * the snack bar floats at the bottom of the window, above an open dialog, `snackBarBottom` (a CSS
- * length) from the window's bottom when given (above the shell's bottom bar on phones), else at
- * the toolkit's usual place.
+ * the snack bar goes into the app's snack-bar queue (whose host floats it at the bottom of the
+ * window, above an open dialog and the screen's bottom controls); outside the app's scope the
+ * host renders a queue of its own.
  */
-import { Portal, Snackbar } from '@mui/material';
 import { Fragment, type ReactElement, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { UpdatePromptContext } from '../core/update/appUpdateService';
+import { type SnackQueue, useSnackQueue } from './SnackBarHost';
 
 export interface UpdatePrompt {
   context: UpdatePromptContext;
@@ -43,17 +43,25 @@ interface ShownDialog {
 
 interface PromptState {
   dialogs: readonly ShownDialog[];
-  snack: { id: number; text: string; durationMs: number } | null;
-  snackOpen: boolean;
 }
 
-const emptyState: PromptState = { dialogs: [], snack: null, snackOpen: false };
+const emptyState: PromptState = { dialogs: [] };
+
+let promptCount = 0;
 
 class UpdatePromptController implements UpdatePromptContext {
   private shown = false;
   private state: PromptState = emptyState;
   private nextId = 0;
   private readonly listeners = new Set<() => void>();
+  /** This prompt's channel in the snack-bar queue. */
+  private readonly channel = `updatePrompt-${++promptCount}`;
+
+  private readonly snacks: SnackQueue;
+
+  constructor(snacks: SnackQueue) {
+    this.snacks = snacks;
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -89,11 +97,11 @@ class UpdatePromptController implements UpdatePromptContext {
 
   readonly showMessage = (text: string, durationMs: number): void => {
     if (!this.shown) return;
-    this.update({ ...this.state, snack: { id: ++this.nextId, text, durationMs }, snackOpen: true });
+    this.snacks.show({ message: text, durationMs, channel: this.channel });
   };
 
   readonly hideMessage = (): void => {
-    if (this.state.snackOpen) this.update({ ...this.state, snackOpen: false });
+    this.snacks.dropChannel(this.channel);
   };
 
   mount(): void {
@@ -103,55 +111,40 @@ class UpdatePromptController implements UpdatePromptContext {
   unmount(): void {
     this.shown = false;
     const open = this.state.dialogs;
+    this.snacks.dropChannel(this.channel);
     this.update(emptyState);
     for (const dialog of open) dialog.close();
   }
 }
 
-function UpdatePromptHost({
-  controller,
-  snackBarBottom,
-}: {
-  controller: UpdatePromptController;
-  snackBarBottom?: string;
-}) {
+function UpdatePromptHost({ controller }: { controller: UpdatePromptController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const { snack } = state;
   return (
     <>
       {state.dialogs.map((dialog) => (
         <Fragment key={dialog.id}>{dialog.element}</Fragment>
       ))}
-      {/* In a portal of its own, so an open dialog does not hide it from screen readers. */}
-      <Portal>
-        <Snackbar
-          key={snack?.id}
-          open={state.snackOpen && snack !== null}
-          message={snack?.text}
-          autoHideDuration={snack?.durationMs}
-          onClose={(_, reason) => {
-            if (reason !== 'clickaway') controller.hideMessage();
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={
-            snackBarBottom === undefined ? undefined : { bottom: { xs: snackBarBottom, sm: snackBarBottom } }
-          }
-        />
-      </Portal>
     </>
   );
 }
 
 /** The update prompt of the calling component (see the top of this file). */
-export function useUpdatePrompt({ snackBarBottom }: { snackBarBottom?: string } = {}): UpdatePrompt {
-  const [controller] = useState(() => new UpdatePromptController());
+export function useUpdatePrompt(): UpdatePrompt {
+  const snacks = useSnackQueue();
+  const [controller] = useState(() => new UpdatePromptController(snacks.queue));
   useLayoutEffect(() => {
     controller.mount();
     return () => controller.unmount();
   }, [controller]);
+  const snackHost = snacks.host;
   const host = useMemo(
-    () => <UpdatePromptHost controller={controller} snackBarBottom={snackBarBottom} />,
-    [controller, snackBarBottom],
+    () => (
+      <>
+        <UpdatePromptHost controller={controller} />
+        {snackHost}
+      </>
+    ),
+    [controller, snackHost],
   );
   return useMemo(() => ({ context: controller, host }), [controller, host]);
 }

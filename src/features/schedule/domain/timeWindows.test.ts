@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DriverSchedule } from './schedule';
 import {
-  _dateTime,
-  _formatTime,
-  _groupScheduleItems,
-  _preferredPage,
   formatTime,
+  groupScheduleItems,
   pageIndexAfterChange,
+  preferredPage,
+  scheduleDateTime,
   windowCaption,
+  windowClockText,
 } from './timeWindows';
 
 type Json = Record<string, unknown>;
@@ -16,28 +16,28 @@ const win = (slot: number, start: string, end: string, date = '2025-03-07') =>
   record({ slot_id: slot, schedule_date: date, slot_start_time: start, slot_end_time: end });
 const at = (text: string) => new Date(`${text}`.replace(' ', 'T'));
 
-describe('_groupScheduleItems', () => {
+describe('groupScheduleItems', () => {
   it('puts records of the same date and slot into one window, in order of first appearance', () => {
     const a1 = record({ slot_id: 1, route_id: 10 });
     const b = record({ slot_id: 2 });
     const a2 = record({ slot_id: 1, route_id: 11 });
     const c = record({ slot_id: 1, schedule_date: '2025-03-08' });
-    expect(_groupScheduleItems([a1, b, a2, c])).toEqual([[a1, a2], [b], [c]]);
+    expect(groupScheduleItems([a1, b, a2, c])).toEqual([[a1, a2], [b], [c]]);
   });
 
   it('keeps separate slots with the same times apart and does not sort by time', () => {
     const late = win(5, '12:00', '13:00');
     const early = win(6, '09:00', '10:00');
     const twin = win(7, '12:00', '13:00');
-    expect(_groupScheduleItems([late, early, twin])).toEqual([[late], [early], [twin]]);
+    expect(groupScheduleItems([late, early, twin])).toEqual([[late], [early], [twin]]);
   });
 
   it('gives no windows for no records', () => {
-    expect(_groupScheduleItems([])).toEqual([]);
+    expect(groupScheduleItems([])).toEqual([]);
   });
 });
 
-describe('_dateTime', () => {
+describe('scheduleDateTime', () => {
   it.each([
     ['2025-03-07', '07:30', new Date(2025, 2, 7, 7, 30)],
     ['2025-03-07', ' 07:30:15 ', new Date(2025, 2, 7, 7, 30, 15)],
@@ -56,7 +56,7 @@ describe('_dateTime', () => {
     ['2025-03-07', '07:30 +05', new Date(Date.UTC(2025, 2, 7, 2, 30))],
     ['+002025-03-07', '07:30', new Date(2025, 2, 7, 7, 30)],
   ])('%s with %j is %s', (date, time, expected) => {
-    expect(_dateTime(date, time)?.getTime()).toBe(expected.getTime());
+    expect(scheduleDateTime(date, time)?.getTime()).toBe(expected.getTime());
   });
 
   it.each([
@@ -73,13 +73,13 @@ describe('_dateTime', () => {
     ['2025-3-7', '07:30'],
     ['2025-03-07T06:00', '07:30'],
   ])('%j with %j is nothing', (date, time) => {
-    expect(_dateTime(date, time)).toBeNull();
+    expect(scheduleDateTime(date, time)).toBeNull();
   });
 });
 
-describe('_preferredPage', () => {
+describe('preferredPage', () => {
   const day = [win(1, '09:00', '10:00'), win(2, '10:00', '11:00'), win(3, '12:00', '13:00')];
-  const windows = _groupScheduleItems(day);
+  const windows = groupScheduleItems(day);
 
   it.each([
     ['2025-03-07 08:00', 0],
@@ -92,7 +92,7 @@ describe('_preferredPage', () => {
     ['2025-03-06 23:00', 0],
     ['2025-03-08 09:30', 0],
   ])('at %s opens page %i', (now, page) => {
-    expect(_preferredPage(windows, at(now))).toBe(page);
+    expect(preferredPage(windows, at(now))).toBe(page);
   });
 
   it.each([
@@ -102,38 +102,38 @@ describe('_preferredPage', () => {
     ['2025-03-08 01:30', 0],
     ['2025-03-08 02:00', 1],
   ])('a window 22:00–02:00 before one of 08:00 the next day: at %s opens page %i', (now, page) => {
-    const night = _groupScheduleItems([win(1, '22:00', '02:00'), win(2, '08:00', '09:00', '2025-03-08')]);
-    expect(_preferredPage(night, at(now))).toBe(page);
+    const night = groupScheduleItems([win(1, '22:00', '02:00'), win(2, '08:00', '09:00', '2025-03-08')]);
+    expect(preferredPage(night, at(now))).toBe(page);
   });
 
   it('opens the first upcoming window in list order, not the soonest', () => {
-    const outOfOrder = _groupScheduleItems([win(1, '12:00', '13:00'), win(2, '09:00', '10:00')]);
-    expect(_preferredPage(outOfOrder, at('2025-03-07 08:00'))).toBe(0);
-    expect(_preferredPage(outOfOrder, at('2025-03-07 09:30'))).toBe(1);
+    const outOfOrder = groupScheduleItems([win(1, '12:00', '13:00'), win(2, '09:00', '10:00')]);
+    expect(preferredPage(outOfOrder, at('2025-03-07 08:00'))).toBe(0);
+    expect(preferredPage(outOfOrder, at('2025-03-07 09:30'))).toBe(1);
   });
 
   it('skips windows whose date or times do not parse', () => {
-    const broken = _groupScheduleItems([
+    const broken = groupScheduleItems([
       win(1, '7:30', '08:30'),
       win(2, '07:00', '09:00', 'null'),
       record({ slot_id: 3 }),
       win(4, '07:00', '09:00'),
     ]);
-    expect(_preferredPage(broken, at('2025-03-07 07:45'))).toBe(3);
-    expect(_preferredPage(broken.slice(0, 3), at('2025-03-07 07:45'))).toBe(0);
+    expect(preferredPage(broken, at('2025-03-07 07:45'))).toBe(3);
+    expect(preferredPage(broken.slice(0, 3), at('2025-03-07 07:45'))).toBe(0);
   });
 
   it('falls back to the record times when a slot time is missing, and equal times span a whole day', () => {
-    const own = _groupScheduleItems([
+    const own = groupScheduleItems([
       record({ slot_id: 1, start_time: '06:00', end_time: '07:00' }),
       record({ slot_id: 2, slot_start_time: '08:00', slot_end_time: '08:00' }),
     ]);
-    expect(_preferredPage(own, at('2025-03-07 06:30'))).toBe(0);
-    expect(_preferredPage(own, at('2025-03-08 07:59'))).toBe(1);
+    expect(preferredPage(own, at('2025-03-07 06:30'))).toBe(0);
+    expect(preferredPage(own, at('2025-03-08 07:59'))).toBe(1);
   });
 
   it('gives 0 for no windows', () => {
-    expect(_preferredPage([], at('2025-03-07 08:00'))).toBe(0);
+    expect(preferredPage([], at('2025-03-07 08:00'))).toBe(0);
   });
 });
 
@@ -157,12 +157,12 @@ describe('time texts', () => {
     ['', ''],
   ])('%j is shown as %j by both formatters', (time, text) => {
     expect(formatTime(time)).toBe(text);
-    expect(_formatTime(time)).toBe(text);
+    expect(windowClockText(time)).toBe(text);
   });
 
   it('shows nothing as an em dash in the window header', () => {
-    expect(_formatTime(null)).toBe('—');
-    expect(_formatTime(undefined)).toBe('—');
+    expect(windowClockText(null)).toBe('—');
+    expect(windowClockText(undefined)).toBe('—');
   });
 
   it.each([

@@ -12,7 +12,7 @@ export type TimeWindow = readonly DriverSchedule[];
 const dayMs = 86_400_000;
 
 /** Groups records by schedule date and slot, keeping the order of first appearance. */
-export function _groupScheduleItems(schedules: readonly DriverSchedule[]): TimeWindow[] {
+export function groupScheduleItems(schedules: readonly DriverSchedule[]): TimeWindow[] {
   const windows = new Map<string, DriverSchedule[]>();
   for (const schedule of schedules) {
     const key = `${schedule.scheduleDate}|${schedule.slotId}`;
@@ -24,7 +24,7 @@ export function _groupScheduleItems(schedules: readonly DriverSchedule[]): TimeW
 }
 
 /** Joins a schedule date and a clock time into a point in time; null when blank or unparsable. */
-export function _dateTime(date: string, time: string): Date | null {
+export function scheduleDateTime(date: string, time: string): Date | null {
   const trimmed = time.trim();
   if (trimmed === '') return null;
   return parseIsoDateTime(`${date} ${trimmed}`)?.instant ?? null;
@@ -35,14 +35,14 @@ export function _dateTime(date: string, time: string): Date | null {
  * in list order that starts after `now`, else 0. A window whose end is not after its start
  * runs past midnight. Windows whose date or times do not parse are skipped.
  */
-export function _preferredPage(windows: readonly TimeWindow[], now: Date = new Date()): number {
+export function preferredPage(windows: readonly TimeWindow[], now: Date = new Date()): number {
   const nowMs = now.getTime();
   let fallback: number | null = null;
   for (let i = 0; i < windows.length; i++) {
     const first = windows[i][0];
     if (!first || parseIsoDateTime(first.scheduleDate) === null) continue;
-    const start = _dateTime(first.scheduleDate, windowStart(first));
-    const end = _dateTime(first.scheduleDate, windowEnd(first));
+    const start = scheduleDateTime(first.scheduleDate, windowStart(first));
+    const end = scheduleDateTime(first.scheduleDate, windowEnd(first));
     if (start === null || end === null) continue;
     const startMs = start.getTime();
     let endMs = end.getTime();
@@ -77,7 +77,7 @@ export function formatTime(time: string): string {
 }
 
 /** The window header's clock text: "—" for nothing, else as `formatTime`. */
-export function _formatTime(time: string | null | undefined): string {
+export function windowClockText(time: string | null | undefined): string {
   if (time === null || time === undefined) return '—';
   return formatTime(time);
 }
@@ -97,11 +97,11 @@ export function pageIndexAfterChange(
   currentIndex: number,
   now: Date = new Date(),
 ): number {
-  const windows = _groupScheduleItems(newSchedules);
+  const windows = groupScheduleItems(newSchedules);
   if (listDate(oldSchedules) === listDate(newSchedules)) {
     return Math.min(Math.max(currentIndex, 0), Math.max(windows.length - 1, 0));
   }
-  return _preferredPage(windows, now);
+  return preferredPage(windows, now);
 }
 
 /** "DRIVER SCHEDULE WINDOW · 3 ROUTES" for a window of three records. */

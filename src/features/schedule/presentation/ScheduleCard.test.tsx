@@ -140,14 +140,25 @@ describe('the Book button', () => {
     else expect(bookButton()).toBeDisabled();
   });
 
-  it('turns disabled within 30 seconds after midnight', () => {
+  it('turns disabled when the date changes at midnight', () => {
     vi.useRealTimers();
     vi.useFakeTimers({ now: new Date(2025, 2, 7, 23, 59, 45) });
     card({});
     expect(bookButton()).toBeEnabled();
-    act(() => vi.advanceTimersByTime(cardTickMs - 1));
+    act(() => vi.advanceTimersByTime(15_000 - 1));
     expect(bookButton()).toBeEnabled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => vi.advanceTimersByTime(100));
+    expect(bookButton()).toBeDisabled();
+  });
+
+  it('re-evaluates its rules every 30 seconds', () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ now: new Date(2025, 2, 7, 12, 0) });
+    card({});
+    expect(bookButton()).toBeEnabled();
+    // The clock jumps past midnight (no midnight timer of this run fires): the tick sees it.
+    vi.setSystemTime(new Date(2025, 2, 8, 0, 0, 5));
+    act(() => vi.advanceTimersByTime(cardTickMs));
     expect(bookButton()).toBeDisabled();
   });
 });

@@ -6,7 +6,7 @@ import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useNavigate } from 'react-router';
 
@@ -36,6 +36,7 @@ import { tripDirectionFor } from '../domain/tripDirection';
 import { BookPassengerDialog } from './BookPassengerDialog';
 import { useScheduleSnack } from './ScheduleSnackbar';
 import { TripDirectionBadge } from './TripDirectionBadge';
+import { useToday } from './useToday';
 
 /** How often a card re-evaluates its booking rules against the clock. */
 export const cardTickMs = 30_000;
@@ -77,6 +78,18 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   const booking = book.isPending;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [, setTick] = useState(0);
+  // The booking rules depend on the date: the card is drawn again when the local date changes.
+  useToday();
+  const bookButton = useRef<HTMLButtonElement>(null);
+  const wasBooking = useRef(false);
+
+  // The Book button is disabled while the booking runs, which drops the focus the dialog gave
+  // back to it: once the answer is in, focus that went nowhere returns to it.
+  useEffect(() => {
+    if (wasBooking.current && !booking && document.activeElement === document.body)
+      bookButton.current?.focus();
+    wasBooking.current = booking;
+  }, [booking]);
 
   useEffect(() => {
     const timer = setInterval(() => setTick((tick) => tick + 1), cardTickMs);
@@ -157,6 +170,7 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
           )}
         </Stack>
         <Button
+          ref={bookButton}
           variant="contained"
           disableElevation
           disabled={booking || full || !dateAllowed}

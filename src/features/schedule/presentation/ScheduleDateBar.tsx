@@ -2,14 +2,16 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import TodayRounded from '@mui/icons-material/TodayRounded';
-import { Box, Button, IconButton, Stack, Tooltip } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Stack, Tooltip } from '@mui/material';
+import { useMutation } from '@tanstack/react-query';
 import { format, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
-import { hairline, ink } from '../../../app/theme';
+import { hairline, ink, progressThickness } from '../../../app/theme';
+import { compactIconButton, compactTouchTargetSize } from '../../../app/touchTargets';
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
 import { selectedDateProvider, selectScheduleDate } from '../data/scheduleQueries';
-import { ScheduleDatePicker } from './ScheduleDatePicker';
+import { useToday } from './useToday';
 
 const dayMs = 86_400_000;
 
@@ -18,13 +20,41 @@ export function dateBarLabel(date: Date): string {
   return format(date, 'EEE, dd MMM yyyy', { locale: enUS });
 }
 
+type PickerModule = typeof import('./ScheduleDatePicker');
+
+let pickerModule: PickerModule | null = null;
+
+/** The calendar (MUI's date picker and its date library) comes with its first opening. */
+function loadPicker(): Promise<PickerModule> {
+  return import('./ScheduleDatePicker').then((module) => {
+    pickerModule = module;
+    return module;
+  });
+}
+
 /** Previous day, the date (opens the picker), next day; "Go to today" below when away from today. */
 export function ScheduleDateBar({ compact }: { compact: boolean }) {
   const container = useContainer();
   const selected = useWatch(useRead(selectedDateProvider));
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [picker, setPicker] = useState<PickerModule | null>(pickerModule);
+  // While the calendar's code loads, a spinner stands in for the button's icon.
+  const loading = useMutation({ mutationFn: loadPicker });
+  const openPicker = () => {
+    if (picker) {
+      setPickerOpen(true);
+      return;
+    }
+    loading.mutate(undefined, {
+      onSuccess: (module) => {
+        setPicker(module);
+        setPickerOpen(true);
+      },
+      onError: (error) => console.warn('The calendar could not be loaded:', error),
+    });
+  };
   const select = (date: Date) => selectScheduleDate(container, date);
-  const today = isSameDay(selected, new Date());
+  const today = isSameDay(selected, useToday());
   const size = compact ? 'small' : 'medium';
   return (
     <Box sx={{ px: compact ? '12px' : '14px', pt: compact ? '6px' : '12px', pb: compact ? '6px' : '10px' }}>
@@ -43,6 +73,7 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
             <IconButton
               aria-label="Previous day"
               size={size}
+              sx={compact ? compactIconButton : undefined}
               onClick={() => select(new Date(selected.getTime() - dayMs))}
             >
               <ChevronLeftRounded />
@@ -50,15 +81,26 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
           </Tooltip>
           <Button
             variant="outlined"
-            startIcon={<CalendarMonthRounded />}
-            onClick={() => setPickerOpen(true)}
+            startIcon={
+              loading.isPending ? (
+                <CircularProgress
+                  size={18}
+                  thickness={progressThickness(18, 2)}
+                  aria-label="Opening the calendar"
+                />
+              ) : (
+                <CalendarMonthRounded />
+              )
+            }
+            onClick={openPicker}
+            aria-busy={loading.isPending || undefined}
             aria-label={`Choose date, ${dateBarLabel(selected)}`}
             sx={{
               flex: 1,
               minWidth: 0,
               color: ink,
               fontWeight: 800,
-              ...(compact ? { minHeight: 38, py: '6px' } : {}),
+              ...(compact ? { minHeight: compactTouchTargetSize, py: '6px' } : {}),
               '& .MuiButton-startIcon': { color: 'primary.main' },
             }}
           >
@@ -71,6 +113,7 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
             <IconButton
               aria-label="Next day"
               size={size}
+              sx={compact ? compactIconButton : undefined}
               onClick={() => select(new Date(selected.getTime() + dayMs))}
             >
               <ChevronRightRounded />
@@ -91,14 +134,16 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
           </Stack>
         )}
       </Box>
-      <ScheduleDatePicker
-        open={pickerOpen}
-        selected={selected}
-        onClose={(chosen) => {
-          setPickerOpen(false);
-          if (chosen) select(chosen);
-        }}
-      />
+      {picker && (
+        <picker.ScheduleDatePicker
+          open={pickerOpen}
+          selected={selected}
+          onClose={(chosen) => {
+            setPickerOpen(false);
+            if (chosen) select(chosen);
+          }}
+        />
+      )}
     </Box>
   );
 }

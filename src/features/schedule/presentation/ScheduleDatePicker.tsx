@@ -6,6 +6,7 @@ import { format, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
 import { ink, rem, slate } from '../../../app/theme';
+import { textButtonMinHeight, touchTargetSize } from '../../../app/touchTargets';
 
 /** The first selectable date of the picker: 1 January 2024. */
 export function pickerFirstDate(): Date {
@@ -28,6 +29,22 @@ export function pickerInitialDate(selected: Date, now: Date = new Date()): Date 
   if (startOfDay(selected) > startOfDay(last)) return last;
   return selected;
 }
+
+/**
+ * The calendar with touch-sized controls: days 44 × 44 (and the week-day labels as wide), the
+ * header's buttons 48 × 48, years 44 high; the calendar grows to hold them.
+ */
+const calendarTouchTargets = {
+  width: '100%',
+  maxWidth: 360,
+  height: 'auto',
+  maxHeight: 'none',
+  '& .MuiPickersCalendarHeader-root': { minHeight: touchTargetSize, maxHeight: 'none' },
+  '& .MuiPickerDay-root': { '--PickerDay-size': `${textButtonMinHeight}px`, margin: '0 1px' },
+  '& .MuiDayCalendar-weekDayLabel': { width: textButtonMinHeight, margin: '0 1px' },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * (textButtonMinHeight + 2) },
+  '& .MuiYearCalendar-button': { height: textButtonMinHeight },
+} as const;
 
 export interface ScheduleDatePickerProps {
   open: boolean;
@@ -82,7 +99,7 @@ function PickerContent({ selected, onClose }: { selected: Date; onClose: (chosen
         maxDate={pickerLastDate(now)}
         views={['year', 'day']}
         openTo="day"
-        sx={{ width: '100%', maxWidth: 360 }}
+        sx={calendarTouchTargets}
       />
       <DialogActions sx={{ px: '12px', pb: '12px', pt: 0 }}>
         <Button variant="text" onClick={() => onClose(null)}>

@@ -3,16 +3,17 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { snackBarClearance } from '../../../app/SnackBarHost';
 import { brandBlue, deepBlue, hairline, ink, rem } from '../../../app/theme';
 import { animatePager, isPageMounted, usePagerWindow } from '../../../app/usePagerWindow';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
-  _formatTime,
-  _groupScheduleItems,
-  _preferredPage,
+  groupScheduleItems,
   pageIndexAfterChange,
+  preferredPage,
   type TimeWindow,
   windowCaption,
+  windowClockText,
 } from '../domain/timeWindows';
 import { ScheduleCard } from './ScheduleCard';
 
@@ -38,8 +39,8 @@ function windowKey(timeWindow: TimeWindow): string {
 /** The time windows of a non-empty list, one page each, with the arrows and the counter below. */
 export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule[] }) {
   // Grouped once per list, so the pages of an unchanged list keep their windows and skip re-rendering.
-  const groups = useMemo(() => _groupScheduleItems(schedules), [schedules]);
-  const [initialIndex] = useState(() => _preferredPage(groups));
+  const groups = useMemo(() => groupScheduleItems(schedules), [schedules]);
+  const [initialIndex] = useState(() => preferredPage(groups));
   const { viewportRef, api, index, setIndex, inView, moveTo } = usePagerWindow({
     startIndex: initialIndex,
     settleDuration: 28,
@@ -98,6 +99,7 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
       <Stack
         direction="row"
         sx={{ justifyContent: 'center', alignItems: 'center', gap: '8px', py: '6px', flexShrink: 0 }}
+        {...snackBarClearance}
       >
         <Tooltip title="Previous time slot">
           <span>
@@ -190,7 +192,7 @@ export function ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
   return (
     <Box
       component="section"
-      aria-label={`${_formatTime(windowStart(first))} – ${_formatTime(first.slotEndTime)}`}
+      aria-label={`${windowClockText(windowStart(first))} – ${windowClockText(first.slotEndTime)}`}
       sx={{
         borderRadius: '22px',
         bgcolor: 'rgba(220, 235, 255, 0.55)',
@@ -220,7 +222,7 @@ export function ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
             component="h2"
             sx={{ fontSize: rem(18), lineHeight: 24 / 18, fontWeight: 800, color: ink }}
           >
-            {_formatTime(windowStart(first))} – {_formatTime(first.slotEndTime)}
+            {windowClockText(windowStart(first))} – {windowClockText(first.slotEndTime)}
           </Typography>
           {/* Deep blue, the palette's text on pale blue: slate on the tinted panel reads too faint. */}
           <Typography

@@ -188,6 +188,26 @@ describe('the pager of windows', () => {
   });
 });
 
+describe('Refresh', () => {
+  it('spins while the list on screen is loaded again, until the answer is in', async () => {
+    kit.schedules.serve({ [today]: day });
+    show();
+    await screen.findByText('2 of 3');
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    expect(refresh).not.toHaveAttribute('aria-busy');
+    const answer = deferred<DriverSchedule[]>();
+    kit.schedules.answer = () => answer.promise;
+    await userEvent.click(refresh);
+    expect(refresh).toHaveAttribute('aria-busy', 'true');
+    expect(within(refresh).getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+    // The list stays on screen meanwhile.
+    expect(screen.getByText('2 of 3')).toBeInTheDocument();
+    await act(async () => answer.resolve(day));
+    await waitFor(() => expect(refresh).not.toHaveAttribute('aria-busy'));
+    expect(within(refresh).queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+});
+
 describe('the date bar', () => {
   it('steps the date by 86,400 seconds, loads the new date and offers "Go to today"', async () => {
     kit.schedules.serve({ [today]: day });
@@ -230,6 +250,30 @@ describe('the date bar', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next day' }));
     expect(screen.getByRole('button', { name: /Sat, 08 Mar 2025/ })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Go to today' }) !== null).toBe(offered);
+  });
+
+  it('offers "Go to today" at midnight while the screen stays open, and on resume after it', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ now: new Date(2025, 2, 7, 23, 59, 30) });
+    kit.schedules.serve({ [today]: day });
+    show();
+    await vi.waitFor(() => expect(screen.getByText(/^\d+ of \d+$/)).toBeInTheDocument());
+    expect(screen.queryByRole('button', { name: 'Go to today' })).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(29_000));
+    expect(screen.queryByRole('button', { name: 'Go to today' })).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1_100));
+    expect(screen.getByRole('button', { name: 'Go to today' })).toBeInTheDocument();
+  });
+
+  it('reads the date again when the app returns to the foreground (timers sleep with the phone)', async () => {
+    kit.schedules.serve({ [today]: day });
+    show();
+    await screen.findByText('2 of 3');
+    // The clock moves on to the next day without any timer running.
+    vi.setSystemTime(new Date(2025, 2, 8, 6, 0));
+    expect(screen.queryByRole('button', { name: 'Go to today' })).not.toBeInTheDocument();
+    act(() => kit.ports.appLifecycle.resume());
+    expect(screen.getByRole('button', { name: 'Go to today' })).toBeInTheDocument();
   });
 
   it('has no bound on the day buttons', async () => {

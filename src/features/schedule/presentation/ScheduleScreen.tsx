@@ -1,11 +1,11 @@
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, IconButton, Tooltip, useMediaQuery } from '@mui/material';
+import { Box, useMediaQuery } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { AppScreen, BrandedAppBar, CompactAppBar, QueryStates } from '../../../app/DesignSystem';
 import { PullToRefresh } from '../../../app/PullToRefresh';
+import { RefreshButton, useRefresh } from '../../../app/RefreshButton';
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
 import { scheduleKeys, schedulesProvider, selectedDateProvider } from '../data/scheduleQueries';
 import type { DriverSchedule } from '../domain/schedule';
@@ -19,32 +19,22 @@ export { dateBarLabel } from './ScheduleDateBar';
 export function ScheduleScreen() {
   const container = useContainer();
   const landscape = useMediaQuery('(orientation: landscape)', { noSsr: true });
-  const refresh = () => void container.invalidate(scheduleKeys.all);
-  const refreshButton = (
-    <Tooltip title="Refresh">
-      <IconButton aria-label="Refresh" onClick={refresh} size={landscape ? 'small' : 'medium'}>
-        <RefreshRounded />
-      </IconButton>
-    </Tooltip>
-  );
+  const { refresh, refreshing } = useRefresh(() => container.invalidate(scheduleKeys.all));
+  const refreshButton = <RefreshButton onClick={refresh} refreshing={refreshing} compact={landscape} />;
   const header = landscape ? (
     <CompactAppBar title="My Schedule" actions={refreshButton} />
   ) : (
     <BrandedAppBar title="My Schedule" actions={refreshButton} />
   );
   return (
-    <Box
-      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-    >
-      <ScheduleSnackbarHost>
-        <AppScreen header={header}>
-          <ScheduleDateBar compact={landscape} />
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <ScheduleBody />
-          </Box>
-        </AppScreen>
-      </ScheduleSnackbarHost>
-    </Box>
+    <ScheduleSnackbarHost>
+      <AppScreen header={header}>
+        <ScheduleDateBar compact={landscape} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ScheduleBody />
+        </Box>
+      </AppScreen>
+    </ScheduleSnackbarHost>
   );
 }
 

@@ -1,45 +1,38 @@
-import { Snackbar } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { type ReactNode, useCallback } from 'react';
+import { SnackQueueScope, useDropSnacksOnUnmount, useSnackQueue } from '../../../app/SnackBarHost';
 
 /** How long the schedule screen's snack bars stay. */
 export const snackDurationMs = 4000;
 
+/** The channel of the schedule screen's messages in the app's snack-bar queue. */
+const scheduleChannel = 'schedule';
+
 type ShowSnack = (message: string) => void;
 
-const SnackContext = createContext<ShowSnack>(() => {});
-
 /**
- * The schedule screen's snack-bar host: a new message replaces the one on screen. Place it in
- * a positioned box; the snack bar floats at that box's bottom.
+ * The schedule screen's snack bars, in the app's one queue (a queue of its own when shown
+ * alone): a new message of the screen replaces the one on screen; they keep above the
+ * time-slot row and go when the screen does.
  */
 export function ScheduleSnackbarHost({ children }: { children: ReactNode }) {
-  const [snack, setSnack] = useState<{ id: number; message: string } | null>(null);
-  const [open, setOpen] = useState(false);
-  const show = useCallback<ShowSnack>((message) => {
-    setSnack((current) => ({ id: (current?.id ?? 0) + 1, message }));
-    setOpen(true);
-  }, []);
-  const value = useMemo(() => show, [show]);
   return (
-    <SnackContext.Provider value={value}>
+    <SnackQueueScope>
+      <DropOnUnmount />
       {children}
-      <Snackbar
-        key={snack?.id}
-        open={open && snack !== null}
-        message={snack?.message}
-        autoHideDuration={snackDurationMs}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // Inside the screen (which is positioned), so it floats above the shell's bottom bar.
-        sx={{ position: 'absolute', bottom: { xs: 16, sm: 24 } }}
-      />
-    </SnackContext.Provider>
+    </SnackQueueScope>
   );
 }
 
-/** Shows a message on the schedule screen's snack-bar host. */
+function DropOnUnmount() {
+  useDropSnacksOnUnmount(useSnackQueue().queue, scheduleChannel);
+  return null;
+}
+
+/** Shows a message of the schedule screen for 4 seconds. */
 export function useScheduleSnack(): ShowSnack {
-  return useContext(SnackContext);
+  const { queue } = useSnackQueue();
+  return useCallback<ShowSnack>(
+    (message) => void queue.show({ message, durationMs: snackDurationMs, channel: scheduleChannel }),
+    [queue],
+  );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ApiException } from '../../../core/api/apiException';
 import { AppContainer, type Plain } from '../../../core/container';
-import { memoryPorts } from '../../../platform/memory';
+import { type MemoryPorts, memoryPorts } from '../../../platform/memory';
 import { renderApp } from '../../../test/renderApp';
 import { testSettings } from '../../../test/testKit';
 import { authOverride, type FakeAuth, fakeAuth, testDriver } from '../../authentication/testing/authTestKit';
@@ -54,6 +54,8 @@ export class FakePassengerRepository {
 
 export interface Kit {
   container: AppContainer;
+  /** The container's in-memory platform ports (app lifecycle and the rest). */
+  ports: MemoryPorts;
   schedules: FakeScheduleRepository;
   passengers: FakePassengerRepository;
   auth: FakeAuth;
@@ -73,8 +75,9 @@ export function makeKit(employeeId = '1001'): Kit {
     ],
     [...authOverride(auth)],
   ];
-  const container = new AppContainer({ ports: memoryPorts(), settings: testSettings(), overrides });
-  return { container, schedules, passengers, auth };
+  const ports = memoryPorts();
+  const container = new AppContainer({ ports, settings: testSettings(), overrides });
+  return { container, ports, schedules, passengers, auth };
 }
 
 /** Renders `ui` with the kit's container (test id "location" shows where the app has navigated). */

@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+import { expect, opsKey, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+
+/**
+ * The app's one snack-bar queue: snack bars keep above the screen's bottom controls, an alert
+ * about new bookings waits until the message the driver is reading has had its time, and the
+ * alert shows over a pushed page too. The browser clock is fixed to 13:45 today (window 204).
+ */
+
+const counter = (page: Page) => page.getByText(/^\d+ of \d+$/);
+const currentPage = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
+const bookedAlert = (page: Page) => page.getByRole('alert').filter({ hasText: 'booked successfully.' });
+const newBookingAlert = (page: Page) => page.getByRole('alert').filter({ hasText: /^New Booking: / });
+
+async function openSchedule(page: Page): Promise<void> {
+  const now = new Date();
+  await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 13, 45));
+  await signIn(page);
+  await expect(counter(page)).toHaveText('4 of 6');
+}
+
+async function bookFromCard(page: Page, identifier: string): Promise<void> {
+  await currentPage(page).getByRole('button', { name: 'Book' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Book student' });
+  await dialog.getByLabel('Employee ID / Student Reg').fill(identifier);
+  await dialog.getByLabel('Employee ID / Student Reg').press('Enter');
+  await expect(dialog).toBeHidden();
+}
+
+/** The snack bar's box lies wholly above the time-slot row and the bottom bar. */
+async function expectAboveBottomControls(page: Page): Promise<void> {
+  const snack = (await bookedAlert(page).boundingBox())!;
+  const previous = (await page.getByRole('button', { name: 'Previous time slot' }).boundingBox())!;
+  const row = (await counter(page).boundingBox())!;
+  expect(snack.y + snack.height).toBeLessThanOrEqual(Math.min(previous.y, row.y));
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+for (const [name, viewport] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test.describe(`on a ${name}`, () => {
+    test.use({ viewport });
+
+    test('a booking message keeps above the time-slot controls, for its 4 s before the alert about it', async ({
+      page,
+    }) => {
+      const streamOpened = page.waitForResponse((response) => response.url().includes('/push/stream?token='));
+      await openSchedule(page);
+      await streamOpened;
+      await bookFromCard(page, '3001');
+      await expect(bookedAlert(page)).toHaveText('Ahmed Farouk booked successfully.');
+      const shownAt = Date.now();
+      await expectAboveBottomControls(page);
+      await page.waitForTimeout(400);
+      await saveShot(page, `snack-bar-schedule-${name}`);
+      // The booking's own push message raises the alert, which waits for the message to go.
+      await expect(newBookingAlert(page)).toBeVisible({ timeout: 10_000 });
+      expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3_900);
+      await expect(bookedAlert(page)).toHaveCount(0);
+      const alert = (await newBookingAlert(page).boundingBox())!;
+      const previous = (await page.getByRole('button', { name: 'Previous time slot' }).boundingBox())!;
+      expect(alert.y + alert.height).toBeLessThanOrEqual(previous.y);
+      await saveShot(page, `snack-bar-alert-${name}`);
+    });
+  });
+}
+
+test.describe('on a phone', () => {
+  test.use({ viewport: phone });
+
+  test('an alert arriving while the passengers of a slot are open shows there; VIEW opens Notifications', async ({
+    page,
+    request,
+  }) => {
+    await openSchedule(page);
+    await currentPage(page)
+      .getByRole('button', { name: /^Passengers: / })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
+    const booked = await request.post('/ops/bookings', {
+      headers: { 'X-Ops-Key': opsKey },
+      data: { slot_id: 204, registration_number: 'ST25001' },
+    });
+    expect(booked.status()).toBe(201);
+    const alert = newBookingAlert(page);
+    await expect(alert).toBeVisible();
+    const box = (await alert.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(phone.height);
+    await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
+    await saveShot(page, 'snack-bar-alert-over-passengers-phone');
+    await alert.getByRole('button', { name: 'VIEW' }).click();
+    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await expect(alert).toHaveCount(0);
+  });
+  test('an alert arriving while a booking detail is open shows over it', async ({ page, request }) => {
+    await openSchedule(page);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Notifications' })
+      .click();
+    await page.getByRole('list').getByRole('listitem').first().click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    const booked = await request.post('/ops/bookings', {
+      headers: { 'X-Ops-Key': opsKey },
+      data: { slot_id: 204, registration_number: 'ST25001' },
+    });
+    expect(booked.status()).toBe(201);
+    await expect(newBookingAlert(page)).toBeVisible();
+    await expect(newBookingAlert(page)).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await saveShot(page, 'snack-bar-alert-over-booking-detail-phone');
+  });
+});
