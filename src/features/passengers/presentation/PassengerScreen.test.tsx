@@ -562,6 +562,8 @@ describe('status actions', () => {
     await act(async () => vi.advanceTimersByTime(3900));
     expect(screen.getByRole('alert')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTime(600));
+    // …and its closing transition ends on a held timer too.
+    await act(async () => vi.advanceTimersByTime(1000));
     vi.useRealTimers();
     await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
   });
