@@ -16,8 +16,8 @@ import {
 } from '../../test/loopbackServer';
 import { deferred } from '../../test/testKit';
 import {
-  _asInt,
   AppUpdateService,
+  asInt,
   downloadFailedMessage,
   packageFileName,
   type UpdatePromptContext,
@@ -115,7 +115,7 @@ afterEach(async () => {
   await server.close();
 });
 
-describe('_asInt', () => {
+describe('asInt', () => {
   it.each([
     [42, 42],
     ['42', 42],
@@ -136,11 +136,11 @@ describe('_asInt', () => {
     [{ v: 42 }, 0],
     ['99999999999999999999', 0],
   ])('%o reads as %d', (value, expected) => {
-    expect(_asInt(value)).toBe(expected);
+    expect(asInt(value)).toBe(expected);
   });
 
   it('reads JSON 42.0 as 42: the decoded number carries no trace of the fraction', () => {
-    expect(_asInt(JSON.parse('42.0'))).toBe(42);
+    expect(asInt(JSON.parse('42.0'))).toBe(42);
   });
 });
 

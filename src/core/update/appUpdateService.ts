@@ -41,7 +41,7 @@ export interface AppUpdateOptions {
  * or not an integer. A fraction such as 12.5 gives 0. JSON `42.0` decodes to the number 42
  * (JSON.parse keeps no trace of the ".0"), so it reads as 42.
  */
-export function _asInt(value: unknown): number {
+export function asInt(value: unknown): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (value === undefined || value === null) return 0;
   const text = textForm(value).trim();
@@ -112,7 +112,7 @@ export class AppUpdateService {
       const installed = await this._installedBuild();
       const feed = await this._fetchFeed();
       if (feed === null || !context.isShown()) return;
-      const versionCode = _asInt(feed.version_code);
+      const versionCode = asInt(feed.version_code);
       const apkUrl = (feedText(feed.apk_url) ?? '').trim();
       if (installed >= versionCode || apkUrl === '') return;
       const latestVersion = feedText(feed.latest_version) ?? 'new';
@@ -182,7 +182,7 @@ export class AppUpdateService {
   /** The installed build number; 0 when the platform's value is not an integer. */
   private async _installedBuild(): Promise<number> {
     const info = await this._require(this._options.packageInfo, 'package information').get();
-    return _asInt(info.buildNumber);
+    return asInt(info.buildNumber);
   }
 
   /**

@@ -10,7 +10,7 @@ import {
   sendJson,
   startLoopbackServer,
 } from '../../../test/loopbackServer';
-import { _tileX, _tileY, OfflineTileCache, tilePath } from './offlineTileCache';
+import { OfflineTileCache, tilePath, tileX, tileY } from './offlineTileCache';
 
 /** A real tile of the development backend: PNG bytes, many of them above 0x7f. */
 const png = new Uint8Array(tilePng({ z: 11, x: 1338, y: 875 }));
@@ -32,8 +32,8 @@ describe('tile numbering', () => {
     [1, 0, 1],
     [1, -180, 0],
     [13, 55.27, 5353],
-  ])('_tileX(%d, %d) is %d', (z, longitude, expected) => {
-    expect(_tileX(z, longitude)).toBe(expected);
+  ])('tileX(%d, %d) is %d', (z, longitude, expected) => {
+    expect(tileX(z, longitude)).toBe(expected);
   });
 
   it.each([
@@ -42,13 +42,13 @@ describe('tile numbering', () => {
     [0, 85, 0],
     [1, 0, 1],
     [1, 10, 0],
-  ])('_tileY(%d, %d) is %d', (z, latitude, expected) => {
-    expect(_tileY(z, latitude)).toBe(expected);
+  ])('tileY(%d, %d) is %d', (z, latitude, expected) => {
+    expect(tileY(z, latitude)).toBe(expected);
   });
 
   it('gives 224 tiles for the overview box at zoom 10', () => {
-    const columns = _tileX(10, 56.5) - _tileX(10, 51.0) + 1;
-    const rows = _tileY(10, 22.5) - _tileY(10, 26.5) + 1;
+    const columns = tileX(10, 56.5) - tileX(10, 51.0) + 1;
+    const rows = tileY(10, 22.5) - tileY(10, 26.5) + 1;
     expect(columns * rows).toBe(224);
   });
 });
@@ -101,8 +101,8 @@ describe('OfflineTileCache against a tile server', () => {
     // Two at a time: the requests reach the server in queue order, give or take one place.
     const queueOrder = [6, 7, 8, 9, 10].flatMap((z) => {
       const order: string[] = [];
-      for (let x = _tileX(z, 51.0); x <= _tileX(z, 56.5); x += 1) {
-        for (let y = _tileY(z, 26.5); y <= _tileY(z, 22.5); y += 1) order.push(`${z}/${x}/${y}`);
+      for (let x = tileX(z, 51.0); x <= tileX(z, 56.5); x += 1) {
+        for (let y = tileY(z, 26.5); y <= tileY(z, 22.5); y += 1) order.push(`${z}/${x}/${y}`);
       }
       return order;
     });

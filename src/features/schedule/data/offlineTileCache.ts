@@ -29,12 +29,12 @@ const _routeMargin = 0.015;
 const _defaultTileTimeoutMs = 20_000;
 
 /** Tile column at zoom `z` (Web Mercator); not clamped to the tile range. */
-export function _tileX(z: number, longitude: number): number {
+export function tileX(z: number, longitude: number): number {
   return Math.floor(((longitude + 180) / 360) * 2 ** z);
 }
 
 /** Tile row at zoom `z` (Web Mercator, rows grow southwards); not clamped to the tile range. */
-export function _tileY(z: number, latitude: number): number {
+export function tileY(z: number, latitude: number): number {
   const phi = (latitude * Math.PI) / 180;
   return Math.floor(((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * 2 ** z);
 }
@@ -176,10 +176,10 @@ export class OfflineTileCache {
     const e = _clamp(east, -180, 180);
     const waits: Promise<void>[] = [];
     for (const z of zooms) {
-      const firstX = _tileX(z, w);
-      const lastX = _tileX(z, e);
-      const firstY = _tileY(z, n);
-      const lastY = _tileY(z, s);
+      const firstX = tileX(z, w);
+      const lastX = tileX(z, e);
+      const firstY = tileY(z, n);
+      const lastY = tileY(z, s);
       if ((lastX - firstX + 1) * (lastY - firstY + 1) > _maxTilesPerZoom) continue;
       for (let x = firstX; x <= lastX; x += 1) {
         for (let y = firstY; y <= lastY; y += 1) waits.push(this._enqueue(z, x, y));

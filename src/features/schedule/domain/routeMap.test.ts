@@ -4,12 +4,12 @@ import type { Passenger } from '../../passengers/data/passengerQueries';
 import { passengerOf } from '../testing/passengerFixtures';
 import { DriverRoute } from './driverRoute';
 import {
-  _hasCoordinates,
-  _mapPoints,
   cameraFitFor,
   easeOutCubic,
+  hasCoordinates,
   lineDrawCount,
   locateTooltip,
+  mapPoints,
   markerHeading,
   passengerCountText,
   passengerPins,
@@ -79,7 +79,7 @@ describe('path', () => {
   });
 });
 
-describe('_hasCoordinates', () => {
+describe('hasCoordinates', () => {
   it.each([
     [25.1, 55.2, true],
     [0, 0, true],
@@ -88,14 +88,14 @@ describe('_hasCoordinates', () => {
     [Number.NaN, 55.2, false],
     [25.1, Number.POSITIVE_INFINITY, false],
   ])('(%s, %s) → %s', (latitude, longitude, expected) => {
-    expect(_hasCoordinates(latitude, longitude)).toBe(expected);
+    expect(hasCoordinates(latitude, longitude)).toBe(expected);
   });
 });
 
 const passenger = (fields: Partial<Passenger>): Passenger =>
   passengerOf({ passengerName: 'Aisha Rahman', ...fields });
 
-describe('_mapPoints', () => {
+describe('mapPoints', () => {
   it('is the path, then each passenger pickup then drop-off, skipping incomplete pairs', () => {
     const passengers = [
       passenger({ pickupLatitude: 1, pickupLongitude: 2, dropoffLatitude: 3, dropoffLongitude: 4 }),
@@ -103,7 +103,7 @@ describe('_mapPoints', () => {
       passenger({}),
       passenger({ pickupLatitude: 9, pickupLongitude: 10 }),
     ];
-    expect(_mapPoints([p(0, 0), p(0, 1)], passengers)).toEqual([
+    expect(mapPoints([p(0, 0), p(0, 1)], passengers)).toEqual([
       p(0, 0),
       p(0, 1),
       p(1, 2),

@@ -10,7 +10,7 @@ import { allWithin } from './geoDistance';
  */
 
 /** True when both coordinates are present and finite. */
-export function _hasCoordinates(
+export function hasCoordinates(
   latitude: number | null | undefined,
   longitude: number | null | undefined,
 ): boolean {
@@ -48,13 +48,13 @@ export function path(route: DriverRoute, navigationPoints: readonly GeoPoint[] |
  * The points the camera fits: the drawn path, then for each passenger in list order the pickup
  * point and then the drop-off point, each only when both of its coordinates are finite.
  */
-export function _mapPoints(routePath: readonly GeoPoint[], passengers: readonly Passenger[]): GeoPoint[] {
+export function mapPoints(routePath: readonly GeoPoint[], passengers: readonly Passenger[]): GeoPoint[] {
   const points = [...routePath];
   for (const passenger of passengers) {
-    if (_hasCoordinates(passenger.pickupLatitude, passenger.pickupLongitude)) {
+    if (hasCoordinates(passenger.pickupLatitude, passenger.pickupLongitude)) {
       points.push({ latitude: passenger.pickupLatitude!, longitude: passenger.pickupLongitude! });
     }
-    if (_hasCoordinates(passenger.dropoffLatitude, passenger.dropoffLongitude)) {
+    if (hasCoordinates(passenger.dropoffLatitude, passenger.dropoffLongitude)) {
       points.push({ latitude: passenger.dropoffLatitude!, longitude: passenger.dropoffLongitude! });
     }
   }

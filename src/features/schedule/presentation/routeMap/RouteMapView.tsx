@@ -5,7 +5,7 @@ import { NavigationRepository } from '../../data/navigationRepository';
 import { tileCacheProvider } from '../../data/offlineTileCache';
 import { directionText } from '../../domain/directions';
 import type { DriverRoute } from '../../domain/driverRoute';
-import { _mapPoints, passengerPins, path } from '../../domain/routeMap';
+import { mapPoints, passengerPins, path } from '../../domain/routeMap';
 import { DirectionsPanel } from './DirectionsPanel';
 import { RouteMapLayout, useLandscape } from './Layouts';
 import { MapControls } from './MapControls';
@@ -66,10 +66,10 @@ export function RouteMapView({ route, passengers, passengersSettled, slotId, rou
   const position = guidance.position ?? fix;
 
   const routePath = useMemo(() => path(route, navigation.record?.points ?? null), [route, navigation.record]);
-  const mapPoints = useMemo(() => _mapPoints(routePath, passengers), [routePath, passengers]);
+  const pointsOnMap = useMemo(() => mapPoints(routePath, passengers), [routePath, passengers]);
   const pins = useMemo(() => passengerPins(passengers), [passengers]);
   const [overlayTop, setOverlayTop] = useState(0);
-  const { map, setMap, camera } = useRouteCamera(mapPoints, position, overlayTop);
+  const { map, setMap, camera } = useRouteCamera(pointsOnMap, position, overlayTop);
   const loadTile = useMemo(() => tileCache.tile.bind(tileCache), [tileCache]);
 
   const frameRef = useRef<HTMLDivElement>(null);
