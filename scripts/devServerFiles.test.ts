@@ -25,6 +25,8 @@ beforeAll(async () => {
   server = await createServer({
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'silent',
+    // Its own dependency cache, so a running `npm start` keeps its pre-bundled dependencies.
+    cacheDir: join(folder, 'vite-cache'),
     server: { port: 0, strictPort: false },
   });
   await server.listen();
@@ -51,7 +53,8 @@ describe('the Vite dev server', () => {
   );
 
   it('still serves the app', async () => {
-    const response = await fetch(`${base}/src/main.tsx`);
+    const response = await fetch(`${base}/src/config/settings.ts`);
     expect(response.status).toBe(200);
+    expect(await response.text()).toContain('productionSettingProblems');
   });
 });
