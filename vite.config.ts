@@ -37,6 +37,24 @@ export default defineConfig(({ command, mode }) => {
       host: '127.0.0.1',
       port: Number(process.env.VITE_PORT ?? 5173),
       strictPort: true,
+      // The project folder also holds the backend's database and, on a release machine, the
+      // signing key's files: Vite's own list plus those are never served.
+      fs: {
+        deny: [
+          // Vite's own list
+          '.env',
+          '.env.*',
+          '*.{crt,pem,key,p12,pfx,cer,der}',
+          '.npmrc',
+          '.yarnrc.yml',
+          '**/.git/**',
+          // the backend's database, the release key
+          '*.sqlite',
+          '*.sqlite-*',
+          '*.jks',
+          'keystore.properties',
+        ],
+      },
       proxy: Object.fromEntries(
         ['/api', '/releases', '/tiles', '/route', '/push'].map((path) => [path, { target: backend }]),
       ),

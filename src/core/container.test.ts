@@ -1,5 +1,5 @@
 import { onlineManager, QueryObserver, queryOptions } from '@tanstack/react-query';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryPorts } from '../platform/memory';
 import { testSettings } from '../test/testKit';
 import { AppContainer, Observable, plain } from './container';
@@ -132,5 +132,24 @@ describe('Observable', () => {
     value.value = 3;
     expect(listener).toHaveBeenCalledTimes(1);
     expect(value.getSnapshot()).toBe(3);
+  });
+});
+
+describe('the query client offline', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('runs a query and a mutation while the browser is offline, so their failures show at once', async () => {
+    onlineManager.setOnline(false);
+    const c = container();
+    const failure = new Error('Unable to connect to the server.');
+    const query = c.queryClient.fetchQuery({
+      queryKey: ['offline'],
+      queryFn: () => Promise.reject(failure),
+    });
+    await expect(query).rejects.toBe(failure);
+    const mutation = c.queryClient.getMutationCache().build(c.queryClient, {
+      mutationFn: () => Promise.reject(failure),
+    });
+    await expect(mutation.execute(undefined)).rejects.toBe(failure);
   });
 });

@@ -33,6 +33,11 @@ export interface ContainerOptions {
   timeouts?: { connectMs?: number; receiveMs?: number };
 }
 
+/**
+ * Requests run whether or not the browser thinks it is online (`networkMode: 'always'`): made
+ * offline, they fail at once with the transport's message instead of pausing until the
+ * connection comes back, so a screen shows its error and "Try again" and an action its snack bar.
+ */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {

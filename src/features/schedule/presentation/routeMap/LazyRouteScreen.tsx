@@ -1,29 +1,87 @@
-import { lazy, Suspense } from 'react';
+import { Button, Stack, Typography } from '@mui/material';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { ink } from '../../../../app/theme';
 import type { RouteScreenProps } from './RouteScreen';
-import { RouteLoading, RouteScreenFrame } from './RouteScreenFrame';
+import { RouteCentred, RouteLoading, RouteScreenFrame } from './RouteScreenFrame';
+
+type RouteScreenModule = { default: ComponentType<RouteScreenProps> };
 
 // The route screen carries the map library: neither the login screen nor the shell waits for
 // it. Its code is fetched once the signed-in area is idle, so that a route opened later without
 // a connection does not fail on its code (a browser serves the app over the network).
-const loadRouteScreen = () => import('./RouteScreen');
-const RouteScreen = lazy(() => loadRouteScreen().then((module) => ({ default: module.RouteScreen })));
+const loadRouteScreen = (): Promise<RouteScreenModule> =>
+  import('./RouteScreen').then((module) => ({ default: module.RouteScreen }));
 if (typeof window !== 'undefined' && import.meta.env.MODE !== 'test') {
   const preload = () => void loadRouteScreen().catch(() => {});
   if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 5000 });
   else setTimeout(preload, 2000);
 }
 
-/** `RouteScreen`, loaded on demand; meanwhile the screen's frame with its loading spinner. */
-export function LazyRouteScreen(props: RouteScreenProps) {
+// A browser keeps a failed module load for the life of the page, so loading anew fails again:
+// once the connection is back, the page loads afresh instead (the session and the page's
+// address survive). The app's own build carries its code and never gets here.
+const loadRouteScreenAgain = (): Promise<RouteScreenModule> =>
+  loadRouteScreen().catch((error: unknown) => {
+    if (navigator.onLine) window.location.reload();
+    throw error;
+  });
+
+/** Shown when the screen's code did not arrive (a browser offline); the frame keeps its Back. */
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <RouteScreenFrame>
+        <RouteCentred>
+          <Stack spacing={2} sx={{ alignItems: 'center' }}>
+            <Typography role="alert" sx={{ color: ink, textAlign: 'center' }}>
+              Unable to connect to the server.
+            </Typography>
+            <Button variant="outlined" onClick={this.props.onRetry}>
+              Try again
+            </Button>
+          </Stack>
+        </RouteCentred>
+      </RouteScreenFrame>
+    );
+  }
+}
+
+export interface LazyRouteScreenProps extends RouteScreenProps {
+  /** Loads the screen's code, first and after "Try again"; tests pass their own. */
+  load?: () => Promise<RouteScreenModule>;
+  loadAgain?: () => Promise<RouteScreenModule>;
+}
+
+/**
+ * `RouteScreen`, loaded on demand; meanwhile the screen's frame with its loading spinner. When
+ * the code cannot be loaded the frame says so, and "Try again" loads it anew.
+ */
+export function LazyRouteScreen({
+  load = loadRouteScreen,
+  loadAgain = load === loadRouteScreen ? loadRouteScreenAgain : load,
+  ...props
+}: LazyRouteScreenProps) {
+  const [attempt, setAttempt] = useState(() => ({ count: 0, Screen: lazy(load) }));
+  const retry = () => setAttempt((last) => ({ count: last.count + 1, Screen: lazy(loadAgain) }));
+  const { Screen } = attempt;
   return (
-    <Suspense
-      fallback={
-        <RouteScreenFrame>
-          <RouteLoading />
-        </RouteScreenFrame>
-      }
-    >
-      <RouteScreen {...props} />
-    </Suspense>
+    <LoadFailure key={attempt.count} onRetry={retry}>
+      <Suspense
+        fallback={
+          <RouteScreenFrame>
+            <RouteLoading />
+          </RouteScreenFrame>
+        }
+      >
+        <Screen {...props} />
+      </Suspense>
+    </LoadFailure>
   );
 }

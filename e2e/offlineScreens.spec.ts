@@ -1,0 +1,129 @@
+import type { Locator, Page } from '@playwright/test';
+import { passengersPath } from '../src/core/pagePaths';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+
+/**
+ * Without a connection every screen says so at once and comes back with "Try again"; actions
+ * say so in their snack bar. Chromium reports the browser offline (`navigator.onLine` false),
+ * so these also catch requests that wait for the connection instead of failing.
+ */
+
+const offlineMessage = 'Unable to connect to the server.';
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const currentSlot = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
+
+/** Opens a pushed page as the app's own links do. */
+async function pushPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** Moves the pager to the 1:30 PM window (slot 204, route 17: two passengers waiting). */
+async function showSlot204(page: Page): Promise<void> {
+  for (let i = 0; i < 6 && !(await currentSlot(page).innerText()).includes('1:30 PM'); i++) {
+    await page.getByRole('button', { name: 'Next time slot' }).click();
+  }
+  await expect(currentSlot(page)).toContainText('Meridane Centre City Loop');
+}
+
+interface ScreenCase {
+  name: string;
+  /** Opens the screen while offline. */
+  open: (page: Page) => Promise<void>;
+  /** Seen once the screen has loaded again. */
+  loaded: (page: Page) => Locator;
+}
+
+const screens: ScreenCase[] = [
+  {
+    name: 'schedule of another day',
+    open: (page) => page.getByRole('button', { name: 'Next day' }).click(),
+    loaded: (page) => currentSlot(page),
+  },
+  {
+    name: 'passengers of a slot',
+    open: (page) => pushPath(page, passengersPath(204, 17)),
+    loaded: (page) => page.getByText('Passenger 1 of 2', { exact: true }),
+  },
+  {
+    name: 'passenger manifest',
+    open: (page) => nav(page).getByRole('button', { name: 'Passengers' }).click(),
+    loaded: (page) => page.getByText('Al Barsha to Meridane Centre').first(),
+  },
+  {
+    name: 'notifications',
+    open: (page) => nav(page).getByRole('button', { name: 'Notifications' }).click(),
+    loaded: (page) => page.getByRole('list').getByRole('listitem').first(),
+  },
+];
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+for (const viewport of [phone, tablet]) {
+  test.describe(`offline at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    for (const screen of screens) {
+      test(`the ${screen.name} says it cannot connect and loads again with Try again`, async ({
+        page,
+        context,
+        consoleErrors,
+      }) => {
+        // Offline, every request fails: the API's, the push stream's, and the fonts and images a
+        // browser (unlike the app, which carries them) fetches when a screen first shows them.
+        consoleErrors.allowFailedRequests(/./);
+        await signIn(page);
+        await context.setOffline(true);
+        await screen.open(page);
+        await expect(page.getByText(offlineMessage)).toBeVisible();
+        await saveShot(page, `offline-${screen.name.replaceAll(' ', '-')}-${viewport.width}`);
+        await context.setOffline(false);
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await expect(screen.loaded(page)).toBeVisible();
+        await expect(page.getByText(offlineMessage)).toHaveCount(0);
+      });
+    }
+  });
+}
+
+test.describe('actions offline on a phone', () => {
+  test.use({ viewport: phone });
+
+  test('booking a passenger and marking one present say they cannot connect', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowFailedRequests(/./);
+    await signIn(page);
+    await showSlot204(page);
+    await context.setOffline(true);
+    await currentSlot(page).getByRole('button', { name: 'Book' }).click();
+    const booking = page.getByRole('dialog', { name: 'Book student' });
+    await booking.getByLabel('Employee ID / Student Reg').fill('3002');
+    await booking.getByRole('button', { name: 'Book' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: offlineMessage })).toBeVisible();
+    await expect(currentSlot(page).getByRole('button', { name: 'Book' })).toBeEnabled();
+
+    await context.setOffline(false);
+    await currentSlot(page)
+      .getByRole('button', { name: /^Passengers: / })
+      .click();
+    const card = page.getByRole('group', { name: 'Passenger 1 of 2', exact: true });
+    await expect(card.getByRole('button', { name: 'Present' })).toBeEnabled();
+    await context.setOffline(true);
+    await card.getByRole('button', { name: 'Present' }).click();
+    await page
+      .getByRole('dialog', { name: 'Confirm present' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+    await expect(page.getByRole('alert').filter({ hasText: offlineMessage })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Present' })).toBeEnabled();
+    await saveShot(page, 'offline-present-390');
+  });
+});
