@@ -1,21 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './scripts/chromiumPath.ts';
 
 /** The build number of the app under test (`zorva.buildNumber` in package.json). */
 const appBuild: number = JSON.parse(readFileSync('package.json', 'utf8')).zorva.buildNumber;
-
-/** Chromium from CHROME_PATH or on PATH; else Playwright's own download, where a user has one. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 const executablePath = chromiumPath();
 // Without any Chromium the run stops here, before the build, with the ways to get one.

@@ -12,11 +12,12 @@
  * first Chromium on PATH, as the browser tests find it).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../../scripts/chromiumPath.ts';
 import { addBenchData, type BenchData, manifestCounts, pagerCounts, windowCounts } from './benchData.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -32,18 +33,6 @@ const opsKey = 'bench-ops-key';
 const phone = { width: 390, height: 844 };
 const demo = { employeeId: '1001', password: 'zorva-demo' };
 const appBuild: number = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).zorva.buildNumber;
-
-/** Chromium from CHROME_PATH or on PATH, as playwright.config.ts finds it. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
