@@ -1,6 +1,5 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { lazy, Suspense, useDeferredValue, useEffect, useMemo } from 'react';
-import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import type { AppContainer } from '../core/container';
 import { useContainer, useRead, useWatch } from '../core/containerContext';
 import { type AuthController, authControllerProvider } from '../features/authentication/data/authQueries';
@@ -31,18 +30,18 @@ function loadSignedInArea(): Promise<SignedInModule> {
 
 // When the code is already loaded (preloaded from the login screen) the lazy component resolves
 // at once, through a thenable that answers synchronously: no placeholder, no suspense delay.
-type SignedInExport = { default: SignedInModule['SignedInArea'] };
+type SignedInExport = { default: SignedInModule['SignedInAreaInHistory'] };
 
 const SignedInArea = lazy(() => {
   const loaded = signedInModule;
   if (loaded) {
     const resolved = {
       // biome-ignore lint/suspicious/noThenProperty: a thenable that answers at once is what lets React render without suspending
-      then: (resolve: (value: SignedInExport) => void) => resolve({ default: loaded.SignedInArea }),
+      then: (resolve: (value: SignedInExport) => void) => resolve({ default: loaded.SignedInAreaInHistory }),
     };
     return resolved as unknown as Promise<SignedInExport>;
   }
-  return loadSignedInArea().then((module) => ({ default: module.SignedInArea }));
+  return loadSignedInArea().then((module) => ({ default: module.SignedInAreaInHistory }));
 });
 
 /** Once the login screen is shown and the browser is idle, loads the signed-in code in the background. */
@@ -84,12 +83,10 @@ export function DriverApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <BrowserRouter>
-        {/* One snack-bar queue for the whole app; the signed-in area shows it. */}
-        <SnackQueueProvider>
-          <Home />
-        </SnackQueueProvider>
-      </BrowserRouter>
+      {/* One snack-bar queue for the whole app; the signed-in area shows it. */}
+      <SnackQueueProvider>
+        <Home />
+      </SnackQueueProvider>
     </ThemeProvider>
   );
 }
@@ -100,15 +97,21 @@ function Home() {
   usePrefetchOnSignIn(controller, useContainer());
   const state = useWatch(controller);
   const shownUser = useDeferredValue(state.user);
-  const location = useLocation();
-  const navigate = useNavigate();
   const signedOut = !state.isLoading && state.user === null;
   usePreloadWhenIdle(signedOut);
 
-  // Pages pushed by a signed-out driver's session must not reappear over the next one.
+  // Pages pushed by a signed-out driver's session must not reappear over the next one, nor
+  // come back through the browser's Back. (The router is the signed-in area's, so the history
+  // is read here directly.)
   useEffect(() => {
-    if (signedOut && location.pathname !== '/') navigate('/', { replace: true });
-  }, [signedOut, location.pathname, navigate]);
+    if (!signedOut) return;
+    const backToStart = () => {
+      if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+    };
+    backToStart();
+    window.addEventListener('popstate', backToStart);
+    return () => window.removeEventListener('popstate', backToStart);
+  }, [signedOut]);
 
   // A signed-out driver's messages must not reach this device any more.
   useEffect(() => {
