@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import { matchPath, useLocation, useSearchParams } from 'react-router';
+import { BrowserRouter, matchPath, useLocation, useSearchParams } from 'react-router';
 import type { AppContainer } from '../core/container';
 import { intPathParam, optionalIntParam, pagePatterns } from '../core/pagePaths';
 import { BookingDetailPage } from '../features/notifications/presentation/BookingDetailScreen';
@@ -72,6 +72,19 @@ function usePushedPage(): ReactNode {
   const booking = intPathParam(matchPath(pagePatterns.bookingDetail, pathname)?.params.notificationId);
   if (booking !== null) return <BookingDetailPage notificationId={booking} />;
   return null;
+}
+
+/**
+ * The signed-in area over the browser's history, as the app root shows it. The router lives
+ * here rather than at the root, so the login screen's first load carries none of it; tests
+ * render `SignedInArea` inside their own router.
+ */
+export function SignedInAreaInHistory() {
+  return (
+    <BrowserRouter>
+      <SignedInArea />
+    </BrowserRouter>
+  );
 }
 
 /**

@@ -1,8 +1,6 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import type { EmblaPluginType, EngineType, ScrollBodyType } from 'embla-carousel';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../../app/BrandLogo';
 
 // The login screen's backdrop: photos that turn like pages and sway slowly.
@@ -64,17 +62,51 @@ export function easeInOutCubic(x: number): number {
   return bezier(t, y1, y2);
 }
 
-type Vector1DType = EngineType['location'];
+/** A number held in a box, as the page turn's positions are. */
+type Vector1DType = {
+  get: () => number;
+  set: (n: Vector1DType | number) => void;
+  add: (n: Vector1DType | number) => void;
+  subtract: (n: Vector1DType | number) => void;
+};
 
-/** Embla runs its scroll body in fixed steps of this length. */
-const emblaStepMs = 1000 / 60;
+function vector1D(initial: number): Vector1DType {
+  let value = initial;
+  const read = (n: Vector1DType | number) => (typeof n === 'number' ? n : n.get());
+  return {
+    get: () => value,
+    set: (n) => {
+      value = read(n);
+    },
+    add: (n) => {
+      value += read(n);
+    },
+    subtract: (n) => {
+      value -= read(n);
+    },
+  };
+}
+
+/** What moves the pager's location towards its target, one fixed step per `seek`. */
+type ScrollBodyType = {
+  seek: () => ScrollBodyType;
+  settled: () => boolean;
+  direction: () => number;
+  velocity: () => number;
+  duration: () => number;
+  useDuration: (n: number) => ScrollBodyType;
+  useBaseDuration: () => ScrollBodyType;
+  useFriction: (n: number) => ScrollBodyType;
+  useBaseFriction: () => ScrollBodyType;
+};
+
+/** The page turn runs in fixed steps of this length. */
+const pageTurnStepMs = 1000 / 60;
 
 /**
- * A scroll body for Embla that moves to each new target over `durationMs` along the
- * ease-in-out cubic curve. Embla's own body is a spring whose `duration` option is not a time,
- * so the page turn swaps it for this one (as Embla's scroll plugins do). Positions are kept
- * relative to the target, so Embla's loop shifting location and target together does not
- * disturb a turn under way.
+ * A scroll body that moves to each new target over `durationMs` along the ease-in-out cubic
+ * curve. Positions are kept relative to the target, so shifting location and target together
+ * (a loop going round) does not disturb a turn under way.
  */
 export function timedScrollBody(
   vectors: {
@@ -109,7 +141,7 @@ export function timedScrollBody(
         distance = remaining;
         elapsed = 0;
       }
-      elapsed = Math.min(durationMs, elapsed + emblaStepMs);
+      elapsed = Math.min(durationMs, elapsed + pageTurnStepMs);
       expectedRemaining = distance * (1 - easeInOutCubic(elapsed / durationMs));
       previousLocation.set(location);
       location.set(target.get() - expectedRemaining);
@@ -133,19 +165,6 @@ export function timedScrollBody(
     useBaseFriction: () => self,
   };
   return self;
-}
-
-/** Embla plugin that makes every animated scroll a timed ease-in-out turn of `durationMs`. */
-function timedPageTurn(durationMs: number): EmblaPluginType {
-  return {
-    name: 'timedPageTurn',
-    options: {},
-    init(embla) {
-      const engine = embla.internalEngine();
-      engine.scrollBody = timedScrollBody(engine, durationMs);
-    },
-    destroy() {},
-  };
 }
 
 /**
@@ -172,37 +191,82 @@ const swayKeyframes = (() => {
   return keyframes(frames.join('\n'));
 })();
 
-const emblaOptions = { loop: true, watchDrag: false, duration: 25 } as const;
+const pageCount = loginBackdropImages.length;
+
+/**
+ * Where photo `index` stands, in page widths from the screen's left edge, when the pager is at
+ * `position` (pages turned, fractional during a turn): the pages follow one another in a ring,
+ * the one just turned away lying to the left.
+ */
+function pageOffset(index: number, position: number): number {
+  const ahead = (((index - position) % pageCount) + pageCount) % pageCount;
+  return ahead >= pageCount - 1 ? ahead - pageCount : ahead;
+}
 
 /** The endless photo page view behind the login card; it ignores all touches. */
 export function AnimatedLoginBackdrop() {
-  const [plugins] = useState(() => [timedPageTurn(pageTurnDurationMs)]);
-  const [viewportRef, embla] = useEmblaCarousel(emblaOptions, plugins);
+  const trackRef = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
   // Photos are mounted once their page is current or next, and then kept.
   const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
 
   useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => {
-      const index = embla.selectedScrollSnap();
+    // Positions are in pages, negative forwards; each turn moves the target one page on.
+    const vectors = {
+      location: vector1D(0),
+      offsetLocation: vector1D(0),
+      previousLocation: vector1D(0),
+      target: vector1D(0),
+    };
+    const body = timedScrollBody(vectors, pageTurnDurationMs);
+    let turns = 0;
+    let frame = 0;
+    let lastTime: number | null = null;
+    let pending = 0;
+
+    const place = () => {
+      const slides = trackRef.current?.children;
+      if (!slides) return;
+      const position = -vectors.location.get();
+      for (let index = 0; index < slides.length; index++) {
+        const slide = slides[index] as HTMLElement;
+        slide.style.transform = `translate3d(${(pageOffset(index, position) - index) * 100}%, 0, 0)`;
+      }
+    };
+    const animate = (time: number) => {
+      frame = 0;
+      pending += lastTime === null ? 0 : time - lastTime;
+      lastTime = time;
+      while (pending >= pageTurnStepMs) {
+        body.seek();
+        vectors.offsetLocation.set(vectors.location);
+        pending -= pageTurnStepMs;
+      }
+      place();
+      if (body.settled()) {
+        lastTime = null;
+        pending = 0;
+      } else frame = window.requestAnimationFrame(animate);
+    };
+    place();
+
+    const timer = window.setInterval(() => {
+      turns += 1;
+      vectors.target.set(-turns);
+      const index = turns % pageCount;
       setPage(index);
       setMounted((current) => {
-        const next = (index + 1) % loginBackdropImages.length;
+        const next = (index + 1) % pageCount;
         if (current.has(index) && current.has(next)) return current;
         return new Set([...current, index, next]);
       });
-    };
-    embla.on('select', onSelect);
-    const timer = window.setInterval(() => {
-      // From the page last reported to the next one, forwards across the wrap.
-      embla.scrollNext();
+      if (!frame) frame = window.requestAnimationFrame(animate);
     }, pageTurnIntervalMs);
     return () => {
       window.clearInterval(timer);
-      embla.off('select', onSelect);
+      if (frame) window.cancelAnimationFrame(frame);
     };
-  }, [embla]);
+  }, []);
 
   return (
     <Box
@@ -211,8 +275,8 @@ export function AnimatedLoginBackdrop() {
       data-page={page}
       sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', userSelect: 'none' }}
     >
-      <Box ref={viewportRef} sx={{ overflow: 'hidden', height: '100%' }}>
-        <Box sx={{ display: 'flex', height: '100%' }}>
+      <Box sx={{ overflow: 'hidden', height: '100%' }}>
+        <Box ref={trackRef} sx={{ display: 'flex', height: '100%' }}>
           {loginBackdropImages.map((path, index) => (
             <Box
               key={path}
