@@ -7,14 +7,14 @@ import { memoryPorts } from '../../../platform/memory';
 import { renderApp } from '../../../test/renderApp';
 import type { AuthState } from '../data/authController';
 import { authControllerProvider } from '../data/authController';
+import { LoginScreen, validateLoginFields } from './LoginScreen';
 import {
   easeInOutCubic,
   loginBackdropImages,
   pageTurnDurationMs,
   swayTransform,
   timedScrollBody,
-} from './LoginBackdrop';
-import { LoginScreen, validateLoginFields } from './LoginScreen';
+} from './loginBackdropMotion';
 
 /** Stands in for the session controller: records sign-ins, its state is set by the test. */
 class StubAuthController extends Observable<AuthState> {
