@@ -33,7 +33,7 @@ export function BrandLogo({ size, framed = false, splash = false }: BrandLogoPro
   const screenWidth = useViewportSize().width;
   const src = assetUrl(logoArtworkFor(screenWidth, splash));
   // Keyed by the artwork, so a new file gets a fresh chance to load.
-  const logo = <_LogoImage key={src} src={src} size={size} />;
+  const logo = <LogoImage key={src} src={src} size={size} />;
   if (!framed) return logo;
   return (
     <Box
@@ -54,7 +54,7 @@ export function BrandLogo({ size, framed = false, splash = false }: BrandLogoPro
   );
 }
 
-const _LogoImage = function LogoImage({ src, size }: { src: string; size: number }) {
+function LogoImage({ src, size }: { src: string; size: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
@@ -89,4 +89,4 @@ const _LogoImage = function LogoImage({ src, size }: { src: string; size: number
       sx={{ display: 'block', width: size, height: size, flexShrink: 0, objectFit: 'contain' }}
     />
   );
-};
+}

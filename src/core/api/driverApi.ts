@@ -17,25 +17,25 @@ export const devicesRegister = '/devices/register';
 /** The status actions on one passenger booking. */
 export type PassengerBookingAction = 'pickup' | 'no-show';
 
-function _segment(id: number): string {
+function segment(id: number): string {
   if (!Number.isSafeInteger(id))
     throw new TypeError(`A path parameter must be an integer, got ${String(id)}`);
   return encodeURIComponent(String(id));
 }
 
 /** GET: the passengers of a slot; POST: books a passenger onto it. */
-export const schedulePassengers = (slotId: number): string => `/schedules/${_segment(slotId)}/passengers`;
+export const schedulePassengers = (slotId: number): string => `/schedules/${segment(slotId)}/passengers`;
 
 /** GET: the route of a slot. */
-export const scheduleRoute = (slotId: number): string => `/schedules/${_segment(slotId)}/route`;
+export const scheduleRoute = (slotId: number): string => `/schedules/${segment(slotId)}/route`;
 
 /** POST: applies a status action to one booking. */
 export const passengerBookingAction = (bookingId: number, action: PassengerBookingAction): string =>
-  `/passenger-bookings/${_segment(bookingId)}/${encodeURIComponent(action)}`;
+  `/passenger-bookings/${segment(bookingId)}/${encodeURIComponent(action)}`;
 
 /** POST: marks one notification read. */
 export const notificationRead = (notificationId: number): string =>
-  `/notifications/${_segment(notificationId)}/read`;
+  `/notifications/${segment(notificationId)}/read`;
 
 /** `data` of a successful answer; the answer must be a JSON object (`data` may be anything). */
 export function answerData(body: unknown): unknown {

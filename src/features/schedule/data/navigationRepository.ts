@@ -71,15 +71,13 @@ export function stepInstruction(step: JsonMap, maneuver: unknown): string {
   return road !== '' ? `${base} onto ${road}` : base;
 }
 
-/** Exactly `decodePolyline`: the routing service's geometry has five decimal digits too. */
-const _decodePolyline = decodePolyline;
-
 /**
  * The road of a route: an encoded polyline (five decimal digits), or a GeoJSON LineString
  * whose positions are longitude, latitude pairs; anything else gives no points.
  */
-function _geometry(value: unknown): GeoPoint[] {
-  if (typeof value === 'string') return _decodePolyline(value);
+function geometryOf(value: unknown): GeoPoint[] {
+  // The routing service's polyline has five decimal digits too: exactly `decodePolyline`.
+  if (typeof value === 'string') return decodePolyline(value);
   if (!isJsonObject(value) || value.type !== 'LineString' || !Array.isArray(value.coordinates)) return [];
   const points: GeoPoint[] = [];
   for (const position of value.coordinates) {
@@ -91,7 +89,7 @@ function _geometry(value: unknown): GeoPoint[] {
 }
 
 /** The shortest text that reads back as `value`; an integral value keeps a ".0". */
-function _coordinateText(value: number): string {
+function coordinateText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
@@ -170,7 +168,7 @@ export class NavigationRepository {
     const points = waypoints.map((w) => w.point);
     if (points.length < 2) return null;
     const coordinates = points
-      .map((p) => `${_coordinateText(p.longitude)},${_coordinateText(p.latitude)}`)
+      .map((p) => `${coordinateText(p.longitude)},${coordinateText(p.latitude)}`)
       .join(';');
     const answer = await this._client().get(`/route/v1/driving/${coordinates}`, {
       query: { overview: 'full', steps: 'true', geometries: 'polyline', continue_straight: 'true' },
@@ -181,7 +179,7 @@ export class NavigationRepository {
     const first: unknown = body.routes[0];
     if (!isJsonObject(first)) return null;
 
-    const geometry = _geometry(first.geometry);
+    const geometry = geometryOf(first.geometry);
     if (geometry.length < 2) return null;
 
     const steps: NavigationStep[] = [];

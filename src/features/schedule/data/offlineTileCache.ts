@@ -20,13 +20,13 @@ import { tileUserAgent } from '../domain/routeMap';
 export const tileRootFolder = 'zorva_map_tiles_english';
 
 /** Zoom levels with more tiles than this are skipped. */
-const _maxTilesPerZoom = 250;
+const maxTilesPerZoom = 250;
 
 /** Margin in degrees around a route's points. */
-const _routeMargin = 0.015;
+const routeMargin = 0.015;
 
 /** Time allowed for one tile (headers and body); a hung request must not hold up the run. */
-const _defaultTileTimeoutMs = 20_000;
+const defaultTileTimeoutMs = 20_000;
 
 /** Tile column at zoom `z` (Web Mercator); not clamped to the tile range. */
 export function tileX(z: number, longitude: number): number {
@@ -39,7 +39,7 @@ export function tileY(z: number, latitude: number): number {
   return Math.floor(((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * 2 ** z);
 }
 
-function _clamp(value: number, low: number, high: number): number {
+function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
@@ -97,7 +97,7 @@ export class OfflineTileCache {
     this._template = `${options.tileBaseUrl}/{z}/{x}/{y}.png`;
     this._http = options.http ?? new FetchHttpBytes();
     this._headers = options.userAgent === undefined ? {} : { 'User-Agent': options.userAgent };
-    this._tileTimeoutMs = options.tileTimeoutMs ?? _defaultTileTimeoutMs;
+    this._tileTimeoutMs = options.tileTimeoutMs ?? defaultTileTimeoutMs;
     this._backgroundRequests = options.backgroundRequests ?? 2;
   }
 
@@ -121,10 +121,10 @@ export class OfflineTileCache {
     const { south, north, west, east } = bounds;
     await this._cacheBounds(
       [11, 12, 13],
-      south - _routeMargin,
-      north + _routeMargin,
-      west - _routeMargin,
-      east + _routeMargin,
+      south - routeMargin,
+      north + routeMargin,
+      west - routeMargin,
+      east + routeMargin,
     );
   }
 
@@ -170,17 +170,17 @@ export class OfflineTileCache {
     } catch {
       return;
     }
-    const s = _clamp(south, -85, 85);
-    const n = _clamp(north, -85, 85);
-    const w = _clamp(west, -180, 180);
-    const e = _clamp(east, -180, 180);
+    const s = clamp(south, -85, 85);
+    const n = clamp(north, -85, 85);
+    const w = clamp(west, -180, 180);
+    const e = clamp(east, -180, 180);
     const waits: Promise<void>[] = [];
     for (const z of zooms) {
       const firstX = tileX(z, w);
       const lastX = tileX(z, e);
       const firstY = tileY(z, n);
       const lastY = tileY(z, s);
-      if ((lastX - firstX + 1) * (lastY - firstY + 1) > _maxTilesPerZoom) continue;
+      if ((lastX - firstX + 1) * (lastY - firstY + 1) > maxTilesPerZoom) continue;
       for (let x = firstX; x <= lastX; x += 1) {
         for (let y = firstY; y <= lastY; y += 1) waits.push(this._enqueue(z, x, y));
       }

@@ -23,35 +23,35 @@ export class RouteFormatError extends Error {
 /**
  * A coordinate: a JSON number as it is; any other value by its trimmed text form parsed as a
  * decimal number (exponents allowed); null when absent, null or not a number. NaN and
- * Infinity, as numbers or texts, never form a point (see `_point`).
+ * Infinity, as numbers or texts, never form a point (see `pointOf`).
  */
-function _coordinate(value: unknown): number | null {
+function coordinateOf(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return value;
   return decimalFromText(textForm(value));
 }
 
 /** A point when both coordinates read as finite numbers; no range check. */
-function _point(latitude: unknown, longitude: unknown): GeoPoint | null {
-  const lat = _coordinate(latitude);
-  const lng = _coordinate(longitude);
+function pointOf(latitude: unknown, longitude: unknown): GeoPoint | null {
+  const lat = coordinateOf(latitude);
+  const lng = coordinateOf(longitude);
   if (lat === null || lng === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   return Object.freeze({ latitude: lat, longitude: lng });
 }
 
-function _endpoint(latitude: unknown, longitude: unknown): GeoPoint {
-  const point = _point(latitude, longitude);
+function endpointOf(latitude: unknown, longitude: unknown): GeoPoint {
+  const point = pointOf(latitude, longitude);
   if (point === null) throw new RouteFormatError();
   return point;
 }
 
 /** The objects of a JSON array that form a point from `lat` and `lng`, in order; others are skipped. */
-function _waypoints(value: unknown): readonly GeoPoint[] {
+function waypointsOf(value: unknown): readonly GeoPoint[] {
   if (!Array.isArray(value)) return Object.freeze([]);
   const points: GeoPoint[] = [];
   for (const element of value) {
     if (!isJsonObject(element)) continue;
-    const point = _point(element.lat, element.lng);
+    const point = pointOf(element.lat, element.lng);
     if (point !== null) points.push(point);
   }
   return Object.freeze(points);
@@ -61,7 +61,7 @@ function _waypoints(value: unknown): readonly GeoPoint[] {
  * Minutes: a JSON number truncated toward zero; any other value by its trimmed text form
  * parsed as a decimal integer; null when absent, null or unparsable (the text "12.5" too).
  */
-function _minutes(value: unknown): number | null {
+function minutes(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
   const text = textForm(value).trim();
@@ -80,11 +80,11 @@ export class DriverRoute {
 
   private constructor(json: JsonMap) {
     this.routeName = optionalText(json.route_name) ?? 'Driver route';
-    this.origin = _endpoint(json.origin_lat, json.origin_lng);
-    this.destination = _endpoint(json.destination_lat, json.destination_lng);
+    this.origin = endpointOf(json.origin_lat, json.origin_lng);
+    this.destination = endpointOf(json.destination_lat, json.destination_lng);
     this.encodedPolyline = optionalText(json.encoded_polyline);
-    this.waypoints = _waypoints(json.waypoints);
-    this.durationMinutes = _minutes(json.duration_minutes);
+    this.waypoints = waypointsOf(json.waypoints);
+    this.durationMinutes = minutes(json.duration_minutes);
     Object.freeze(this);
   }
 
@@ -111,33 +111,33 @@ export class DriverRoute {
 // end of the text ends with the bits read so far, and its point is kept.
 //
 // Real polylines use small deltas (a whole turn of the globe, 36,000,000 units, takes six
-// chunks), so `_decodeSmall` reads each value with 32-bit integer operations and gives up
-// (null) on the first value of more than six chunks. `_decodeExact` then decodes with plain
+// chunks), so `decodeSmall` reads each value with 32-bit integer operations and gives up
+// (null) on the first value of more than six chunks. `decodeExact` then decodes with plain
 // numbers and gives up on the first value or sum that could leave the exact range of
-// doubles; `_decode64` decodes the whole text again with 64-bit BigInt arithmetic.
+// doubles; `decode64` decodes the whole text again with 64-bit BigInt arithmetic.
 
-const _scale = 100000;
+const scale = 100000;
 
 /** The polyline's points in order; an absent or empty text gives no points. Never throws. */
 export function decodePolyline(text: string | null | undefined): GeoPoint[] {
   if (text === null || text === undefined || text === '') return [];
-  return _decodeSmall(text) ?? _decodeExact(text) ?? _decode64(text);
+  return decodeSmall(text) ?? decodeExact(text) ?? decode64(text);
 }
 
 /**
  * Up to this length every sum of values of at most 30 bits stays below 2^53: a text of n
  * characters holds at most n / 2 points.
  */
-const _smallTextLimit = 2 ** 25;
+const smallTextLimit = 2 ** 25;
 
 /**
  * Two passes: the deltas into a typed array (each value takes at least one character), then
  * the points into an array of their exact length. Growing the array point by point, and the
  * copies that come with it, would cost more than the decoding itself on a long road.
  */
-function _decodeSmall(text: string): GeoPoint[] | null {
+function decodeSmall(text: string): GeoPoint[] | null {
   const end = text.length;
-  if (end > _smallTextLimit) return null;
+  if (end > smallTextLimit) return null;
   const deltas = new Int32Array(end);
   let count = 0;
   let index = 0;
@@ -172,15 +172,15 @@ function _decodeSmall(text: string): GeoPoint[] | null {
   for (let point = 0, at = 0; at < count; point += 1, at += 2) {
     lat += deltas[at];
     lng += deltas[at + 1];
-    points[point] = { latitude: lat / _scale, longitude: lng / _scale };
+    points[point] = { latitude: lat / scale, longitude: lng / scale };
   }
   return points;
 }
 
 /** Below this shift a value's chunks sum to less than 2^50, exact in a double. */
-const _exactShiftLimit = 50;
+const exactShiftLimit = 50;
 
-function _decodeExact(text: string): GeoPoint[] | null {
+function decodeExact(text: string): GeoPoint[] | null {
   const points: GeoPoint[] = [];
   const end = text.length;
   let index = 0;
@@ -196,7 +196,7 @@ function _decodeExact(text: string): GeoPoint[] | null {
       let shift = 0;
       let c: number;
       do {
-        if (shift >= _exactShiftLimit) return null;
+        if (shift >= exactShiftLimit) return null;
         c = text.charCodeAt(index) - 63;
         index += 1;
         result += (c & 0x1f) * factor;
@@ -212,12 +212,12 @@ function _decodeExact(text: string): GeoPoint[] | null {
     lat += dLat;
     lng += dLng;
     if (Math.abs(lat) > Number.MAX_SAFE_INTEGER || Math.abs(lng) > Number.MAX_SAFE_INTEGER) return null;
-    points.push({ latitude: lat / _scale, longitude: lng / _scale });
+    points.push({ latitude: lat / scale, longitude: lng / scale });
   }
   return points;
 }
 
-function _decode64(text: string): GeoPoint[] {
+function decode64(text: string): GeoPoint[] {
   const points: GeoPoint[] = [];
   const end = text.length;
   let index = 0;
@@ -242,7 +242,7 @@ function _decode64(text: string): GeoPoint[] {
     const dLng = readValue();
     lat = BigInt.asIntN(64, lat + dLat);
     lng = BigInt.asIntN(64, lng + dLng);
-    points.push({ latitude: Number(lat) / _scale, longitude: Number(lng) / _scale });
+    points.push({ latitude: Number(lat) / scale, longitude: Number(lng) / scale });
   }
   return points;
 }
