@@ -87,3 +87,20 @@ test('after booking from the keyboard, focus is back on the Book button', async 
   await expect(book).toHaveText('Book');
   await expect(book).toBeFocused();
 });
+
+test('the route page, loaded on demand, keeps focus on its title once the map screen replaces its frame', async ({
+  page,
+}) => {
+  // Portrait, where the route page has its "Trip route" bar (landscape shows the name over the map).
+  await page.setViewportSize({ width: 390, height: 844 });
+  const map = currentPage(page).getByRole('button', { name: 'Map' }).first();
+  await tabTo(page, map);
+  await page.keyboard.press('Enter');
+  const title = page.getByRole('heading', { level: 1, name: 'Trip route' });
+  await expect(title).toBeFocused();
+  // Still there once the route has loaded and the map is drawn.
+  await expect(page.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+  await expect(title).toBeFocused();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(map).toBeFocused();
+});

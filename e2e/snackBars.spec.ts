@@ -97,6 +97,28 @@ test.describe('on a phone', () => {
     await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
     await expect(alert).toHaveCount(0);
   });
+  test('an alert arriving while the route map is open keeps above the map buttons', async ({ page, request }) => {
+    await openSchedule(page);
+    await currentPage(page).getByRole('button', { name: 'Map' }).first().click();
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    await expect(zoomIn).toBeVisible();
+    const booked = await request.post('/ops/bookings', {
+      headers: { 'X-Ops-Key': opsKey },
+      data: { slot_id: 204, registration_number: 'ST25001' },
+    });
+    expect(booked.status()).toBe(201);
+    const alert = newBookingAlert(page);
+    await expect(alert).toBeVisible();
+    // The snack bar follows the controls within a quarter of a second.
+    await expect
+      .poll(async () => {
+        const box = (await alert.boundingBox())!;
+        return box.y + box.height <= (await zoomIn.boundingBox())!.y;
+      })
+      .toBe(true);
+    await saveShot(page, 'snack-bar-alert-over-route-map-phone');
+  });
+
   test('an alert arriving while a booking detail is open shows over it', async ({ page, request }) => {
     await openSchedule(page);
     await page

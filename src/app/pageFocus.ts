@@ -6,20 +6,28 @@ const titleWaitMs = 3000;
 
 /**
  * Moves focus to a page's title (its `h1`, made focusable), or to its "Back" button when it
- * has no title; waits for either while the page is still loading.
+ * has no title; waits for either while the page is still loading. A page loaded on demand
+ * first shows a frame of its own and then swaps it for the screen: when the focused title goes
+ * with the frame (focus falls back to the document), the new title takes it, within the same
+ * wait.
  */
 function focusPageTitle(root: HTMLElement): void {
-  const attempt = (): boolean => {
+  let focused: HTMLElement | null = null;
+  const attempt = (): void => {
     const title = root.querySelector<HTMLElement>('h1');
     const target = title ?? root.querySelector<HTMLElement>('button[aria-label="Back"]');
-    if (!target) return false;
+    if (!target) return;
     if (title) title.tabIndex = -1;
     target.focus({ preventScroll: true });
-    return true;
+    focused = target;
   };
-  if (attempt()) return;
+  const lost = () =>
+    focused !== null &&
+    !focused.isConnected &&
+    (document.activeElement === null || document.activeElement === document.body);
+  attempt();
   const observer = new MutationObserver(() => {
-    if (attempt()) stop();
+    if (focused === null || lost()) attempt();
   });
   const timer = window.setTimeout(() => stop(), titleWaitMs);
   const stop = () => {

@@ -4,6 +4,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { snackBarClearance } from '../../../../app/SnackBarHost';
 import { ink, rem, safeAreaInset, slate } from '../../../../app/theme';
 import { locateTooltip, tileAttribution } from '../../domain/routeMap';
 import { translucentWhite } from './mapStyles';
@@ -37,6 +38,8 @@ export function MapControls({
   return (
     <Stack
       direction="row"
+      // Snack bars (the live-update alert) keep above the map's buttons.
+      {...snackBarClearance}
       sx={{
         position: 'absolute',
         ...edges,
