@@ -97,7 +97,10 @@ test.describe('on a phone', () => {
     await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
     await expect(alert).toHaveCount(0);
   });
-  test('an alert arriving while the route map is open keeps above the map buttons', async ({ page, request }) => {
+  test('an alert arriving while the route map is open keeps above the map buttons', async ({
+    page,
+    request,
+  }) => {
     await openSchedule(page);
     await currentPage(page).getByRole('button', { name: 'Map' }).first().click();
     const zoomIn = page.getByRole('button', { name: 'Zoom in' });
