@@ -1,65 +1,30 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BenchBackend, percentile, startBenchBackend } from './benchBackend';
 
 /**
  * The driver API under routing load: p50/p99 of `GET /schedules?date=` for 10 schedule
  * clients, first alone, then while 10 other clients send worst-case routing requests
  * (the most coordinates the service takes, far apart, with full geometry and steps) as fast
  * as they are answered, and while 10 clients send 100-coordinate requests (refused as
- * TooBig). The backend runs in its own process, as under `npm start`.
+ * TooBig). The backend runs as `npm start` runs it (`startBenchBackend`).
  */
 
 const scheduleClients = 10;
 const scheduleRequests = 1_000;
 const routingClients = 10;
 
-let child: ChildProcess;
+let backend: BenchBackend;
 let base: string;
 let token: string;
 let today: string;
 
-const serverScript = `
-  const { buildServer } = await import(${JSON.stringify(resolve('server/app.ts'))});
-  const app = buildServer({});
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write('PORT ' + app.server.address().port + '\\n');
-  process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
-`;
-
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--input-type=module', '-e', serverScript], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((done, fail) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /PORT (\d+)/.exec(output);
-      if (match) done(match[1]);
-    });
-    child.once('exit', (code) => fail(new Error(`backend exited with ${code}`)));
-  });
-  base = `http://127.0.0.1:${port}`;
-  const login = await fetch(`${base}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ employee_id: '1001', password: 'zorva-demo' }),
-  });
-  token = (await login.json()).data.access_token;
-  const now = new Date();
-  today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  backend = await startBenchBackend();
+  ({ base, token, today } = backend);
 });
 
-afterAll(() => {
-  child?.kill('SIGTERM');
-});
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
-  return sorted[Math.max(0, index)];
-}
+afterAll(() => backend?.stop());
 
 const farApart = (n: number) =>
   Array.from({ length: n }, (_, i) => (i % 2 === 0 ? '-170,-80' : '170,80')).join(';');
