@@ -14,7 +14,7 @@ import {
   type AuthState,
   authControllerProvider,
 } from '../features/authentication/data/authQueries';
-import { AppUser } from '../features/authentication/domain/appUser';
+import { testDriver } from '../features/authentication/testing/authTestKit';
 import { profileInitial } from '../features/profile/presentation/ProfileScreen';
 import { selectedDateProvider } from '../features/schedule/data/scheduleQueries';
 import { memoryPorts } from '../platform/memory';
@@ -23,15 +23,7 @@ import { testSettings } from '../test/testKit';
 import { DriverApp } from './App';
 import { shellLayoutFor } from './MainShell';
 
-const driver = new AppUser({
-  id: 7,
-  employeeId: '1001',
-  fullName: 'yousef Haddad',
-  role: 'driver',
-  branch: 'Al Quoz',
-  designation: null,
-  department: null,
-});
+const driver = testDriver({ id: 7, fullName: 'yousef Haddad', branch: 'Al Quoz' });
 
 function setViewport(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
-import { AppUser } from '../features/authentication/domain/appUser';
+import { testDriver } from '../features/authentication/testing/authTestKit';
 import { memoryPorts } from '../platform/memory';
 import { refusedBaseUrl } from '../test/loopbackServer';
 import { testSettings } from '../test/testKit';
@@ -11,15 +11,7 @@ import { DriverApp, type SignedInServices } from './App';
 // In a file of its own, the restored session first: the app root loads the signed-in area (its code
 // and the services) once per process, and keeps it.
 
-const driver = new AppUser({
-  id: 7,
-  employeeId: '1001',
-  fullName: 'yousef Haddad',
-  role: 'driver',
-  branch: 'Al Quoz',
-  designation: null,
-  department: null,
-});
+const driver = testDriver({ id: 7, fullName: 'yousef Haddad', branch: 'Al Quoz' });
 
 function heldServices() {
   let release = () => {};
