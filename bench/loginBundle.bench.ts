@@ -12,13 +12,12 @@
  */
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+import type { Manifest } from 'vite';
 import { afterAll, expect, it } from 'vitest';
+import { buildAppForBench } from './buildApp.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const goalBytes = 150_000;
 let outDir = '';
 
@@ -74,21 +73,7 @@ const gzipOf = (data: Buffer) => gzipSync(data, { level: 9 }).length;
 
 it('reports the login bundle, its packages and the whole app', async () => {
   outDir = await mkdtemp(join(tmpdir(), 'zorva-login-bundle-'));
-  // Vitest runs with NODE_ENV=test, which Vite would keep (and so bundle React's development
-  // build); the figure is the production one.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'e2e',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildAppForBench(outDir, { emptyOutDir: true, manifest: true, sourcemap: true });
   const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const login = loginFiles(manifest);
   const rows = await Promise.all(

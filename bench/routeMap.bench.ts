@@ -8,18 +8,18 @@
  * (one caching job for the app: no tile is fetched twice).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { routePath } from '../src/core/pagePaths.ts';
+import { buildAppForBench, projectRoot } from './buildApp.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = projectRoot;
 const rounds = 5;
 let outDir = '';
 let dataDir = '';
@@ -41,27 +41,10 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((path) => existsSync(path));
-}
-
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'zorva-route-bench-'));
   dataDir = await mkdtemp(join(tmpdir(), 'zorva-route-bench-data-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'e2e',
-      logLevel: 'error',
-      build: { outDir },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildAppForBench(outDir);
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
   server = spawn(process.execPath, [join(root, 'server/main.ts')], {
