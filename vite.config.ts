@@ -1,9 +1,41 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
 import { productionSettingProblems } from './src/config/settings.ts';
 
 const backend = process.env.ZORVA_BACKEND_URL ?? 'http://127.0.0.1:8787';
+
+/**
+ * Marks the chunks of `modules` (paths from the project folder) for eager compilation:
+ * Chromium (and so Android's WebView) then compiles all their functions on the thread that
+ * streams the script in, instead of each one on the main thread the first time it runs. The
+ * signed-in area's chunk is loaded while the login form waits and nearly all of it runs at
+ * sign-in.
+ */
+function eagerCompile(modules: readonly string[]): Plugin {
+  const ends = modules.map((module) => `/${module}`);
+  return {
+    name: 'zorva-eager-compile',
+    apply: 'build',
+    // On the written files: minification drops comments, and the bundler keeps its own copy of
+    // a chunk's code until then. The source map moves down the one line.
+    writeBundle(options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        const facade = output.facadeModuleId?.replaceAll('\\', '/');
+        if (!facade || !ends.some((end) => facade.endsWith(end))) continue;
+        const file = join(options.dir ?? '', output.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+        if (existsSync(`${file}.map`)) {
+          const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+          writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+        }
+      }
+    },
+  };
+}
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') {
@@ -15,7 +47,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react()],
+    plugins: [react(), eagerCompile(['src/app/MainShell.tsx'])],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
       __APP_BUILD__: JSON.stringify(packageJson.zorva.buildNumber),

@@ -168,6 +168,89 @@ describe('DriverApp', () => {
   });
 });
 
+describe('sign-in over the area drawn ahead', () => {
+  /** A backend with one driver: sign-in, their schedules (one window per name), sign-out. */
+  async function oneDriverBackend(routeNames: string[]) {
+    const server = await startLoopbackServer();
+    server.handle((req, res) => {
+      if (req.path === '/auth/login') {
+        return sendJson(res, 200, {
+          data: { access_token: 'a1', refresh_token: 'r1', user: driver.toJson() },
+        });
+      }
+      if (req.path === '/schedules') {
+        return sendJson(res, 200, {
+          data: routeNames.map((name, i) => ({
+            slot_id: 40 + i,
+            schedule_date: req.query.get('date'),
+            start_time: `${10 + i}:00`,
+            end_time: `${10 + i}:30`,
+            route_id: 70 + i,
+            route_name: name,
+            passenger_count: 0,
+          })),
+        });
+      }
+      if (req.path === '/auth/logout') return sendJson(res, 200, { data: {} });
+      sendJson(res, 404, { message: 'Not found.' });
+    });
+    return server;
+  }
+
+  async function signIn() {
+    await userEvent.type(await screen.findByLabelText('Employee ID'), '1001');
+    await userEvent.type(screen.getByLabelText('Password'), 'zorva-demo');
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+  }
+
+  const drawnNav = () => document.querySelector('nav[aria-label="Main"]');
+
+  it('draws the signed-in area hidden while the form waits, asking nothing, and signing in shows that area', async () => {
+    const server = await oneDriverBackend(['Morning run']);
+    try {
+      await renderApp({ apiBaseUrl: server.baseUrl });
+      await screen.findByLabelText('Employee ID');
+      await vi.waitFor(() => expect(drawnNav()).not.toBeNull());
+      const ahead = drawnNav();
+      // Hidden: not shown, not reachable, and nothing was asked of the backend.
+      expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
+      expect(server.requests).toEqual([]);
+
+      await signIn();
+      const nav = await screen.findByRole('navigation', { name: 'Main' });
+      expect(nav).toBe(ahead);
+      expect(await screen.findByText('Morning run')).toBeVisible();
+      expect(server.requests.map((r) => r.path)).toEqual(
+        expect.arrayContaining(['/auth/login', '/schedules']),
+      );
+      expect(server.requestsTo('/schedules')).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('signing out drops what the session loaded and starts the next one with a new area', async () => {
+    const server = await oneDriverBackend(['Morning run']);
+    try {
+      const { container } = await renderApp({ apiBaseUrl: server.baseUrl });
+      await signIn();
+      expect(await screen.findByText('Morning run')).toBeVisible();
+      const first = screen.getByRole('navigation', { name: 'Main' });
+      await userEvent.click(within(first).getByRole('button', { name: 'Profile' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+
+      expect(await screen.findByRole('button', { name: 'Login' })).toBeInTheDocument();
+      await vi.waitFor(() => expect(container.queryClient.getQueryCache().getAll()).toEqual([]));
+      await vi.waitFor(() => expect(drawnNav()).not.toBeNull());
+      expect(drawnNav()).not.toBe(first);
+      // Nothing of the last session is drawn in the area waiting for the next one.
+      expect(document.body).not.toHaveTextContent('Morning run');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('MainShell layout', () => {
   it.each([
     [699, 900, 'bottomBar'],

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, Suspense, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { Activity, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import type { AppContainer } from '../core/container';
 import { useContainer, useRead, useWatch } from '../core/containerContext';
 import { type AuthController, authControllerProvider } from '../features/authentication/data/authQueries';
@@ -64,18 +64,75 @@ function lazySignedInArea(services: SignedInServices) {
   });
 }
 
-/** Once the login screen is shown and the browser is idle, loads the signed-in code in the background. */
-function usePreloadWhenIdle(active: boolean, services: SignedInServices): void {
+/** The font weights the signed-in area draws in and the login screen does not. */
+const signedInFontWeights = [500, 700, 800] as const;
+
+/**
+ * Once the login screen is shown and the browser is idle, loads the signed-in code and the
+ * font weights it uses in the background; answers whether the code is there.
+ */
+function usePreloadWhenIdle(active: boolean, services: SignedInServices): boolean {
+  const [loaded, setLoaded] = useState(signedInModule !== null);
   useEffect(() => {
     if (!active) return;
-    const preload = () => void loadSignedInArea(services).catch(() => {});
+    let live = true;
+    const preload = () => {
+      void loadSignedInArea(services).then(
+        () => {
+          if (live) setLoaded(true);
+        },
+        () => {},
+      );
+      // Loaded now, the first schedule is laid out once, in its own font.
+      for (const weight of signedInFontWeights)
+        void document.fonts?.load(`${weight} 1em Roboto`).catch(() => {});
+    };
     if (typeof window.requestIdleCallback === 'function') {
       const id = window.requestIdleCallback(preload, { timeout: 2000 });
-      return () => window.cancelIdleCallback(id);
+      return () => {
+        live = false;
+        window.cancelIdleCallback(id);
+      };
     }
     const timer = window.setTimeout(preload, 200);
-    return () => window.clearTimeout(timer);
+    return () => {
+      live = false;
+      window.clearTimeout(timer);
+    };
   }, [active, services]);
+  return loaded;
+}
+
+/**
+ * Whether `on` has held since the task after it turned true (or since the first render): the
+ * requests started when it turned (synchronously, or after a few promise steps) leave before
+ * the render this opens.
+ */
+function useOneTaskAfter(on: boolean): boolean {
+  const [passed, setPassed] = useState(on);
+  useEffect(() => {
+    if (!on) {
+      setPassed(false);
+      return;
+    }
+    const timer = window.setTimeout(() => setPassed(true), 0);
+    return () => window.clearTimeout(timer);
+  }, [on]);
+  return on && passed;
+}
+
+/**
+ * A number that changes each time a signed-in session ends, so the next session's signed-in
+ * area starts afresh (its tab, its pages, its scroll positions).
+ */
+function useSessionNumber(signedIn: boolean): number {
+  const [session, setSession] = useState({ number: 0, signedIn });
+  if (session.signedIn !== signedIn) {
+    const next = { number: session.number + (signedIn ? 0 : 1), signedIn };
+    setSession(next);
+    return next.number;
+  }
+  return session.number;
 }
 
 /** At sign-in (and a restored session), starts the signed-in area's first requests at once. */
@@ -118,12 +175,17 @@ export function DriverApp({ services = noServices }: { services?: SignedInServic
 function Home({ services }: { services: SignedInServices }) {
   const [SignedInArea] = useState(() => lazySignedInArea(services));
   const controller = useRead(authControllerProvider);
+  const container = useContainer();
   // Subscribed before the view's own watch, so its request starts ahead of the re-render.
-  usePrefetchOnSignIn(controller, useContainer(), services);
+  usePrefetchOnSignIn(controller, container, services);
   const state = useWatch(controller);
-  const shownUser = useDeferredValue(state.user);
-  const signedOut = !state.isLoading && state.user === null;
-  usePreloadWhenIdle(signedOut, services);
+  const signedIn = state.user !== null;
+  const signedOut = !state.isLoading && !signedIn;
+  const codeLoaded = usePreloadWhenIdle(signedOut, services);
+  const session = useSessionNumber(signedIn);
+  // The shell is shown a task after the session says signed in, so the requests started at
+  // sign-in go out before its render.
+  const shellShown = useOneTaskAfter(signedIn && !state.isLoading);
 
   // Pages pushed by a signed-out driver's session must not reappear over the next one, nor
   // come back through the browser's Back. (The router is the signed-in area's, so the history
@@ -138,20 +200,34 @@ function Home({ services }: { services: SignedInServices }) {
     return () => window.removeEventListener('popstate', backToStart);
   }, [signedOut]);
 
-  // A signed-out driver's messages must not reach this device any more.
+  // A signed-out driver's data must not be shown to the next one, and their messages must not
+  // reach this device any more.
   useEffect(() => {
-    if (signedOut) void services.signedOut();
-  }, [signedOut, services]);
+    if (!signedOut) return;
+    container.queryClient.clear();
+    void services.signedOut();
+  }, [signedOut, services, container]);
 
-  if (state.isLoading) return <WaitingPage />;
-  if (state.user === null) return <LoginScreen />;
-  // The shell renders a moment later than the session says (a deferred, interruptible render),
-  // so the requests started at sign-in go out first.
-  if (shownUser === null) return <WaitingPage />;
+  let front: ReactNode = null;
+  if (state.isLoading || (signedIn && !shellShown)) front = <WaitingPage />;
+  else if (!signedIn) front = <LoginScreen />;
+  // While the login form waits (its code loaded), the signed-in area is rendered hidden, at the
+  // lowest priority: no effects run and nothing is requested there, but signing in then only
+  // has to reveal it. A restored session renders it when it opens.
+  const mounted = signedIn || codeLoaded;
+  // The same element on every render: revealing the area then re-renders none of it.
+  const area = useMemo(() => <SignedInArea />, [SignedInArea]);
   return (
-    <Suspense fallback={<WaitingPage />}>
-      <SignedInArea />
-    </Suspense>
+    <>
+      {front}
+      {mounted && (
+        // Keyed by the session: the last session's area goes at once when it ends (a hidden
+        // area would keep its old content until its idle-time render).
+        <Activity key={session} mode={shellShown ? 'visible' : 'hidden'}>
+          <Suspense fallback={shellShown ? <WaitingPage /> : null}>{area}</Suspense>
+        </Activity>
+      )}
+    </>
   );
 }
 

@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, matchPath, useLocation, useSearchParams } from 'react-router';
 import type { AppContainer } from '../core/container';
 import { intPathParam, optionalIntParam, pagePatterns } from '../core/pagePaths';
@@ -23,7 +23,10 @@ import { PassengerManifestScreen } from '../features/passengers/presentation/Pas
 import { PassengerScreen } from '../features/passengers/presentation/PassengerScreen';
 import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
 import { schedulesProvider, selectedDateProvider } from '../features/schedule/data/scheduleQueries';
-import { LazyRouteScreen } from '../features/schedule/presentation/routeMap/LazyRouteScreen';
+import {
+  LazyRouteScreen,
+  preloadRouteScreenWhenIdle,
+} from '../features/schedule/presentation/routeMap/LazyRouteScreen';
 import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
 import { appBarInsets } from './AppBars';
 import { BrandLogo } from './BrandLogo';
@@ -97,6 +100,8 @@ export function SignedInArea() {
   const covered = page !== null;
   const layer = useRef<HTMLDivElement>(null);
   usePageFocus(layer);
+  // Once shown (the area's effects run only then, not while it is rendered ahead of sign-in).
+  useEffect(() => preloadRouteScreenWhenIdle(), []);
   return (
     <>
       <Box

@@ -1,13 +1,18 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** Pages mounted on each side of the current one; the others are empty placeholders. */
 export const mountedNeighbours = 1;
 
 /** Whether page `page` is mounted: it is near the current one, or (during a swipe) in view. */
-export function isPageMounted(page: number, current: number, inView: readonly number[]): boolean {
-  return Math.abs(page - current) <= mountedNeighbours || inView.includes(page);
+export function isPageMounted(
+  page: number,
+  current: number,
+  inView: readonly number[],
+  reach: number = mountedNeighbours,
+): boolean {
+  return Math.abs(page - current) <= reach || inView.includes(page);
 }
 
 export interface PagerWindowOptions {
@@ -49,8 +54,13 @@ export function animatePager(api: EmblaCarouselType, index: number, ms: number, 
 /**
  * A horizontal pager of full-width pages over Embla: the viewport ref for the clipped element
  * (whose first child is the track), the current index (following swipes), the pages in view
- * (to mount a page that a swipe brings in) and `moveTo`, which animates to a page as the
- * buttons do.
+ * (to mount a page that a swipe brings in), the neighbours' `reach` and `moveTo`, which
+ * animates to a page as the buttons do.
+ *
+ * The first frame shows the start page alone: its neighbours (`reach` 0, then
+ * `mountedNeighbours`) and Embla, which measures every page, follow in the task after it, so
+ * a pager that opens with its data paints as soon as that page is laid out. Until then the
+ * track is placed on the start page by a transform of its own.
  */
 export function usePagerWindow({
   startIndex = 0,
@@ -59,7 +69,7 @@ export function usePagerWindow({
   easing,
   followReInit = false,
 }: PagerWindowOptions) {
-  const [viewportRef, api] = useEmblaCarousel({
+  const [attachEmbla, api] = useEmblaCarousel({
     startIndex,
     align: 'start',
     containScroll: false,
@@ -68,6 +78,35 @@ export function usePagerWindow({
   });
   const [index, setIndex] = useState(startIndex);
   const [inView, setInView] = useState<readonly number[]>([]);
+  const [reach, setReach] = useState(0);
+  const start = useRef(startIndex);
+  const cancelAttach = useRef<() => void>(() => {});
+
+  const viewportRef = useCallback(
+    (viewport: HTMLElement | null) => {
+      cancelAttach.current();
+      if (viewport === null) {
+        attachEmbla(null);
+        return;
+      }
+      const track = viewport.firstElementChild;
+      if (track instanceof HTMLElement && start.current > 0) {
+        track.style.transform = `translate3d(${-100 * start.current}%, 0, 0)`;
+      }
+      let timer = 0;
+      const frame = requestAnimationFrame(() => {
+        timer = window.setTimeout(() => {
+          setReach(mountedNeighbours);
+          attachEmbla(viewport);
+        }, 0);
+      });
+      cancelAttach.current = () => {
+        cancelAnimationFrame(frame);
+        window.clearTimeout(timer);
+      };
+    },
+    [attachEmbla],
+  );
 
   useEffect(() => {
     if (!api) return;
@@ -106,5 +145,5 @@ export function usePagerWindow({
     [api, moveMs, easing],
   );
 
-  return { viewportRef, api, index, setIndex, inView, moveTo };
+  return { viewportRef, api, index, setIndex, inView, reach, moveTo };
 }

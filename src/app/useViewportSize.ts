@@ -37,7 +37,12 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+/** The shared snapshot; read afresh while nobody listens (a render ahead of its effects). */
 function getSnapshot(): ViewportSize {
+  if (listeners.size === 0) {
+    const next = readSize();
+    if (next.width !== snapshot.width || next.height !== snapshot.height) snapshot = next;
+  }
   return snapshot;
 }
 

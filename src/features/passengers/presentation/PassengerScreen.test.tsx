@@ -244,7 +244,9 @@ describe('PassengerPager', () => {
       [...document.querySelectorAll('[aria-roledescription="page"]')].map(
         (page) => page.querySelector('h2')?.textContent ?? null,
       );
-    expect(cards()).toEqual(['Aisha', 'Omar', null, null, null]);
+    // The first frame draws the current page alone; its neighbour follows in the next task.
+    expect(cards()).toEqual(['Aisha', null, null, null, null]);
+    await waitFor(() => expect(cards()).toEqual(['Aisha', 'Omar', null, null, null]));
     const next = screen.getByRole('button', { name: 'Next passenger' });
     await userEvent.click(next);
     await screen.findByText('Passenger 2 of 5');

@@ -41,7 +41,7 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
   // Grouped once per list, so the pages of an unchanged list keep their windows and skip re-rendering.
   const groups = useMemo(() => groupScheduleItems(schedules), [schedules]);
   const [initialIndex] = useState(() => preferredPage(groups));
-  const { viewportRef, api, index, setIndex, inView, moveTo } = usePagerWindow({
+  const { viewportRef, api, index, setIndex, inView, reach, moveTo } = usePagerWindow({
     startIndex: initialIndex,
     settleDuration: 28,
     moveMs: arrowAnimationMs,
@@ -91,7 +91,7 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
               number={i + 1}
               count={count}
               current={i === current}
-              mounted={isPageMounted(i, current, inView)}
+              mounted={isPageMounted(i, current, inView, reach)}
             />
           ))}
         </Box>

@@ -167,7 +167,9 @@ describe('the pager of windows', () => {
     show();
     expect(await screen.findByText('3 of 12')).toBeInTheDocument();
     const titles = () => screen.queryAllByText(/^Route \d+$/).map((node) => node.textContent);
-    expect(titles()).toEqual(['Route 2', 'Route 3', 'Route 4']);
+    // The first frame draws the current page alone; its neighbours follow in the next task.
+    expect(titles()).toEqual(['Route 3']);
+    await waitFor(() => expect(titles()).toEqual(['Route 2', 'Route 3', 'Route 4']));
     await userEvent.click(screen.getByRole('button', { name: 'Next time slot' }));
     expect(titles()).toEqual(['Route 3', 'Route 4', 'Route 5']);
   });

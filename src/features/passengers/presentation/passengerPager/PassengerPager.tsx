@@ -31,7 +31,7 @@ export function PassengerPager({
   // After a reload Embla re-initialises on the same page; when the list got shorter than that
   // page it settles on the last one, and the index goes with it, so that the header and the
   // chevrons always describe the page on screen.
-  const { viewportRef, index, inView, moveTo } = usePagerWindow({
+  const { viewportRef, index, inView, reach, moveTo } = usePagerWindow({
     settleDuration: swipeSettleDuration,
     moveMs: pageAnimationMs,
     easing: 'ease-out',
@@ -97,7 +97,7 @@ export function PassengerPager({
                 number={i + 1}
                 count={count}
                 current={i === current}
-                mounted={isPageMounted(i, current, inView)}
+                mounted={isPageMounted(i, current, inView, reach)}
                 passengersKey={passengersKey}
                 showMessage={showMessage}
               />

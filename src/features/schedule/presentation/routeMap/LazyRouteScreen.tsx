@@ -7,14 +7,25 @@ import { RouteCentred, RouteLoading, RouteScreenFrame } from './RouteScreenFrame
 type RouteScreenModule = { default: ComponentType<RouteScreenProps> };
 
 // The route screen carries the map library: neither the login screen nor the shell waits for
-// it. Its code is fetched once the signed-in area is idle, so that a route opened later without
-// a connection does not fail on its code (a browser serves the app over the network).
+// it. Its code is fetched once the signed-in area is shown and idle, so that a route opened
+// later without a connection does not fail on its code (a browser serves the app over the
+// network).
 const loadRouteScreen = (): Promise<RouteScreenModule> =>
   import('./RouteScreen').then((module) => ({ default: module.RouteScreen }));
-if (typeof window !== 'undefined' && import.meta.env.MODE !== 'test') {
+
+/**
+ * Fetches the route screen's code when the browser is next idle (the shown signed-in area
+ * calls it); answers a function that cancels a fetch not yet started.
+ */
+export function preloadRouteScreenWhenIdle(): () => void {
+  if (import.meta.env.MODE === 'test') return () => {};
   const preload = () => void loadRouteScreen().catch(() => {});
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 5000 });
-  else setTimeout(preload, 2000);
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(preload, { timeout: 5000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const timer = window.setTimeout(preload, 2000);
+  return () => window.clearTimeout(timer);
 }
 
 // A browser keeps a failed module load for the life of the page, so loading anew fails again:
