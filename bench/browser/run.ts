@@ -107,9 +107,11 @@ async function closePage({ page }: Tracked): Promise<void> {
 }
 
 /**
- * Runs `action`, then waits (checking on every animation frame) until `ready(arg)` holds in the
- * page; answers the milliseconds from the page's first event after the action began (a click,
- * or the navigation when `fromNavigation`) to the frame where it held.
+ * Runs `action`, then waits until `ready(arg)` holds in the page; answers the milliseconds from
+ * the page's first event after the action began (a click, or the navigation when
+ * `fromNavigation`) to the animation frame where it held. For a click the watch is set up in
+ * the page before it and checks only on frames after the page changed, so it costs the app
+ * next to nothing while it runs.
  */
 async function timeUntil<A>(
   page: Page,
@@ -118,31 +120,60 @@ async function timeUntil<A>(
   arg: A,
   fromNavigation = false,
 ): Promise<number> {
-  if (!fromNavigation) {
-    await page.evaluate(() => {
-      const w = window as unknown as { benchStart?: number };
-      w.benchStart = undefined;
-      const mark = () => {
-        w.benchStart ??= performance.now();
-      };
-      document.addEventListener('click', mark, { capture: true, once: true });
-      window.addEventListener('popstate', mark, { capture: true, once: true });
+  const condition = `(${ready.toString()})(${JSON.stringify(arg)})`;
+  if (fromNavigation) {
+    await action();
+    const readyAt = await page.waitForFunction(`${condition} ? performance.now() : false`, undefined, {
+      polling: 'raf',
+      timeout: 120_000,
     });
+    return (await readyAt.jsonValue()) as number;
   }
+  await page.evaluate(`(() => {
+    const w = window;
+    w.benchStart = undefined;
+    const mark = () => { w.benchStart ??= performance.now(); };
+    document.addEventListener('click', mark, { capture: true, once: true });
+    window.addEventListener('popstate', mark, { capture: true, once: true });
+    w.benchReady = new Promise((resolve) => {
+      let changed = true;
+      const observer = new MutationObserver(() => { changed = true; });
+      observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      const check = () => {
+        if (changed) {
+          changed = false;
+          if (${condition}) {
+            observer.disconnect();
+            resolve(performance.now());
+            return;
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  })()`);
   await action();
-  const readyAt = await page.waitForFunction(
-    `(${ready.toString()})(${JSON.stringify(arg)}) ? performance.now() : false`,
-    undefined,
-    { polling: 'raf', timeout: 120_000 },
-  );
-  const end = (await readyAt.jsonValue()) as number;
-  if (fromNavigation) return end;
+  const end = (await page.evaluate('window.benchReady')) as number;
   const start = await page.evaluate(() => (window as unknown as { benchStart?: number }).benchStart);
   if (start === undefined) throw new Error('the action started no click or navigation');
   return end - start;
 }
 
-const hasText = (text: string) => document.body?.textContent?.includes(text) ?? false;
+/** Whether `text` is shown: in a text node whose element is rendered (not in a hidden part). */
+const hasText = (text: string) => {
+  const found = document.evaluate(
+    `//text()[contains(., ${JSON.stringify(text)})]`,
+    document.body,
+    null,
+    XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+    null,
+  );
+  for (let i = 0; i < found.snapshotLength; i += 1) {
+    if (found.snapshotItem(i)?.parentElement?.checkVisibility()) return true;
+  }
+  return false;
+};
 
 async function signIn(page: Page, driver = demo): Promise<void> {
   await page.goto('/');
@@ -264,7 +295,7 @@ async function signInFigures(browser: Browser): Promise<void> {
       await timeUntil(
         page,
         () => page.getByRole('button', { name: 'Login' }).click(),
-        (text: string) => document.body?.textContent?.includes(text) ?? false,
+        hasText,
         'ROUTE TIMING',
       ),
     );
