@@ -32,6 +32,8 @@ const dataDir = join(root, 'data', `bench-${port}`);
 const opsKey = 'bench-ops-key';
 const phone = { width: 390, height: 844 };
 const demo = { employeeId: '1001', password: 'zorva-demo' };
+/** A phone keyboard's pace: about 6–7 characters a second (most drivers type slower). */
+const keystrokeMs = 150;
 const appBuild: number = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).zorva.buildNumber;
 
 function median(values: number[]): number {
@@ -160,17 +162,21 @@ async function timeUntil<A>(
   return end - start;
 }
 
-/** Whether `text` is shown: in a text node whose element is rendered (not in a hidden part). */
+/**
+ * Whether `text` is shown: the innermost elements whose text holds it (across the text nodes
+ * React writes, "1", " of ", "5"), one of them rendered (not in a hidden part of the page).
+ */
 const hasText = (text: string) => {
+  const literal = JSON.stringify(text);
   const found = document.evaluate(
-    `//text()[contains(., ${JSON.stringify(text)})]`,
+    `//body//*[contains(., ${literal}) and not(*[contains(., ${literal})])]`,
     document.body,
     null,
     XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
     null,
   );
   for (let i = 0; i < found.snapshotLength; i += 1) {
-    if (found.snapshotItem(i)?.parentElement?.checkVisibility()) return true;
+    if ((found.snapshotItem(i) as Element | null)?.checkVisibility()) return true;
   }
   return false;
 };
@@ -220,11 +226,15 @@ interface Response {
 
 /** The login screen's bytes (every response finished before the form shows) and sign-in → first card. */
 async function signInFigures(browser: Browser): Promise<void> {
+  // Typed as on a phone keyboard (the area the app prepares while the form waits has the time
+  // typing takes), and filled in at once and tapped (a password manager, a fast second try).
   const times: number[] = [];
+  const atOnceTimes: number[] = [];
   const forms: number[] = [];
   let bytes: { all: number; count: number; scripts: number; gzip: number; fonts: number } | null = null;
   let waterfall: string[] = [];
-  for (let round = 0; round < runs; round += 1) {
+  for (let attempt = 0; attempt < 2 * runs; attempt += 1) {
+    const typed = attempt % 2 === 0;
     const tracked = await openPage(browser);
     const { page, cdp } = tracked;
     const types = new Map<string, { url: string; type: string }>();
@@ -275,11 +285,16 @@ async function signInFigures(browser: Browser): Promise<void> {
         fonts: sum(atForm.filter((r) => r.type === 'Font')),
       };
     }
-    // What the app loads while the form waits for the driver has time to load.
     await page.waitForLoadState('networkidle');
-    await sleep(500);
-    await page.getByLabel('Employee ID').fill(demo.employeeId);
-    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    if (typed) {
+      await page.getByLabel('Employee ID').pressSequentially(demo.employeeId, { delay: keystrokeMs });
+      await page
+        .getByLabel('Password', { exact: true })
+        .pressSequentially(demo.password, { delay: keystrokeMs });
+    } else {
+      await page.getByLabel('Employee ID').fill(demo.employeeId);
+      await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    }
     // The requests from the tap on, for the waterfall of the last round.
     const sent = new Map<string, { what: string; at: number; done?: number }>();
     cdp.on('Network.requestWillBeSent', (event) => {
@@ -291,14 +306,17 @@ async function signInFigures(browser: Browser): Promise<void> {
       const request = sent.get(event.requestId);
       if (request) request.done = event.timestamp;
     });
-    times.push(
-      await timeUntil(
-        page,
-        () => page.getByRole('button', { name: 'Login' }).click(),
-        hasText,
-        'ROUTE TIMING',
-      ),
+    const took = await timeUntil(
+      page,
+      () => page.getByRole('button', { name: 'Login' }).click(),
+      hasText,
+      'ROUTE TIMING',
     );
+    (typed ? times : atOnceTimes).push(took);
+    if (!typed) {
+      await closePage(tracked);
+      continue;
+    }
     const list = [...sent.values()];
     const zero = Math.min(...list.map((r) => r.at));
     waterfall = list.map(
@@ -319,10 +337,17 @@ async function signInFigures(browser: Browser): Promise<void> {
   const floor = 2 * rttMs;
   const goal = 2 * rttMs + 300;
   report(
-    'Sign-in → first schedule card',
+    'Sign-in → first schedule card (typed)',
     `${ms(signInMs)} = ${(signInMs / floor).toFixed(2)}× the network floor (2 round trips, ${ms(floor)})`,
     `≤ 2 round trips + 300 ms = ${ms(goal)}`,
     signInMs / goal,
+  );
+  const atOnceMs = median(atOnceTimes);
+  report(
+    'Sign-in → first schedule card (filled in at once, tapped when the page went idle)',
+    `${ms(atOnceMs)} = ${(atOnceMs / floor).toFixed(2)}× the network floor`,
+    'reported',
+    null,
   );
   console.log(
     ['    Requests from the tap on (last round; start from the first, duration):', ...waterfall].join('\n'),

@@ -3,7 +3,12 @@ import { type ChangeEvent, type HTMLInputTypeAttribute, type ReactNode, useId, u
 
 export interface AppTextFieldProps {
   label: string;
-  value: string;
+  /**
+   * The text, for a field its owner controls. Without it the field keeps its own text and tells
+   * each change to `onChange`: a keystroke then renders nothing again (only the first character
+   * and the last one deleted move the label).
+   */
+  value?: string;
   onChange: (value: string) => void;
   /** Icon in front of the text (slate). */
   startIcon?: ReactNode;
@@ -42,10 +47,11 @@ export function AppTextField({
   autoFocus,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const [hasText, setHasText] = useState(false);
   const generatedId = useId();
   const inputId = id ?? generatedId;
   const helperId = `${inputId}-helper-text`;
-  const floating = focused || value !== '';
+  const floating = focused || (value === undefined ? hasText : value !== '');
   return (
     <FormControl
       fullWidth
@@ -75,7 +81,11 @@ export function AppTextField({
         name={name}
         autoComplete={autoComplete}
         autoFocus={autoFocus}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => {
+          const text = event.target.value;
+          if (value === undefined) setHasText(text !== '');
+          onChange(text);
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         inputProps={{ inputMode, 'aria-describedby': errorText ? helperId : undefined }}

@@ -209,6 +209,22 @@ describe('AppTextField', () => {
     expect(label).toHaveAttribute('data-shrink', 'true');
   });
 
+  it('keeps its own text without a value: each change is told, the label floats while there is text', async () => {
+    const changes: string[] = [];
+    renderThemed(<AppTextField label="Employee ID" onChange={(text) => changes.push(text)} />);
+    const field = screen.getByLabelText('Employee ID');
+    const label = screen.getByText('Employee ID', { selector: 'label' });
+    await userEvent.type(field, '12');
+    await userEvent.tab();
+    expect(field).toHaveValue('12');
+    expect(changes).toEqual(['1', '12']);
+    expect(label).toHaveAttribute('data-shrink', 'true');
+    await userEvent.clear(field);
+    await userEvent.tab();
+    expect(changes.at(-1)).toBe('');
+    expect(label).toHaveAttribute('data-shrink', 'false');
+  });
+
   it('shows its validation text under the field', () => {
     renderThemed(<AppTextField label="Password" value="" onChange={() => {}} errorText="Enter password" />);
     expect(screen.getByText('Enter password')).toHaveClass('Mui-error');

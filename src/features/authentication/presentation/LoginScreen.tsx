@@ -4,7 +4,7 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import { AppTextField } from '../../../app/AppTextField';
 import { BrandLogo } from '../../../app/BrandLogo';
 import { ink, progressThickness, safeAreaInset, slate } from '../../../app/theme';
@@ -36,12 +36,14 @@ const noErrors: LoginFieldErrors = { employeeId: null, password: null };
 export function LoginScreen() {
   const controller = useRead(authControllerProvider);
   const { isLoading, errorMessage } = useWatch(controller);
-  const [employeeId, setEmployeeId] = useState('');
-  const [password, setPassword] = useState('');
+  // The fields keep their own text: typing renders nothing again (and so does not hold up the
+  // work the app does in the background while the form waits).
+  const typed = useRef({ employeeId: '', password: '' });
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<LoginFieldErrors>(noErrors);
 
   const onLogin = async () => {
+    const { employeeId, password } = typed.current;
     const found = validateLoginFields(employeeId, password);
     setErrors(found);
     if (found.employeeId !== null || found.password !== null) return;
@@ -102,8 +104,9 @@ export function LoginScreen() {
                 <AppTextField
                   label="Employee ID"
                   name="employeeId"
-                  value={employeeId}
-                  onChange={setEmployeeId}
+                  onChange={(text) => {
+                    typed.current.employeeId = text;
+                  }}
                   startIcon={<BadgeOutlined />}
                   inputMode="numeric"
                   autoComplete="username"
@@ -115,8 +118,9 @@ export function LoginScreen() {
                   label="Password"
                   name="password"
                   type={obscurePassword ? 'password' : 'text'}
-                  value={password}
-                  onChange={setPassword}
+                  onChange={(text) => {
+                    typed.current.password = text;
+                  }}
                   startIcon={<LockOutlined />}
                   autoComplete="current-password"
                   errorText={errors.password}
