@@ -112,8 +112,9 @@ async function closePage({ page }: Tracked): Promise<void> {
  * Runs `action`, then waits until `ready(arg)` holds in the page; answers the milliseconds from
  * the page's first event after the action began (a click, or the navigation when
  * `fromNavigation`) to the animation frame where it held. For a click the watch is set up in
- * the page before it and checks only on frames after the page changed, so it costs the app
- * next to nothing while it runs.
+ * the page before it and checks after each change of the page, then times the next frame: it
+ * asks for no frame of its own while the app works (a polling loop would keep the renderer
+ * drawing every frame, a third of a 4× slowed CPU), so it costs the app next to nothing.
  */
 async function timeUntil<A>(
   page: Page,
@@ -138,21 +139,14 @@ async function timeUntil<A>(
     document.addEventListener('click', mark, { capture: true, once: true });
     window.addEventListener('popstate', mark, { capture: true, once: true });
     w.benchReady = new Promise((resolve) => {
-      let changed = true;
-      const observer = new MutationObserver(() => { changed = true; });
+      let held = false;
+      const observer = new MutationObserver(() => {
+        if (held || !(${condition})) return;
+        held = true;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
       observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-      const check = () => {
-        if (changed) {
-          changed = false;
-          if (${condition}) {
-            observer.disconnect();
-            resolve(performance.now());
-            return;
-          }
-        }
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
     });
   })()`);
   await action();

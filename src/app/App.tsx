@@ -238,7 +238,7 @@ function WaitingPage() {
       aria-label="Loading"
       sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', bgcolor: pageBackground }}
     >
-      <CircularProgress aria-hidden />
+      <CircularProgress aria-hidden disableShrink />
     </Box>
   );
 }

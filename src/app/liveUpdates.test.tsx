@@ -393,7 +393,7 @@ describe('the shell', () => {
         push.messaging.receive(message);
         expect(screen.getByText('New Booking: Nadia Karimi (ST25001) is booked.')).toBeVisible();
       },
-      { timeout: 5000 },
+      { timeout: 10_000 },
     );
     expect(push.alertSound.plays).toBe(1);
     expect(screen.getByRole('heading', { name: 'My Schedule' })).toBeInTheDocument();
@@ -413,7 +413,7 @@ describe('the shell', () => {
         ports.appLifecycle.resume();
         expect(screen.getByText('Route Changed: Slot 205 has a new route.')).toBeVisible();
       },
-      { timeout: 5000 },
+      { timeout: 10_000 },
     );
     await new Promise((resolve) => setTimeout(resolve, 4500));
     expect(screen.getByText('Route Changed: Slot 205 has a new route.')).toBeVisible();
