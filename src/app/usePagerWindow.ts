@@ -81,6 +81,9 @@ export function usePagerWindow({
   const [reach, setReach] = useState(0);
   const start = useRef(startIndex);
   const cancelAttach = useRef<() => void>(() => {});
+  const attachNow = useRef<() => void>(() => {});
+  // A move asked for before Embla is attached (a tap in the first frame): made once it is.
+  const pendingMove = useRef<{ target: number; ms: number } | null>(null);
 
   const viewportRef = useCallback(
     (viewport: HTMLElement | null) => {
@@ -94,16 +97,21 @@ export function usePagerWindow({
         track.style.transform = `translate3d(${-100 * start.current}%, 0, 0)`;
       }
       let timer = 0;
-      const frame = requestAnimationFrame(() => {
-        timer = window.setTimeout(() => {
-          setReach(mountedNeighbours);
-          attachEmbla(viewport);
-        }, 0);
+      let frame = 0;
+      const attach = () => {
+        cancelAttach.current();
+        attachNow.current = () => {};
+        setReach(mountedNeighbours);
+        attachEmbla(viewport);
+      };
+      frame = requestAnimationFrame(() => {
+        timer = window.setTimeout(attach, 0);
       });
       cancelAttach.current = () => {
         cancelAnimationFrame(frame);
         window.clearTimeout(timer);
       };
+      attachNow.current = attach;
     },
     [attachEmbla],
   );
@@ -136,10 +144,21 @@ export function usePagerWindow({
     };
   }, [api, followReInit]);
 
+  useEffect(() => {
+    const move = pendingMove.current;
+    if (!api || move === null) return;
+    pendingMove.current = null;
+    animatePager(api, move.target, move.ms, easing);
+  }, [api, easing]);
+
   const moveTo = useCallback(
     (target: number, ms: number = moveMs) => {
-      if (!api) return;
       setIndex(target);
+      if (!api) {
+        pendingMove.current = { target, ms };
+        attachNow.current();
+        return;
+      }
       animatePager(api, target, ms, easing);
     },
     [api, moveMs, easing],

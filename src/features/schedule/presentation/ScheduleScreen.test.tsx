@@ -126,6 +126,19 @@ describe('the pager of windows', () => {
     expect(next).toBeEnabled();
   });
 
+  it('an arrow tapped in the first frame of the pager still moves it', async () => {
+    kit.schedules.serve({ [today]: day });
+    show();
+    await screen.findByText('2 of 3');
+    // Before the pager has attached its swipe handling (the task after the first frame).
+    fireEvent.click(screen.getByRole('button', { name: 'Next time slot' }));
+    expect(counter()).toHaveTextContent('3 of 3');
+    await waitFor(() =>
+      expect(within(currentPage()).getByRole('heading', { name: '12:00 PM – 1:00 PM' })).toBeInTheDocument(),
+    );
+    expect(counter()).toHaveTextContent('3 of 3');
+  });
+
   it('disables both arrows for a single window', async () => {
     kit.schedules.serve({ [today]: [slot(1, '09:00', '10:00')] });
     show();
