@@ -23,6 +23,9 @@ async function pushPath(page: Page, path: string): Promise<void> {
 
 /** Moves the pager to the 1:30 PM window (slot 204, route 17: two passengers waiting). */
 async function showSlot204(page: Page): Promise<void> {
+  // The pager opens on the window of the time of day: go to the first one, then forward.
+  const previous = page.getByRole('button', { name: 'Previous time slot' });
+  for (let i = 0; i < 6 && (await previous.isEnabled()); i++) await previous.click();
   for (let i = 0; i < 6 && !(await currentSlot(page).innerText()).includes('1:30 PM'); i++) {
     await page.getByRole('button', { name: 'Next time slot' }).click();
   }
