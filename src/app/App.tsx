@@ -2,6 +2,7 @@ import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material
 import { Activity, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import type { AppContainer } from '../core/container';
 import { useContainer, useRead, useWatch } from '../core/containerContext';
+import { whenIdle } from '../core/idle';
 import { type AuthController, authControllerProvider } from '../features/authentication/data/authQueries';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
 import { SnackQueueProvider } from './snackQueueScope';
@@ -75,30 +76,16 @@ function usePreloadWhenIdle(active: boolean, services: SignedInServices): boolea
   const [loaded, setLoaded] = useState(signedInModule !== null);
   useEffect(() => {
     if (!active) return;
-    let live = true;
     const preload = () => {
       void loadSignedInArea(services).then(
-        () => {
-          if (live) setLoaded(true);
-        },
+        () => setLoaded(true),
         () => {},
       );
       // Loaded now, the first schedule is laid out once, in its own font.
       for (const weight of signedInFontWeights)
         void document.fonts?.load(`${weight} 1em Roboto`).catch(() => {});
     };
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(preload, { timeout: 2000 });
-      return () => {
-        live = false;
-        window.cancelIdleCallback(id);
-      };
-    }
-    const timer = window.setTimeout(preload, 200);
-    return () => {
-      live = false;
-      window.clearTimeout(timer);
-    };
+    return whenIdle(preload, 2000, 200);
   }, [active, services]);
   return loaded;
 }

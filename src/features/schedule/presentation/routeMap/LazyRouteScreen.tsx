@@ -1,6 +1,7 @@
 import { Button, Stack, Typography } from '@mui/material';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { ink } from '../../../../app/theme';
+import { whenIdle } from '../../../../core/idle';
 import type { RouteScreenProps } from './RouteScreen';
 import { RouteCentred, RouteLoading, RouteScreenFrame } from './RouteScreenFrame';
 
@@ -19,13 +20,7 @@ const loadRouteScreen = (): Promise<RouteScreenModule> =>
  */
 export function preloadRouteScreenWhenIdle(): () => void {
   if (import.meta.env.MODE === 'test') return () => {};
-  const preload = () => void loadRouteScreen().catch(() => {});
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(preload, { timeout: 5000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const timer = window.setTimeout(preload, 2000);
-  return () => window.clearTimeout(timer);
+  return whenIdle(() => void loadRouteScreen().catch(() => {}), 5000, 2000);
 }
 
 // A browser keeps a failed module load for the life of the page, so loading anew fails again:
