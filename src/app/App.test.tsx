@@ -205,6 +205,29 @@ describe('sign-in over the area drawn ahead', () => {
 
   const drawnNav = () => document.querySelector('nav[aria-label="Main"]');
 
+  /** The style rules the page holds (the styling engine adds one element per rule in tests). */
+  const styleRules = () => Array.from(document.querySelectorAll('style[data-emotion]'), (s) => s.textContent);
+
+  it('draws a sample schedule outside the page while the form waits, so the first card adds no styles', async () => {
+    const server = await oneDriverBackend(['Morning run']);
+    try {
+      await renderApp({ apiBaseUrl: server.baseUrl });
+      await screen.findByLabelText('Employee ID');
+      await vi.waitFor(() => expect(drawnNav()).not.toBeNull());
+      // The sample never reaches the document.
+      expect(document.body).not.toHaveTextContent('ROUTE TIMING');
+      const before = new Set(styleRules());
+
+      await signIn();
+      expect(await screen.findByText('Morning run')).toBeVisible();
+      expect(screen.getByText('ROUTE TIMING')).toBeVisible();
+      expect(screen.queryByText('Pickup')).not.toBeInTheDocument();
+      expect(styleRules().filter((rule) => !before.has(rule))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('draws the signed-in area hidden while the form waits, asking nothing, and signing in shows that area', async () => {
     const server = await oneDriverBackend(['Morning run']);
     try {

@@ -204,9 +204,18 @@ function Home({ services }: { services: SignedInServices }) {
   const mounted = signedIn || codeLoaded;
   // The same element on every render: revealing the area then re-renders none of it.
   const area = useMemo(() => <SignedInArea />, [SignedInArea]);
+  // While the form waits, the first schedule's pager is also drawn once with sample data,
+  // outside the page, so the real one draws warm; it goes at sign-in.
+  const WarmUp = codeLoaded && signedOut ? signedInModule?.ScheduleWarmUp : undefined;
+  const warmUp = WarmUp && (
+    <Activity mode="hidden">
+      <WarmUp />
+    </Activity>
+  );
   return (
     <>
       {front}
+      {warmUp}
       {mounted && (
         // Keyed by the session: the last session's area goes at once when it ends (a hidden
         // area would keep its old content until its idle-time render).

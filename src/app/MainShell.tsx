@@ -43,6 +43,9 @@ import { useViewportSize } from './useViewportSize';
 /** How long prefetched data waits for the screen that watches it. */
 const prefetchKeepMs = 10_000;
 
+/** Drawn by the login screen while it waits, so the first schedule after sign-in draws warm. */
+export { ScheduleWarmUp } from '../features/schedule/presentation/ScheduleWarmUp';
+
 /**
  * Starts the signed-in area's first request at sign-in, before the shell renders: the selected
  * date's schedules, as the same query the schedule screen then watches.

@@ -1,4 +1,4 @@
-import { type FetchQueryOptions, QueryClient, type QueryKey } from '@tanstack/react-query';
+import { type FetchQueryOptions, notifyManager, QueryClient, type QueryKey } from '@tanstack/react-query';
 import { appSettings, type Settings } from '../config/settings';
 import type { PlatformPorts } from '../platform/ports';
 
@@ -32,6 +32,10 @@ export interface ContainerOptions {
   /** HTTP time-outs of the API client, in milliseconds (tests shorten them). */
   timeouts?: { connectMs?: number; receiveMs?: number };
 }
+
+// A query's new value reaches the views in the task that brought it (a microtask), not in a
+// timer that waits behind the frames the browser draws meanwhile.
+notifyManager.setScheduler((notify) => queueMicrotask(notify));
 
 /**
  * Requests run whether or not the browser thinks it is online (`networkMode: 'always'`): made
