@@ -16,6 +16,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, matchPath, useLocation, useSearchParams } from 'react-router';
 import type { AppContainer } from '../core/container';
+import { useContainer } from '../core/containerContext';
 import { intPathParam, optionalIntParam, pagePatterns } from '../core/pagePaths';
 import { BookingDetailPage } from '../features/notifications/presentation/BookingDetailScreen';
 import { NotificationsScreen } from '../features/notifications/presentation/NotificationsScreen';
@@ -104,7 +105,8 @@ export function SignedInArea() {
   const layer = useRef<HTMLDivElement>(null);
   usePageFocus(layer);
   // Once shown (the area's effects run only then, not while it is rendered ahead of sign-in).
-  useEffect(() => preloadRouteScreenWhenIdle(), []);
+  const { queryClient } = useContainer();
+  useEffect(() => preloadRouteScreenWhenIdle(queryClient), [queryClient]);
   return (
     <>
       <Box

@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 /**
  * Runs `work` when the browser is next idle (at the latest after `timeoutMs`); where there is
  * no idle callback, after `fallbackMs`. Answers a function that cancels work not yet started.
@@ -9,4 +11,25 @@ export function whenIdle(work: () => void, timeoutMs: number, fallbackMs: number
   }
   const timer = window.setTimeout(work, fallbackMs);
   return () => window.clearTimeout(timer);
+}
+
+/**
+ * Runs `work` once none of `queries`' queries is fetching: at once when none is, else after the
+ * last running fetch ends. Answers a function that cancels work not yet started.
+ */
+export function whenNoQueryFetching(queries: QueryClient, work: () => void): () => void {
+  let done = false;
+  let stopWatching = () => {};
+  const check = () => {
+    if (done || queries.isFetching() > 0) return;
+    done = true;
+    stopWatching();
+    work();
+  };
+  stopWatching = queries.getQueryCache().subscribe(check);
+  check();
+  return () => {
+    done = true;
+    stopWatching();
+  };
 }

@@ -1,26 +1,35 @@
 import { Button, Stack, Typography } from '@mui/material';
+import type { QueryClient } from '@tanstack/react-query';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { ink } from '../../../../app/theme';
-import { whenIdle } from '../../../../core/idle';
+import { whenIdle, whenNoQueryFetching } from '../../../../core/idle';
 import type { RouteScreenProps } from './RouteScreen';
 import { RouteCentred, RouteLoading, RouteScreenFrame } from './RouteScreenFrame';
 
 type RouteScreenModule = { default: ComponentType<RouteScreenProps> };
 
 // The route screen carries the map library: neither the login screen nor the shell waits for
-// it. Its code is fetched once the signed-in area is shown and idle, so that a route opened
-// later without a connection does not fail on its code (a browser serves the app over the
-// network).
+// it. Its code is fetched once the signed-in area is shown, its first requests have been
+// answered and the browser is idle, so that a route opened later without a connection does
+// not fail on its code (a browser serves the app over the network).
 const loadRouteScreen = (): Promise<RouteScreenModule> =>
   import('./RouteScreen').then((module) => ({ default: module.RouteScreen }));
 
 /**
- * Fetches the route screen's code when the browser is next idle (the shown signed-in area
- * calls it); answers a function that cancels a fetch not yet started.
+ * Fetches the route screen's code once no query of `queries` is fetching and the browser is
+ * idle (the shown signed-in area calls it): its arrival and evaluation do not hold up the
+ * first schedule. Answers a function that cancels a fetch not yet started.
  */
-export function preloadRouteScreenWhenIdle(): () => void {
+export function preloadRouteScreenWhenIdle(queries: QueryClient): () => void {
   if (import.meta.env.MODE === 'test') return () => {};
-  return whenIdle(() => void loadRouteScreen().catch(() => {}), 5000, 2000);
+  let cancelIdle = () => {};
+  const cancelWait = whenNoQueryFetching(queries, () => {
+    cancelIdle = whenIdle(() => void loadRouteScreen().catch(() => {}), 5000, 2000);
+  });
+  return () => {
+    cancelWait();
+    cancelIdle();
+  };
 }
 
 // A browser keeps a failed module load for the life of the page, so loading anew fails again:
