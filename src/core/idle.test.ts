@@ -13,7 +13,7 @@ function deferred() {
 describe('whenNoQueryFetching', () => {
   it('runs the work at once when nothing is fetching', () => {
     const work = vi.fn();
-    whenNoQueryFetching(new QueryClient(), work);
+    whenNoQueryFetching(new QueryClient(), work, 60_000);
     expect(work).toHaveBeenCalledTimes(1);
   });
 
@@ -24,7 +24,7 @@ describe('whenNoQueryFetching', () => {
     void queries.fetchQuery({ queryKey: ['a'], queryFn: () => first.promise });
     void queries.fetchQuery({ queryKey: ['b'], queryFn: () => second.promise });
     const work = vi.fn();
-    whenNoQueryFetching(queries, work);
+    whenNoQueryFetching(queries, work, 60_000);
 
     first.resolve('a');
     await vi.waitFor(() => expect(queries.getQueryData(['a'])).toBe('a'));
@@ -36,12 +36,30 @@ describe('whenNoQueryFetching', () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
+  it('runs the work after at most the given time while a fetch hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const queries = new QueryClient();
+      void queries.fetchQuery({ queryKey: ['a'], queryFn: () => new Promise<string>(() => {}) });
+      const work = vi.fn();
+      whenNoQueryFetching(queries, work, 5000);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(work).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(work).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(work).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('runs nothing once cancelled', async () => {
     const queries = new QueryClient();
     const answer = deferred();
     const fetched = queries.fetchQuery({ queryKey: ['a'], queryFn: () => answer.promise });
     const work = vi.fn();
-    whenNoQueryFetching(queries, work)();
+    whenNoQueryFetching(queries, work, 60_000)();
     answer.resolve('a');
     await fetched;
     expect(work).not.toHaveBeenCalled();

@@ -15,21 +15,28 @@ export function whenIdle(work: () => void, timeoutMs: number, fallbackMs: number
 
 /**
  * Runs `work` once none of `queries`' queries is fetching: at once when none is, else after the
- * last running fetch ends. Answers a function that cancels work not yet started.
+ * last running fetch ends, and at the latest after `atMostMs` (a request that hangs, or one
+ * fetch after another, holds it no longer). Answers a function that cancels work not yet started.
  */
-export function whenNoQueryFetching(queries: QueryClient, work: () => void): () => void {
+export function whenNoQueryFetching(queries: QueryClient, work: () => void, atMostMs: number): () => void {
   let done = false;
   let stopWatching = () => {};
+  const finish = () => {
+    done = true;
+    stopWatching();
+    window.clearTimeout(timer);
+  };
   const check = () => {
     if (done || queries.isFetching() > 0) return;
-    done = true;
-    stopWatching();
+    finish();
     work();
   };
+  const timer = window.setTimeout(() => {
+    if (done) return;
+    finish();
+    work();
+  }, atMostMs);
   stopWatching = queries.getQueryCache().subscribe(check);
   check();
-  return () => {
-    done = true;
-    stopWatching();
-  };
+  return finish;
 }

@@ -16,16 +16,20 @@ const loadRouteScreen = (): Promise<RouteScreenModule> =>
   import('./RouteScreen').then((module) => ({ default: module.RouteScreen }));
 
 /**
- * Fetches the route screen's code once no query of `queries` is fetching and the browser is
- * idle (the shown signed-in area calls it): its arrival and evaluation do not hold up the
- * first schedule. Answers a function that cancels a fetch not yet started.
+ * Fetches the route screen's code once no query of `queries` is fetching (at the latest after
+ * 5 s) and the browser is idle (the shown signed-in area calls it): its arrival and evaluation
+ * do not hold up the first schedule. Answers a function that cancels a fetch not yet started.
  */
 export function preloadRouteScreenWhenIdle(queries: QueryClient): () => void {
   if (import.meta.env.MODE === 'test') return () => {};
   let cancelIdle = () => {};
-  const cancelWait = whenNoQueryFetching(queries, () => {
-    cancelIdle = whenIdle(() => void loadRouteScreen().catch(() => {}), 5000, 2000);
-  });
+  const cancelWait = whenNoQueryFetching(
+    queries,
+    () => {
+      cancelIdle = whenIdle(() => void loadRouteScreen().catch(() => {}), 5000, 2000);
+    },
+    5000,
+  );
   return () => {
     cancelWait();
     cancelIdle();
