@@ -141,7 +141,7 @@ export function AppLoading({ message }: { message: string }) {
       }}
     >
       <Stack sx={{ alignItems: 'center' }}>
-        <CircularProgress size={36} thickness={progressThickness(36, 3)} aria-label={message} />
+        <CircularProgress size={36} thickness={progressThickness(36, 3)} aria-label={message} disableShrink />
         <Typography variant="body2" sx={{ mt: '12px', color: slate, textAlign: 'center' }}>
           {message}
         </Typography>
