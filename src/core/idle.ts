@@ -19,24 +19,22 @@ export function whenIdle(work: () => void, timeoutMs: number, fallbackMs: number
  * fetch after another, holds it no longer). Answers a function that cancels work not yet started.
  */
 export function whenNoQueryFetching(queries: QueryClient, work: () => void, atMostMs: number): () => void {
-  let done = false;
-  let stopWatching = () => {};
-  const finish = () => {
-    done = true;
+  let pending = true;
+  const cancel = () => {
+    pending = false;
     stopWatching();
     window.clearTimeout(timer);
   };
-  const check = () => {
-    if (done || queries.isFetching() > 0) return;
-    finish();
+  const run = () => {
+    if (!pending) return;
+    cancel();
     work();
   };
-  const timer = window.setTimeout(() => {
-    if (done) return;
-    finish();
-    work();
-  }, atMostMs);
-  stopWatching = queries.getQueryCache().subscribe(check);
-  check();
-  return finish;
+  const runWhenSettled = () => {
+    if (queries.isFetching() === 0) run();
+  };
+  const timer = window.setTimeout(run, atMostMs);
+  const stopWatching = queries.getQueryCache().subscribe(runWhenSettled);
+  runWhenSettled();
+  return cancel;
 }
