@@ -205,15 +205,20 @@ describe('sign-in over the area drawn ahead', () => {
 
   const drawnNav = () => document.querySelector('nav[aria-label="Main"]');
 
+  /** The app on the login form, once the signed-in area has been drawn ahead (hidden). */
+  async function openLoginWithAreaDrawn(apiBaseUrl: string) {
+    await renderApp({ apiBaseUrl });
+    await screen.findByLabelText('Employee ID');
+    await vi.waitFor(() => expect(drawnNav()).not.toBeNull());
+  }
+
   /** The style rules the page holds (the styling engine adds one element per rule in tests). */
   const styleRules = () => Array.from(document.querySelectorAll('style[data-emotion]'), (s) => s.textContent);
 
   it('draws a sample schedule outside the page while the form waits, so the first card adds no styles', async () => {
     const server = await oneDriverBackend(['Morning run']);
     try {
-      await renderApp({ apiBaseUrl: server.baseUrl });
-      await screen.findByLabelText('Employee ID');
-      await vi.waitFor(() => expect(drawnNav()).not.toBeNull());
+      await openLoginWithAreaDrawn(server.baseUrl);
       // The sample never reaches the document.
       expect(document.body).not.toHaveTextContent('ROUTE TIMING');
       const before = new Set(styleRules());
@@ -231,9 +236,7 @@ describe('sign-in over the area drawn ahead', () => {
   it('draws the signed-in area hidden while the form waits, asking nothing, and signing in shows that area', async () => {
     const server = await oneDriverBackend(['Morning run']);
     try {
-      await renderApp({ apiBaseUrl: server.baseUrl });
-      await screen.findByLabelText('Employee ID');
-      await vi.waitFor(() => expect(drawnNav()).not.toBeNull());
+      await openLoginWithAreaDrawn(server.baseUrl);
       const ahead = drawnNav();
       // Hidden: not shown, not reachable, and nothing was asked of the backend.
       expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
