@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Request } from '@playwright/test';
 import { expect, opsKey, phone, resetBackend, saveShot, secondDriver, signIn, test } from './fixtures';
 
 /**
@@ -55,8 +55,21 @@ test('after logout a booking for the signed-out driver reaches no stream; the ne
   const secondStream = page.waitForResponse(
     (response) => response.url().includes('/push/stream?token=') && response.status() === 200,
   );
+  // The shell's first live refresh runs right after sign-in, and a push that arrives while it
+  // runs is dropped by design: the bookings are made once the app's requests have gone quiet.
+  let apiInFlight = 0;
+  let lastApiChange = Date.now();
+  const countApi = (request: Request, step: number) => {
+    if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+    apiInFlight += step;
+    lastApiChange = Date.now();
+  };
+  page.on('request', (request) => countApi(request, 1));
+  page.on('requestfinished', (request) => countApi(request, -1));
+  page.on('requestfailed', (request) => countApi(request, -1));
   await signIn(page, secondDriver.employeeId, secondDriver.password);
   await secondStream;
+  await expect.poll(() => apiInFlight === 0 && Date.now() - lastApiChange > 300).toBe(true);
   await request.post('/ops/bookings', {
     headers: { 'X-Ops-Key': opsKey },
     data: { slot_id: 204, registration_number: 'ST25002' },
