@@ -159,8 +159,28 @@ describe('request step', () => {
 
   it('passes a failing store on without sending the request', async () => {
     store.failWith = new Error('keystore locked');
-    await expect(client.transport.get('/auth/me')).rejects.toThrow('keystore locked');
+    const sent: string[] = [];
+    await expect(client.transport.get('/auth/me', { onSent: () => sent.push('sent') })).rejects.toThrow(
+      'keystore locked',
+    );
     expect(server.requests).toHaveLength(0);
+    expect(sent).toEqual([]);
+  });
+
+  it('tells the caller when the request has left, before its answer, and again for a repetition', async () => {
+    const backend = fakeAuthBackend((_req, res) => sendJson(res, 200, { data: {} }));
+    backend.refreshTokens.add('r1');
+    server.handle(backend.handler);
+    store.entries.set('access_token', 'expired');
+    store.entries.set('refresh_token', 'r1');
+    const events: string[] = [];
+
+    const answer = client.transport.get('/schedules', { onSent: () => events.push(`sent ${events.length}`) });
+    void answer.then(() => events.push('answered'));
+    await answer;
+
+    // The renewal's own request is not the caller's.
+    expect(events).toEqual(['sent 0', 'sent 1', 'answered']);
   });
 });
 

@@ -24,6 +24,8 @@ export interface HttpRequestOptions {
   headers?: Readonly<Record<string, string>>;
   /** Cancels the request; the failure then has the kind `cancel`. */
   signal?: AbortSignal;
+  /** Called each time the request leaves for the network (after its steps, a repetition included). */
+  onSent?: () => void;
 }
 
 /** One request as it passes through the steps. Steps may change `headers` and `extra`. */
@@ -37,6 +39,7 @@ export interface HttpRequest {
   /** Private attributes of the request (markers such as `retried`); never sent on the wire. */
   readonly extra: Map<string, unknown>;
   readonly signal: AbortSignal | undefined;
+  readonly onSent?: () => void;
 }
 
 export interface HttpResponse {
@@ -160,6 +163,7 @@ export class HttpTransport {
       headers: { ...this._headers, ...(options.headers ?? {}) },
       extra: new Map(),
       signal: options.signal,
+      onSent: options.onSent,
     };
   }
 
@@ -241,13 +245,15 @@ export class HttpTransport {
       arm(this.connectTimeoutMs, 'connectTimeout');
       let answer: Response;
       try {
-        answer = await fetch(url, {
+        const answered = fetch(url, {
           method: request.method,
           headers,
           body,
           signal: controller.signal,
           redirect: 'error',
         });
+        request.onSent?.();
+        answer = await answered;
       } catch (error) {
         throw failed(error, 'connectionError');
       }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../../../config/settings';
 import { ApiClient } from '../../../core/api/apiClient';
+import { ApiException } from '../../../core/api/apiException';
 import { AppContainer } from '../../../core/container';
 import { apiClientProvider, secureStorageProvider } from '../../../core/providers';
 import { SecureStorageService } from '../../../core/storage/secureStorageService';
@@ -14,6 +15,7 @@ import {
   sendJson,
   sendText,
 } from '../../../test/loopbackServer';
+import { deferred } from '../../../test/testKit';
 import { AppUser } from '../domain/appUser';
 import { AuthController, type AuthState, authControllerProvider } from './authController';
 import { AuthRepository, authRepositoryProvider } from './authRepository';
@@ -176,6 +178,71 @@ describe('login', () => {
       loading,
       { user: freshUser, isLoading: false, errorMessage: null },
     ]);
+  });
+
+  describe('the loading state and the request', () => {
+    /** A repository whose sign-in answers `answer` and tells of the request's leaving through `sent`. */
+    function stubbed(answer: Promise<AppUser>) {
+      let sent: (() => void) | undefined;
+      let calls = 0;
+      const repository = Object.assign(Object.create(AuthRepository.prototype) as AuthRepository, {
+        hasSession: async () => false,
+        login: (_id: string, _password: string, onSent?: () => void) => {
+          calls += 1;
+          sent = onSent;
+          return answer;
+        },
+      });
+      const controller = new AuthController(repository);
+      return { controller, send: () => sent?.(), calls: () => calls };
+    }
+
+    it('turns to loading when the request leaves, not before', async () => {
+      const answer = deferred<AppUser>();
+      const { controller, send } = stubbed(answer.promise);
+      await settled(controller);
+
+      const result = controller.login('1001', 'pw');
+      await Promise.resolve();
+      expect(controller.value).toEqual(signedOut);
+      send();
+      expect(controller.value).toEqual(loading);
+      answer.resolve(freshUser);
+      expect(await result).toBe(true);
+      expect(controller.value.user).toEqual(freshUser);
+    });
+
+    it('turns to loading a task after the call when the request has not left by then', async () => {
+      const answer = deferred<AppUser>();
+      const { controller } = stubbed(answer.promise);
+      await settled(controller);
+
+      const result = controller.login('1001', 'pw');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(controller.value).toEqual(loading);
+      answer.reject(new ApiException('Invalid employee ID or password.'));
+      expect(await result).toBe(false);
+      expect(controller.value.errorMessage).toBe('Invalid employee ID or password.');
+    });
+
+    it('gives a second call during a sign-in its result, without signing in again', async () => {
+      const answer = deferred<AppUser>();
+      const { controller, send, calls } = stubbed(answer.promise);
+      await settled(controller);
+      const states = record(controller);
+
+      const first = controller.login('1001', 'pw');
+      send();
+      const second = controller.login('1001', 'pw');
+      answer.resolve(freshUser);
+
+      expect(await Promise.all([first, second])).toEqual([true, true]);
+      expect(calls()).toBe(1);
+      expect(states).toEqual([loading, { user: freshUser, isLoading: false, errorMessage: null }]);
+      // Once it has ended, the next call signs in anew.
+      void controller.login('1001', 'pw');
+      expect(calls()).toBe(2);
+    });
   });
 
   it('shows "Unable to connect to the server." when the backend is unreachable', async () => {

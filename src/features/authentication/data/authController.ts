@@ -33,6 +33,7 @@ function textOf(error: unknown): string {
  */
 export class AuthController extends Observable<AuthState> {
   private readonly _repository: AuthRepository;
+  private _signingIn: Promise<boolean> | null = null;
 
   constructor(repository: AuthRepository) {
     super(loadingAuthState);
@@ -74,13 +75,35 @@ export class AuthController extends Observable<AuthState> {
     }
   }
 
-  /** Signs in; true on success, else false with the failure's text in `errorMessage`. */
-  async login(employeeId: string, password: string): Promise<boolean> {
-    this.value = loadingAuthState;
+  /**
+   * Signs in; true on success, else false with the failure's text in `errorMessage`. The state
+   * turns to loading once the request has left, or a task after the call if it has not left by
+   * then (a platform store read on the way), so the views' redraw for it never holds the request
+   * up. A call while a sign-in runs gets that sign-in's result and sends nothing.
+   */
+  login(employeeId: string, password: string): Promise<boolean> {
+    this._signingIn ??= this._signIn(employeeId, password).finally(() => {
+      this._signingIn = null;
+    });
+    return this._signingIn;
+  }
+
+  private async _signIn(employeeId: string, password: string): Promise<boolean> {
+    let loadingShown = false;
+    const showLoading = () => {
+      if (loadingShown) return;
+      loadingShown = true;
+      clearTimeout(fallback);
+      this.value = loadingAuthState;
+    };
+    const fallback = setTimeout(showLoading, 0);
     try {
-      this.value = signedIn(await this._repository.login(employeeId, password));
+      const user = await this._repository.login(employeeId, password, showLoading);
+      showLoading();
+      this.value = signedIn(user);
       return true;
     } catch (e) {
+      showLoading();
       this.value = Object.freeze({ user: null, isLoading: false, errorMessage: textOf(e) });
       return false;
     }

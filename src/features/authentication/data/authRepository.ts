@@ -18,12 +18,14 @@ export class AuthRepository {
 
   /**
    * Signs in. The tokens are saved before the user record is read, so an unreadable user
-   * fails the sign-in but leaves the new session to be restored through `me` later.
+   * fails the sign-in but leaves the new session to be restored through `me` later. `onSent`
+   * is called when the request has left.
    */
-  async login(employeeId: string, password: string): Promise<AppUser> {
+  async login(employeeId: string, password: string, onSent?: () => void): Promise<AppUser> {
     return this._api.call(async () => {
       const res = await this._api.transport.post(authLogin, {
         body: { employee_id: employeeId.trim(), password },
+        onSent,
       });
       const data = answerDataObject(res.data);
       const tokens = readTokenPair(data);

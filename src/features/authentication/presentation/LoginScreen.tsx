@@ -45,7 +45,9 @@ export function LoginScreen() {
   const onLogin = async () => {
     const { employeeId, password } = typed.current;
     const found = validateLoginFields(employeeId, password);
-    setErrors(found);
+    // Unchanged messages keep the same value, so a valid tap redraws nothing before the request.
+    const same = found.employeeId === errors.employeeId && found.password === errors.password;
+    if (!same) setErrors(found);
     if (found.employeeId !== null || found.password !== null) return;
     await controller.login(employeeId, password);
   };

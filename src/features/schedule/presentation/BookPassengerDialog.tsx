@@ -9,8 +9,15 @@ export interface BookPassengerDialogProps {
   onClose: (result: string | null) => void;
 }
 
-/** Asks for the employee ID or student registration of the passenger to book. */
+/**
+ * Asks for the employee ID or student registration of the passenger to book. Every schedule
+ * card holds one; it is rendered only from its opening until its closing animation has ended
+ * (a closed dialog costs a card's first render about as much as the card itself).
+ */
 export function BookPassengerDialog({ open, onClose }: BookPassengerDialogProps) {
+  const [mounted, setMounted] = useState(open);
+  if (open && !mounted) setMounted(true);
+  if (!open && !mounted) return null;
   return (
     <Dialog
       open={open}
@@ -18,7 +25,10 @@ export function BookPassengerDialog({ open, onClose }: BookPassengerDialogProps)
       fullWidth
       maxWidth="xs"
       aria-labelledby="book-passenger-title"
-      slotProps={{ paper: { sx: { mx: '24px', width: 'calc(100% - 48px)', maxWidth: 400 } } }}
+      slotProps={{
+        paper: { sx: { mx: '24px', width: 'calc(100% - 48px)', maxWidth: 400 } },
+        transition: { onExited: () => setMounted(false) },
+      }}
     >
       {open && <BookPassengerForm onClose={onClose} />}
     </Dialog>

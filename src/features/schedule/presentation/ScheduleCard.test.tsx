@@ -223,6 +223,21 @@ describe('booking a passenger', () => {
     expect(bookButton()).toHaveTextContent('Book');
   });
 
+  it('animates its closing, then opens again with an empty field', async () => {
+    card({});
+    let dialog = await openDialog();
+    await userEvent.type(within(dialog).getByLabelText('Employee ID / Student Reg'), 'AB12');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    // Still drawn while it fades out, gone once the fade has ended.
+    expect(dialog).toBeInTheDocument();
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
+
+    dialog = await openDialog();
+    const field = within(dialog).getByLabelText('Employee ID / Student Reg');
+    expect(field).toHaveValue('');
+    expect(field).toHaveFocus();
+  });
+
   it('closes without a result on Escape', async () => {
     card({});
     await openDialog();
