@@ -6,7 +6,7 @@
  * (ZORVA_RESPONSE_DELAY_MS), so Chromium's limit of six connections per host applies; the
  * page's CPU is slowed 4× through the DevTools protocol. Prints each figure beside its goal.
  *
- * Settings: BENCH_PORT (4183), BENCH_RTT_MS (150), BENCH_RUNS (3, the median is printed),
+ * Settings: BENCH_PORT (4183), BENCH_RTT_MS (150), BENCH_RUNS (5, the median is printed),
  * BENCH_ONLY (some of signin,schedule,manifest,route,pager), BENCH_APP_DIR (an app built
  * before, e.g. from another commit, served instead of a fresh build), CHROME_PATH (else the
  * first Chromium on PATH, as the browser tests find it).
@@ -23,7 +23,7 @@ import { addBenchData, type BenchData, manifestCounts, pagerCounts, windowCounts
 const root = resolve(import.meta.dirname, '../..');
 const port = Number(process.env.BENCH_PORT ?? 4183);
 const rttMs = Number(process.env.BENCH_RTT_MS ?? 150);
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const cpuSlowdown = 4;
 const base = `http://127.0.0.1:${port}`;
 const givenApp = process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : null;
