@@ -435,6 +435,12 @@ async function manifestFigures(browser: Browser, data: BenchData): Promise<void>
       time / one / 1.3,
     );
   }
+  // The limit is the Node benchmark's (no connection limit there); this figure has none of its
+  // own. Over HTTP/1.1 Chromium keeps 6 connections per host, one of them the push
+  // relay's stream, so N lists take about ceil(N / 5) round trips however the app asks for them.
+  console.log(
+    '    (limit of the Node benchmark; in Chromium over HTTP/1.1 at most 5 lists travel at once beside the push stream)',
+  );
 }
 
 /** The route screen: its first line, the tiles it asks for, and a second opening's worker script. */
