@@ -5,11 +5,8 @@ import { PullToRefresh } from '../../../app/PullToRefresh';
 import { DriverSchedule } from '../domain/schedule';
 import { ScheduleList } from './ScheduleList';
 
-/**
- * One window of eight records, with and without passengers in turn: both tones of the card, and
- * the card's code run often enough for the engine to compile it before the real one is drawn.
- */
-const sampleWindow: readonly DriverSchedule[] = [1, 0, 1, 0, 1, 0, 1, 0].map((passengers) =>
+/** One window of two records, one with passengers and one without: both tones of the card. */
+const sampleWindow: readonly DriverSchedule[] = [1, 0].map((passengers) =>
   DriverSchedule.fromJson({
     slot_id: 1,
     schedule_date: '2000-01-01',
