@@ -205,8 +205,8 @@ function Home({ services }: { services: SignedInServices }) {
   // The same element on every render: revealing the area then re-renders none of it.
   const area = useMemo(() => <SignedInArea />, [SignedInArea]);
   // While the form waits, the first schedule's pager is also drawn once with sample data,
-  // outside the page, so the real one draws warm; it goes at sign-in (kept until the area is
-  // shown, an unfinished render of it would have to be done with the area's at the reveal).
+  // outside the page, so the real one draws warm. It goes when a sign-in starts (kept until the
+  // area is shown, an unfinished render of it would have to be finished with the area's).
   const WarmUp = codeLoaded && signedOut ? signedInModule?.ScheduleWarmUp : undefined;
   const warmUp = useMemo(
     () =>

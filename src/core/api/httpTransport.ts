@@ -39,7 +39,8 @@ export interface HttpRequest {
   /** Private attributes of the request (markers such as `retried`); never sent on the wire. */
   readonly extra: Map<string, unknown>;
   readonly signal: AbortSignal | undefined;
-  readonly onSent?: () => void;
+  /** See `HttpRequestOptions.onSent`. */
+  readonly onSent: (() => void) | undefined;
 }
 
 export interface HttpResponse {
