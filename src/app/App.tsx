@@ -5,8 +5,8 @@ import { useContainer, useRead, useWatch } from '../core/containerContext';
 import { whenIdle } from '../core/idle';
 import { type AuthController, authControllerProvider } from '../features/authentication/data/authQueries';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
-import { SnackQueueProvider } from './snackQueueScope';
-import { buildTheme, pageBackground } from './theme';
+import { SnackQueueProvider } from './ui/snackQueueScope';
+import { buildTheme, pageBackground } from './ui/theme';
 
 type SignedInModule = typeof import('./MainShell');
 

@@ -29,14 +29,14 @@ import {
   preloadRouteScreenWhenIdle,
 } from '../features/schedule/presentation/routeMap/LazyRouteScreen';
 import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
-import { appBarInsets } from './AppBars';
-import { BrandLogo } from './BrandLogo';
-import { appBarTitleSpacing, NavigationRail } from './DesignSystem';
 import { NotificationsNavAction, useLiveUpdates } from './liveUpdates';
 import { usePageFocus } from './pageFocus';
-import { SharedSnackBarHost, snackBarClearance } from './SnackBarHost';
-import { ink, insetHandledAt, pageBackground, safeAreaInset } from './theme';
-import { useViewportSize } from './useViewportSize';
+import { appBarInsets } from './ui/AppBars';
+import { BrandLogo } from './ui/BrandLogo';
+import { appBarTitleSpacing, NavigationRail } from './ui/DesignSystem';
+import { SharedSnackBarHost, snackBarClearance } from './ui/SnackBarHost';
+import { ink, insetHandledAt, pageBackground, safeAreaInset } from './ui/theme';
+import { useViewportSize } from './ui/useViewportSize';
 
 // The signed-in part of the app: the main shell and the pages pushed over it. The app root
 // loads this module on demand, so the login screen's first load stays small.

@@ -6,7 +6,7 @@ import { useContainer } from '../core/containerContext';
 import { notificationsProvider } from '../features/notifications/data/notificationQueries';
 import { useAlertSound } from './alertSound';
 import { MainShellState, notificationsTabIndex } from './liveUpdateState';
-import { useDropSnacksOnUnmount, useSnackQueue } from './SnackBarHost';
+import { useDropSnacksOnUnmount, useSnackQueue } from './ui/SnackBarHost';
 import { useUpdatePrompt } from './updatePrompt';
 
 export { bookingNotificationOf, MainShellState, notificationsTabIndex } from './liveUpdateState';

@@ -7,7 +7,7 @@ import { AppUpdateService, downloadFailedMessage, packageFileName } from '../cor
 import { MemoryPackageInfo } from '../platform/memory';
 import { MemoryPackageDownloads, MemoryPackageInstaller } from '../platform/memoryUpdate';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../test/loopbackServer';
-import { buildTheme } from './theme';
+import { buildTheme } from './ui/theme';
 import { type UpdatePrompt, useUpdatePrompt } from './updatePrompt';
 
 const apkUrl = 'https://updates.example.test/releases/zorva-driver-2.apk';

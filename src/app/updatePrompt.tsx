@@ -28,7 +28,7 @@
  */
 import { Fragment, type ReactElement, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { UpdatePromptContext } from '../core/update/appUpdateService';
-import { type SnackQueue, useSnackQueue } from './SnackBarHost';
+import { type SnackQueue, useSnackQueue } from './ui/SnackBarHost';
 
 export interface UpdatePrompt {
   context: UpdatePromptContext;

@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
-import { buildTheme } from '../app/theme';
+import { buildTheme } from '../app/ui/theme';
 import { AppContainer, type Plain } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
 import { type MemoryPorts, memoryPorts } from '../platform/memory';

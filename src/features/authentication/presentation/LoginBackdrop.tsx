@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { assetUrl } from '../../../app/BrandLogo';
+import { assetUrl } from '../../../app/ui/BrandLogo';
 import {
   loginBackdropImages,
   pageTurnDurationMs,

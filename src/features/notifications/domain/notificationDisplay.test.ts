@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Passenger } from '../../passengers/data/passengerQueries';
+import { Passenger } from '../../passengers/domain/passenger';
 import { notification } from '../testing/notificationFakes';
 import {
   bookingTimesLine,

@@ -2,7 +2,7 @@
 
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { Passenger } from '../../passengers/data/passengerQueries';
+import type { Passenger } from '../../passengers/domain/passenger';
 import type { DriverNotification } from './driverNotification';
 
 /** `createdAt` as the list shows it: "05 Mar, 02:07 PM", in local time with English names. */

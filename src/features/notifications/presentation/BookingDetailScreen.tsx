@@ -8,11 +8,11 @@ import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 
-import { AppCard, AppMessageState, AppScreen, BrandedAppBar } from '../../../app/DesignSystem';
+import { AppCard, AppMessageState, AppScreen, BrandedAppBar } from '../../../app/ui/DesignSystem';
 
-import { PullToRefresh } from '../../../app/PullToRefresh';
+import { PullToRefresh } from '../../../app/ui/PullToRefresh';
 
-import { brandBlue, ink, rem } from '../../../app/theme';
+import { brandBlue, ink, rem } from '../../../app/ui/theme';
 
 import { useContainer } from '../../../core/containerContext';
 

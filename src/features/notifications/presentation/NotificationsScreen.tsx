@@ -6,9 +6,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { AppScreen, BrandedAppBar, QueryStates, showsCentredState } from '../../../app/DesignSystem';
-import { PullToRefresh } from '../../../app/PullToRefresh';
-import { brandBlue, ink, pageBackground, paleBlue, rem, slate } from '../../../app/theme';
+import { AppScreen, BrandedAppBar, QueryStates, showsCentredState } from '../../../app/ui/DesignSystem';
+import { PullToRefresh } from '../../../app/ui/PullToRefresh';
+import { brandBlue, ink, pageBackground, paleBlue, rem, slate } from '../../../app/ui/theme';
 import { useContainer } from '../../../core/containerContext';
 import {
   notificationKeys,

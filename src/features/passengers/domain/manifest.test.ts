@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/testKit';
-import { DriverSchedule } from '../../schedule/data/scheduleQueries';
+import { DriverSchedule } from '../../schedule/domain/schedule';
 import {
   collectManifest,
   groupManifest,

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { type DriverSchedule, formatTime, windowEnd, windowStart } from '../../schedule/data/scheduleQueries';
+import { type DriverSchedule, windowEnd, windowStart } from '../../schedule/domain/schedule';
+import { formatTime } from '../../schedule/domain/timeWindows';
 import type { Passenger } from './passenger';
 
 /** One passenger of the manifest, paired with the schedule it is booked on. */

@@ -19,13 +19,13 @@ import {
   CompactAppBar,
   QueryStates,
   showsCentredState,
-} from '../../../app/DesignSystem';
+} from '../../../app/ui/DesignSystem';
 
-import { PullToRefresh } from '../../../app/PullToRefresh';
+import { PullToRefresh } from '../../../app/ui/PullToRefresh';
 
-import { brandBlue, hairline, ink, rem, slate } from '../../../app/theme';
+import { brandBlue, hairline, ink, rem, slate } from '../../../app/ui/theme';
 
-import { useViewportSize } from '../../../app/useViewportSize';
+import { useViewportSize } from '../../../app/ui/useViewportSize';
 
 import { useContainer } from '../../../core/containerContext';
 import { manifestKeys, passengerManifestProvider } from '../data/passengerQueries';

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { appBadgeTones } from '../../../app/DesignSystem';
+import { appBadgeTones } from '../../../app/ui/DesignSystem';
 import { AppContainer } from '../../../core/container';
 import { memoryPorts } from '../../../platform/memory';
 import { renderApp } from '../../../test/renderApp';

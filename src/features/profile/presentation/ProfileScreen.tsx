@@ -5,8 +5,8 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import WorkIcon from '@mui/icons-material/Work';
 import { Box, Button, Divider, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppCard, AppScreen, appBadgeTones, BrandedAppBar } from '../../../app/DesignSystem';
-import { brandBlue, ink, slate } from '../../../app/theme';
+import { AppCard, AppScreen, appBadgeTones, BrandedAppBar } from '../../../app/ui/DesignSystem';
+import { brandBlue, ink, slate } from '../../../app/ui/theme';
 import { useRead, useWatch } from '../../../core/containerContext';
 import { authControllerProvider } from '../../authentication/data/authQueries';
 

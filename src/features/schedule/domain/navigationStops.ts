@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../../../core/geo';
-import type { Passenger } from '../../passengers/data/passengerQueries';
+import type { Passenger } from '../../passengers/domain/passenger';
 import type { DriverRoute } from './driverRoute';
 import { distanceMeters } from './geoDistance';
 import type { NavigationWaypoint } from './navigationRecord';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../../core/geo';
-import type { Passenger } from '../../passengers/data/passengerQueries';
+import type { Passenger } from '../../passengers/domain/passenger';
 import { passengerOf } from '../testing/passengerFixtures';
 import { DriverRoute } from './driverRoute';
 import {

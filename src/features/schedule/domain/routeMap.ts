@@ -1,5 +1,5 @@
 import { boundsOf, type GeoBounds, type GeoPoint } from '../../../core/geo';
-import type { Passenger } from '../../passengers/data/passengerQueries';
+import type { Passenger } from '../../passengers/domain/passenger';
 import { type DriverRoute, decodePolyline } from './driverRoute';
 import { allWithin } from './geoDistance';
 

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { type ChangeEvent, useState } from 'react';
-import { ink, rem } from '../../../app/theme';
+import { ink, rem } from '../../../app/ui/theme';
 import { filterIdentifierInput } from '../domain/bookingRules';
 
 export interface BookPassengerDialogProps {

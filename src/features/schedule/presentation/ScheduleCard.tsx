@@ -10,9 +10,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useNavigate } from 'react-router';
 
-import { AppCard, appBadgeTones } from '../../../app/DesignSystem';
+import { AppCard, appBadgeTones } from '../../../app/ui/DesignSystem';
 
-import { brandBlue, deepBlue, ink, paleBlue, rem, slate } from '../../../app/theme';
+import { brandBlue, deepBlue, ink, paleBlue, rem, slate } from '../../../app/ui/theme';
 
 import { textForm } from '../../../core/api/json';
 

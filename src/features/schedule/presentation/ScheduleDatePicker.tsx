@@ -5,8 +5,8 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
-import { ink, rem, slate } from '../../../app/theme';
-import { textButtonMinHeight, touchTargetSize } from '../../../app/touchTargets';
+import { ink, rem, slate } from '../../../app/ui/theme';
+import { textButtonMinHeight, touchTargetSize } from '../../../app/ui/touchTargets';
 
 /** The first selectable date of the picker: 1 January 2024. */
 export function pickerFirstDate(): Date {

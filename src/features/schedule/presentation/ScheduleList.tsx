@@ -3,9 +3,9 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { snackBarClearance } from '../../../app/SnackBarHost';
-import { brandBlue, deepBlue, hairline, ink, rem } from '../../../app/theme';
-import { animatePager, isPageMounted, usePagerWindow } from '../../../app/usePagerWindow';
+import { snackBarClearance } from '../../../app/ui/SnackBarHost';
+import { brandBlue, deepBlue, hairline, ink, rem } from '../../../app/ui/theme';
+import { animatePager, isPageMounted, usePagerWindow } from '../../../app/ui/usePagerWindow';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
   groupScheduleItems,

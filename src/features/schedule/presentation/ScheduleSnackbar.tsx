@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback } from 'react';
-import { SnackQueueScope, useDropSnacksOnUnmount, useSnackQueue } from '../../../app/SnackBarHost';
+import { SnackQueueScope, useDropSnacksOnUnmount, useSnackQueue } from '../../../app/ui/SnackBarHost';
 
 /** How long the schedule screen's snack bars stay. */
 export const snackDurationMs = 4000;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { MemoryRouter } from 'react-router';
-import { PullToRefresh } from '../../../app/PullToRefresh';
+import { PullToRefresh } from '../../../app/ui/PullToRefresh';
 import { DriverSchedule } from '../domain/schedule';
 import { ScheduleList } from './ScheduleList';
 

@@ -2,8 +2,8 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { appBadgeTones } from '../../../app/DesignSystem';
-import { brandBlue, paleBlue, rem } from '../../../app/theme';
+import { appBadgeTones } from '../../../app/ui/DesignSystem';
+import { brandBlue, paleBlue, rem } from '../../../app/ui/theme';
 import { TripDirection } from '../domain/tripDirection';
 
 const looks: Record<

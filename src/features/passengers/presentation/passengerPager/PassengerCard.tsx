@@ -5,8 +5,8 @@ import PlaceIcon from '@mui/icons-material/Place';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Avatar, Box, Button, Stack, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { AppCard, AppStatusBadge } from '../../../../app/DesignSystem';
-import { deepBlue, ink, outline, paleBlue, rem, slate } from '../../../../app/theme';
+import { AppCard, AppStatusBadge } from '../../../../app/ui/DesignSystem';
+import { deepBlue, ink, outline, paleBlue, rem, slate } from '../../../../app/ui/theme';
 import type { PassengerBookingAction } from '../../../../core/api/driverApi';
 import { useContainer } from '../../../../core/containerContext';
 import {

@@ -1,6 +1,6 @@
 import { Button, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import { type ReactNode, useId } from 'react';
-import { progressThickness } from '../../../../app/theme';
+import { progressThickness } from '../../../../app/ui/theme';
 
 /**
  * The card's buttons share a line in equal widths and wrap onto further lines, each at least as

@@ -1,8 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { ink, safeAreaInset } from '../../../../app/theme';
-import { useViewportSize } from '../../../../app/useViewportSize';
+import { ink, safeAreaInset } from '../../../../app/ui/theme';
+import { useViewportSize } from '../../../../app/ui/useViewportSize';
 import { usePopPage } from '../../../../core/navigation';
 import { floatingShadow, translucentWhite } from './mapStyles';
 

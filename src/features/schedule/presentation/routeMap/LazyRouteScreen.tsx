@@ -1,7 +1,7 @@
 import { Button, Stack, Typography } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { ink } from '../../../../app/theme';
+import { ink } from '../../../../app/ui/theme';
 import { whenIdle, whenNoQueryFetching } from '../../../../core/idle';
 import type { RouteScreenProps } from './RouteScreen';
 import { RouteCentred, RouteLoading, RouteScreenFrame } from './RouteScreenFrame';

@@ -4,7 +4,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Box, Tooltip, Typography } from '@mui/material';
 import { green, orange, red } from '@mui/material/colors';
-import { brandBlue, ink, slate } from '../../../../app/theme';
+import { brandBlue, ink, slate } from '../../../../app/ui/theme';
 import { markerHeading, type PassengerPin, pinSize, pinTitle, pinTooltip } from '../../domain/routeMap';
 
 /** Colours of the route's ends and of the passenger pins. */

@@ -2,7 +2,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Button, Stack, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { ink } from '../../../../app/theme';
+import { ink } from '../../../../app/ui/theme';
 import { useContainer } from '../../../../core/containerContext';
 import { type Passenger, passengerKeys, passengersProvider } from '../../../passengers/data/passengerQueries';
 import { driverRouteProvider, routeKeys } from '../../data/scheduleQueries';

@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppScreen, BrandedAppBar } from '../../../../app/DesignSystem';
-import { useViewportSize } from '../../../../app/useViewportSize';
+import { AppScreen, BrandedAppBar } from '../../../../app/ui/DesignSystem';
+import { useViewportSize } from '../../../../app/ui/useViewportSize';
 import { usePopPage } from '../../../../core/navigation';
 
 /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type Deferred, deferred } from '../test/testKit';
+import { type Deferred, deferred } from '../../test/testKit';
 import { maxTravel, type PullScroller, PullToRefresh, pullThreshold } from './PullToRefresh';
 
 type Input = 'touch' | 'mouse';

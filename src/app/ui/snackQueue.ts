@@ -1,4 +1,4 @@
-import { Observable } from '../core/container';
+import { Observable } from '../../core/container';
 
 /**
  * The app's one queue of snack bars: one is on screen at a time, and none covers another that

@@ -1,7 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Portal, Snackbar } from '@mui/material';
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { useWatch } from '../core/containerContext';
+import { useWatch } from '../../core/containerContext';
 import { SnackQueue } from './snackQueue';
 import { SnackQueueProvider, useSharedSnackQueue } from './snackQueueScope';
 
