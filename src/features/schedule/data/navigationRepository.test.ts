@@ -11,14 +11,14 @@ import {
   sendText,
   startLoopbackServer,
 } from '../../../test/loopbackServer';
-import type { Passenger } from '../../passengers/data/passengerQueries';
+import type { Passenger } from '../../passengers/domain/passenger';
 import { directionText } from '../domain/directions';
 import { DriverRoute } from '../domain/driverRoute';
 import { NavigationSnapshot, NavigationStep } from '../domain/navigationRecord';
 import { activeStopPoints, routeWaypoints, sameWaypoints } from '../domain/navigationStops';
 import { osrmRouteAnswer } from '../testing/osrmRouteAnswer';
 import { passengerOf } from '../testing/passengerFixtures';
-import { NavigationRepository, navigationCacheKey, stepInstruction } from './navigationRepository';
+import { NavigationRepository, navigationCacheKey } from './navigationRepository';
 
 const route = DriverRoute.fromJson({
   route_name: 'Dubai Marina to Meridane Centre',
@@ -146,34 +146,6 @@ describe('activeStopPoints', () => {
       { latitude: 25.3, longitude: 55.15 },
       { latitude: 25.4, longitude: 55.2 },
     ]);
-  });
-});
-
-describe('stepInstruction', () => {
-  it.each([
-    [{ type: 'turn', modifier: 'left' }, 'Sheikh Zayed Road', 'Turn left onto Sheikh Zayed Road'],
-    [{ type: 'turn', modifier: 'slight right' }, null, 'Turn slight right'],
-    [{ type: 'turn' }, null, 'Turn'],
-    [{ type: 'turn', modifier: null }, '', 'Turn'],
-    [{ type: 'fork', modifier: 'left' }, 'E11', 'Keep left onto E11'],
-    [{ type: 'merge' }, 'E11', 'Merge onto E11'],
-    [{ type: 'end of road', modifier: 'left' }, 'Al Khail Road', 'Continue ahead onto Al Khail Road'],
-    [{ type: 'roundabout', modifier: 'right' }, 'Al Wasl Road', 'Take the roundabout onto Al Wasl Road'],
-    [{ type: 'rotary' }, null, 'Take the roundabout'],
-    [{ type: 'new name', modifier: 'straight' }, 'Jumeirah Street', 'Continue onto Jumeirah Street'],
-    [{ type: 'depart' }, null, 'Start driving'],
-    [{ type: 'depart', modifier: 'left' }, 'Marina Walk', 'Start on Marina Walk'],
-    [{ type: 'arrive' }, 'Al Quoz 1', 'You have arrived at the destination'],
-    [{}, null, 'Continue ahead'],
-    ['not an object', 'Road 5', 'Continue ahead onto Road 5'],
-    [{ type: 'TURN', modifier: 'left' }, null, 'Continue ahead'],
-  ])('%j on %j reads %j', (maneuver, name, expected) => {
-    const step = name === null ? {} : { name };
-    expect(stepInstruction(step, maneuver)).toBe(expected);
-  });
-
-  it('takes the text form of a non-text road name', () => {
-    expect(stepInstruction({ name: 7 }, { type: 'turn', modifier: 'left' })).toBe('Turn left onto 7');
   });
 });
 

@@ -1,12 +1,12 @@
 import { HttpTransport } from '../../../core/api/httpTransport';
-import { isJsonObject, optionalText } from '../../../core/api/json';
+import { isJsonObject } from '../../../core/api/json';
 import type { GeoPoint } from '../../../core/geo';
 import type { Preferences } from '../../../platform/ports';
-import type { Passenger } from '../../passengers/data/passengerQueries';
+import type { Passenger } from '../../passengers/domain/passenger';
+import { stepInstruction } from '../domain/directions';
 import { type DriverRoute, decodePolyline } from '../domain/driverRoute';
 import {
   integerOrNull,
-  type JsonMap,
   NavigationSnapshot,
   NavigationStep,
   type NavigationWaypoint,
@@ -31,44 +31,6 @@ import { routeWaypoints } from '../domain/navigationStops';
 /** The preferences key of a slot's navigation; an absent route id is written as 0. */
 export function navigationCacheKey(slotId: number, routeId: number | null): string {
   return `offline_navigation_route_${slotId}_${routeId ?? 0}`;
-}
-
-/**
- * The English instruction of a routing step from its manoeuvre's `type` and `modifier`
- * (used as sent, lower case included) and the step's road `name`.
- */
-export function stepInstruction(step: JsonMap, maneuver: unknown): string {
-  const member = (name: string): string | null =>
-    isJsonObject(maneuver) ? optionalText(maneuver[name]) : null;
-  const type = member('type');
-  const modifier = member('modifier') ?? '';
-  const road = optionalText(step.name) ?? '';
-  let base: string;
-  switch (type) {
-    case 'arrive':
-      return 'You have arrived at the destination';
-    case 'depart':
-      return road !== '' ? `Start on ${road}` : 'Start driving';
-    case 'turn':
-      base = `Turn ${modifier}`.trim();
-      break;
-    case 'fork':
-      base = `Keep ${modifier}`.trim();
-      break;
-    case 'merge':
-      base = `Merge ${modifier}`.trim();
-      break;
-    case 'roundabout':
-    case 'rotary':
-      base = 'Take the roundabout';
-      break;
-    case 'new name':
-      base = 'Continue';
-      break;
-    default:
-      base = 'Continue ahead';
-  }
-  return road !== '' ? `${base} onto ${road}` : base;
 }
 
 /**

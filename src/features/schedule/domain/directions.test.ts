@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { advanceGuidance, type DirectionStep, directionText, distanceText } from './directions';
+import {
+  advanceGuidance,
+  type DirectionStep,
+  directionText,
+  distanceText,
+  stepInstruction,
+} from './directions';
 
 const here = { latitude: 25.2, longitude: 55.27 };
 const step = (
@@ -113,5 +119,33 @@ describe('advanceGuidance', () => {
     ['after the end', 5, at(25.23), { next: 5, announce: [] }],
   ])('%s', (_, next, position, expected) => {
     expect(advanceGuidance(steps, next, position)).toEqual(expected);
+  });
+});
+
+describe('stepInstruction', () => {
+  it.each([
+    [{ type: 'turn', modifier: 'left' }, 'Sheikh Zayed Road', 'Turn left onto Sheikh Zayed Road'],
+    [{ type: 'turn', modifier: 'slight right' }, null, 'Turn slight right'],
+    [{ type: 'turn' }, null, 'Turn'],
+    [{ type: 'turn', modifier: null }, '', 'Turn'],
+    [{ type: 'fork', modifier: 'left' }, 'E11', 'Keep left onto E11'],
+    [{ type: 'merge' }, 'E11', 'Merge onto E11'],
+    [{ type: 'end of road', modifier: 'left' }, 'Al Khail Road', 'Continue ahead onto Al Khail Road'],
+    [{ type: 'roundabout', modifier: 'right' }, 'Al Wasl Road', 'Take the roundabout onto Al Wasl Road'],
+    [{ type: 'rotary' }, null, 'Take the roundabout'],
+    [{ type: 'new name', modifier: 'straight' }, 'Jumeirah Street', 'Continue onto Jumeirah Street'],
+    [{ type: 'depart' }, null, 'Start driving'],
+    [{ type: 'depart', modifier: 'left' }, 'Marina Walk', 'Start on Marina Walk'],
+    [{ type: 'arrive' }, 'Al Quoz 1', 'You have arrived at the destination'],
+    [{}, null, 'Continue ahead'],
+    ['not an object', 'Road 5', 'Continue ahead onto Road 5'],
+    [{ type: 'TURN', modifier: 'left' }, null, 'Continue ahead'],
+  ])('%j on %j reads %j', (maneuver, name, expected) => {
+    const step = name === null ? {} : { name };
+    expect(stepInstruction(step, maneuver)).toBe(expected);
+  });
+
+  it('takes the text form of a non-text road name', () => {
+    expect(stepInstruction({ name: 7 }, { type: 'turn', modifier: 'left' })).toBe('Turn left onto 7');
   });
 });

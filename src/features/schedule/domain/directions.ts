@@ -1,9 +1,12 @@
+import { isJsonObject, optionalText } from '../../../core/api/json';
 import type { GeoPoint } from '../../../core/geo';
 import { distanceMeters } from './geoDistance';
+import type { JsonMap, StepDetail } from './navigationRecord';
 
 /**
- * The directions the route map shows and speaks: each step in plain words, its distance, and
- * the guidance's progress along the steps as the driver's position comes in.
+ * The words of a route's steps: the instruction stored with each step when the road is
+ * fetched, the plain words the route map shows and speaks in its place, each step's
+ * distance, and the guidance's progress along the steps as the driver's position comes in.
  */
 
 /** What the map knows of a step: its stored instruction and, when recorded, its manoeuvre. */
@@ -11,13 +14,46 @@ export interface DirectionStep {
   readonly instruction: string;
   readonly distanceMeters: number;
   readonly point: GeoPoint;
-  readonly detail: {
-    readonly type: string | null;
-    readonly modifier: string | null;
-    readonly exit: number | null;
-    readonly road: string;
-    readonly leg: number;
-  } | null;
+  readonly detail: StepDetail | null;
+}
+
+/**
+ * The instruction stored with a routing step, in English: from its manoeuvre's `type` and
+ * `modifier` (used as sent, lower case included) and the step's road `name`. The map shows
+ * `directionText` in its place, which reads the recorded manoeuvre more closely.
+ */
+export function stepInstruction(step: JsonMap, maneuver: unknown): string {
+  const member = (name: string): string | null =>
+    isJsonObject(maneuver) ? optionalText(maneuver[name]) : null;
+  const type = member('type');
+  const modifier = member('modifier') ?? '';
+  const road = optionalText(step.name) ?? '';
+  let base: string;
+  switch (type) {
+    case 'arrive':
+      return 'You have arrived at the destination';
+    case 'depart':
+      return road !== '' ? `Start on ${road}` : 'Start driving';
+    case 'turn':
+      base = `Turn ${modifier}`.trim();
+      break;
+    case 'fork':
+      base = `Keep ${modifier}`.trim();
+      break;
+    case 'merge':
+      base = `Merge ${modifier}`.trim();
+      break;
+    case 'roundabout':
+    case 'rotary':
+      base = 'Take the roundabout';
+      break;
+    case 'new name':
+      base = 'Continue';
+      break;
+    default:
+      base = 'Continue ahead';
+  }
+  return road !== '' ? `${base} onto ${road}` : base;
 }
 
 const ordinals = [

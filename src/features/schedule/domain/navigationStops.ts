@@ -1,28 +1,10 @@
 import type { GeoPoint } from '../../../core/geo';
-import type { Passenger } from '../../passengers/domain/passenger';
+import { nextStopOf, type Passenger } from '../../passengers/domain/passenger';
 import type { DriverRoute } from './driverRoute';
 import { distanceMeters } from './geoDistance';
 import type { NavigationWaypoint } from './navigationRecord';
 
 /** The stops a slot's road passes: the passengers' open stops and the route's ends. */
-
-/** Statuses whose passenger needs no further stop (compared in lower case). */
-const finishedStatuses: ReadonlySet<string> = new Set([
-  'drop',
-  'dropped',
-  'noshow',
-  'no-show',
-  'complete',
-  'completed',
-]);
-
-/** Which stop of the passenger the trip still has to reach: a pending one's pickup, a finished one's none. */
-function nextStop(status: string): 'pickup' | 'dropoff' | 'none' {
-  const lower = status.toLowerCase();
-  if (lower === 'pending') return 'pickup';
-  if (finishedStatuses.has(lower)) return 'none';
-  return 'dropoff';
-}
 
 /**
  * The stops still to reach, in passenger-list order: the pickup point of a pending
@@ -37,7 +19,7 @@ export function activeStopPoints(passengers: readonly Passenger[]): GeoPoint[] {
 function activeStops(passengers: readonly Passenger[]): NavigationWaypoint[] {
   const stops: NavigationWaypoint[] = [];
   for (const passenger of passengers) {
-    const next = nextStop(passenger.status);
+    const next = nextStopOf(passenger);
     if (next === 'none') continue;
     const [latitude, longitude] =
       next === 'pickup'

@@ -1,4 +1,4 @@
-import { Passenger } from '../../passengers/data/passengerQueries';
+import { Passenger } from '../../passengers/domain/passenger';
 
 /**
  * A passenger booking as the route map reads it: the reader's defaults (a pending passenger
