@@ -2,16 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { demoDriver, mainNavigation, submitLogin } from './appPages';
 
+export { demoDriver, openPushedPage, phone, secondDriver, tablet } from './appPages';
 export { expect };
 
 /** Ops key of the backend started by playwright.config.ts. */
 export const opsKey = 'e2e-ops-key';
-export const demoDriver = { employeeId: '1001', password: 'zorva-demo' } as const;
-export const secondDriver = { employeeId: '1002', password: 'zorva-demo-2' } as const;
-/** Phone portrait and tablet landscape sizes of the browser tests. */
-export const phone = { width: 390, height: 844 } as const;
-export const tablet = { width: 1280, height: 800 } as const;
 
 /** Screenshots are test artifacts; `E2E_SHOTS_DIR` also copies them to a folder to look at. */
 export async function saveShot(page: Page, name: string): Promise<void> {
@@ -37,13 +34,10 @@ export async function signIn(
   employeeId: string = demoDriver.employeeId,
   password: string = demoDriver.password,
 ): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Employee ID').fill(employeeId);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await submitLogin(page, employeeId, password);
   // Hidden ones count: a modal dialog that opens with the shell (an update offer) hides the rest
   // of the page from accessibility queries while it is open.
-  await expect(page.getByRole('navigation', { name: 'Main', includeHidden: true })).toBeVisible();
+  await expect(mainNavigation(page)).toBeVisible();
 }
 
 /** What the pages of a test said went wrong; the test fails on any of it it did not expect. */

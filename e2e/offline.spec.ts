@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { passengersPath, routePath } from '../src/core/pagePaths';
-import { expect, phone, resetBackend, saveShot, signIn, test } from './fixtures';
+import { expect, openPushedPage, phone, resetBackend, saveShot, signIn, test } from './fixtures';
 
 /**
  * Without a connection every screen fails at once with the client's message instead of
@@ -10,14 +9,6 @@ import { expect, phone, resetBackend, saveShot, signIn, test } from './fixtures'
  */
 
 const offlineMessage = 'Unable to connect to the server.';
-
-/** Opens a pushed page the way the app's links do. */
-async function openPage(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 test.use({ viewport: phone });
 
@@ -39,7 +30,7 @@ test('offline, the route map, the passengers and the manifest fail at once; onli
   consoleErrors.allowFailedRequests(/./);
   await context.setOffline(true);
 
-  await openPage(page, routePath(201, 11, '', '', ''));
+  await openPushedPage(page, routePath(201, 11, '', '', ''));
   await expect(page.getByRole('alert')).toHaveText(offlineMessage, { timeout: 2000 });
   await saveShot(page, 'offline-route-phone');
   await context.setOffline(false);
@@ -49,7 +40,7 @@ test('offline, the route map, the passengers and the manifest fail at once; onli
   await page.getByRole('button', { name: 'Back' }).first().click();
 
   await context.setOffline(true);
-  await openPage(page, passengersPath(201, 11));
+  await openPushedPage(page, passengersPath(201, 11));
   await expect(page.getByText(offlineMessage)).toBeVisible({ timeout: 2000 });
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Try again' }).click();

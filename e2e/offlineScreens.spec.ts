@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
-import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { expect, openPushedPage, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
  * Without a connection every screen says so at once and comes back with "Try again"; actions
@@ -12,14 +12,6 @@ const offlineMessage = 'Unable to connect to the server.';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const currentSlot = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
-
-/** Opens a pushed page as the app's own links do. */
-async function pushPath(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** Moves the pager to the 1:30 PM window (slot 204, route 17: two passengers waiting). */
 async function showSlot204(page: Page): Promise<void> {
@@ -48,7 +40,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'passengers of a slot',
-    open: (page) => pushPath(page, passengersPath(204, 17)),
+    open: (page) => openPushedPage(page, passengersPath(204, 17)),
     loaded: (page) => page.getByText('Passenger 1 of 2', { exact: true }),
   },
   {

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
-import { expect, opsKey, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import {
+  expect,
+  openPushedPage,
+  opsKey,
+  phone,
+  resetBackend,
+  saveShot,
+  signIn,
+  tablet,
+  test,
+} from './fixtures';
 
 /**
  * Seeded trips of driver 1001 used here (see server/seedData.ts):
@@ -39,13 +49,7 @@ function recordActions(page: Page): string[] {
 
 /** Opens the passengers of a slot as the schedule card does (a pushed page over the shell). */
 async function openPassengers(page: Page, slotId: number, routeId: number): Promise<void> {
-  await page.evaluate(
-    (path) => {
-      window.history.pushState({}, '', path);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    },
-    passengersPath(slotId, routeId),
-  );
+  await openPushedPage(page, passengersPath(slotId, routeId));
   await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
 }
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { routePath } from '../src/core/pagePaths';
-import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { expect, openPushedPage, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
  * The trip route map against the development backend, whose tiles and routing service the
@@ -166,13 +166,7 @@ test.describe('route map on a phone', () => {
     await next.click();
     await expect(counter(page)).toHaveText('3 of 6');
     await expect(currentPage(page).getByRole('button', { name: 'No route' })).toBeDisabled();
-    await page.evaluate(
-      (path) => {
-        window.history.pushState({}, '', path);
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      },
-      routePath(203, null, '', '', ''),
-    );
+    await openPushedPage(page, routePath(203, null, '', '', ''));
     await expect(page.getByText('No route is assigned to this schedule.')).toBeVisible();
     await expect(canvas(page)).toHaveCount(0);
     await saveShot(page, 'route-none-phone');
