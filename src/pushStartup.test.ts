@@ -3,6 +3,7 @@ import { ApiClient } from './core/api/apiClient';
 import { SecureStorageService } from './core/storage/secureStorageService';
 import { PushNotificationService } from './features/notifications/data/pushNotificationService';
 import { MemoryPackageInfo, memoryPorts } from './platform/memory';
+import { MemoryPushAvailability } from './platform/memoryPush';
 import { type LoopbackServer, sendJson, startLoopbackServer } from './test/loopbackServer';
 
 const native = vi.hoisted(() => ({
@@ -40,7 +41,7 @@ vi.mock('@capacitor/local-notifications', () => ({
 }));
 vi.mock('@capacitor/device', () => ({ Device: {} }));
 
-const { capacitorPushAvailability, MemoryPushAvailability } = await import('./platform/pushAvailability');
+const { capacitorPushAvailability } = await import('./platform/pushAvailability');
 const { capacitorPushPorts, pushUnavailableWarning } = await import('./platform/capacitorPush');
 
 beforeEach(() => {

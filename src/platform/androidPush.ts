@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as CapLocalNotifications, type Importance } from '@capacitor/local-notifications';
 import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
-import { isObject, unsubscriber } from './pushAdapterShared';
+import { isJsonObject } from '../core/api/json';
+import { unsubscriber } from './pushAdapterShared';
 import type {
   AndroidLocalNotifications,
   LocalNotification,
@@ -24,7 +25,7 @@ function isFirebaseExtra(key: string): boolean {
 /** A message of the push plugin; it carries `title`/`body` only when the message had a notification block. */
 function messageOfPlugin(notification: PushNotificationSchema, opened: boolean): PushMessage {
   const data: Record<string, unknown> = {};
-  if (isObject(notification.data)) {
+  if (isJsonObject(notification.data)) {
     for (const [key, value] of Object.entries(notification.data)) {
       if (!(opened && isFirebaseExtra(key))) data[key] = value;
     }
@@ -204,7 +205,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     this.defaultIcon = options.defaultIcon;
     await CapLocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       const extra: unknown = action.notification.extra;
-      options.onTap(isObject(extra) && typeof extra.payload === 'string' ? extra.payload : null);
+      options.onTap(isJsonObject(extra) && typeof extra.payload === 'string' ? extra.payload : null);
     });
   }
 

@@ -1,4 +1,4 @@
-import { isObject } from './pushAdapterShared';
+import { isJsonObject } from '../core/api/json';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -34,13 +34,15 @@ function messageOfRelay(text: string, eventId: string): PushMessage | null {
   } catch {
     return null;
   }
-  if (!isObject(decoded)) return null;
+  if (!isJsonObject(decoded)) return null;
   const block = decoded.notification;
   const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
   return {
     messageId: eventId === '' ? null : eventId,
-    data: isObject(decoded.data) ? decoded.data : {},
-    notification: isObject(block) ? { title: textOrNull(block.title), body: textOrNull(block.body) } : null,
+    data: isJsonObject(decoded.data) ? decoded.data : {},
+    notification: isJsonObject(block)
+      ? { title: textOrNull(block.title), body: textOrNull(block.body) }
+      : null,
   };
 }
 

@@ -1,16 +1,14 @@
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { fromBase64, toBase64 } from './base64';
 import { CapacitorLocation, CapacitorSpeech } from './capacitorLocationSpeech';
 import { CapacitorSecureStore } from './capacitorSecureStore';
 import { FetchHttpBytes, type HttpBytes, type HttpBytesAnswer, type HttpBytesOptions } from './httpBytes';
 import type {
   AppFiles,
   AppLifecycle,
-  DeviceInfo,
-  DeviceInfoData,
   LinkLauncher,
   PackageInfo,
   PackageInfoData,
@@ -29,28 +27,6 @@ class CapacitorPreferences implements Preferences {
   async set(key: string, value: string): Promise<void> {
     await CapPreferences.set({ key, value });
   }
-  async remove(key: string): Promise<void> {
-    await CapPreferences.remove({ key });
-  }
-  async keys(): Promise<string[]> {
-    return (await CapPreferences.keys()).keys;
-  }
-}
-
-function toBase64(data: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < data.length; i += chunk) {
-    binary += String.fromCharCode(...data.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** Files under the app's private data directory (Android: the app's files directory). */
@@ -77,41 +53,8 @@ class CapacitorAppFiles implements AppFiles {
       return false;
     }
   }
-  async remove(path: string): Promise<void> {
-    try {
-      const info = await Filesystem.stat({ path, directory: this.directory });
-      if (info.type === 'directory') {
-        await Filesystem.rmdir({ path, directory: this.directory, recursive: true });
-      } else {
-        await Filesystem.deleteFile({ path, directory: this.directory });
-      }
-    } catch {
-      // Already gone.
-    }
-  }
-  async list(folder: string): Promise<string[]> {
-    try {
-      const result = await Filesystem.readdir({ path: folder, directory: this.directory });
-      return result.files.map((file) => file.name);
-    } catch {
-      return [];
-    }
-  }
   async uri(path: string): Promise<string> {
     return (await Filesystem.getUri({ path, directory: this.directory })).uri;
-  }
-}
-
-class CapacitorDeviceInfo implements DeviceInfo {
-  async get(): Promise<DeviceInfoData> {
-    const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
-    return {
-      id: id.identifier,
-      name: info.name ?? [info.manufacturer, info.model].filter(Boolean).join(' '),
-      platform: info.platform,
-      model: info.model,
-      osVersion: info.osVersion,
-    };
   }
 }
 
@@ -185,7 +128,6 @@ export function capacitorPorts(): PlatformPorts {
     secureStore: new CapacitorSecureStore(),
     preferences: new CapacitorPreferences(),
     appFiles: new CapacitorAppFiles(),
-    deviceInfo: new CapacitorDeviceInfo(),
     packageInfo: new CapacitorPackageInfo(),
     appLifecycle: new CapacitorAppLifecycle(),
     linkLauncher: new BrowserLinkLauncher(),

@@ -1,8 +1,7 @@
+import type { PackageFileWriter } from './fetchPackageDownloads';
 import type {
   AppFiles,
   AppLifecycle,
-  DeviceInfo,
-  DeviceInfoData,
   HttpBytes,
   HttpBytesAnswer,
   HttpBytesOptions,
@@ -17,6 +16,7 @@ import type {
   SecureStore,
   Speech,
 } from './ports';
+import type { StatusBar, StatusBarContent } from './statusBar';
 
 /** In-memory secure store. `failWith` makes every operation reject, to test a broken store. */
 export class MemorySecureStore implements SecureStore {
@@ -52,15 +52,10 @@ export class MemoryPreferences implements Preferences {
   async set(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
   }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-  async keys(): Promise<string[]> {
-    return [...this.entries.keys()];
-  }
 }
 
-export class MemoryAppFiles implements AppFiles {
+/** In-memory app files; also the package downloads' file writer (`remove` drops a path and what lies under it). */
+export class MemoryAppFiles implements AppFiles, PackageFileWriter {
   readonly files = new Map<string, Uint8Array>();
   async read(path: string): Promise<Uint8Array | null> {
     return this.files.get(path) ?? null;
@@ -76,29 +71,8 @@ export class MemoryAppFiles implements AppFiles {
       if (key === path || key.startsWith(`${path}/`)) this.files.delete(key);
     }
   }
-  async list(folder: string): Promise<string[]> {
-    const prefix = folder === '' ? '' : `${folder.replace(/\/+$/, '')}/`;
-    const names = new Set<string>();
-    for (const key of this.files.keys()) {
-      if (key.startsWith(prefix)) names.add(key.slice(prefix.length).split('/')[0]);
-    }
-    return [...names];
-  }
   async uri(path: string): Promise<string> {
     return `memory://app-support/${path}`;
-  }
-}
-
-export class MemoryDeviceInfo implements DeviceInfo {
-  data: DeviceInfoData = {
-    id: 'test-device-1',
-    name: 'Test Phone',
-    platform: 'android',
-    model: 'Pixel Test',
-    osVersion: '15',
-  };
-  async get(): Promise<DeviceInfoData> {
-    return { ...this.data };
   }
 }
 
@@ -228,11 +202,20 @@ export class MemoryHttpBytes implements HttpBytes {
   }
 }
 
+/** Records what was asked; `failWith` makes it reject. */
+export class MemoryStatusBar implements StatusBar {
+  readonly contents: StatusBarContent[] = [];
+  failWith: Error | null = null;
+  async setContent(content: StatusBarContent): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.contents.push(content);
+  }
+}
+
 export interface MemoryPorts extends PlatformPorts {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
   appFiles: MemoryAppFiles;
-  deviceInfo: MemoryDeviceInfo;
   packageInfo: MemoryPackageInfo;
   appLifecycle: MemoryAppLifecycle;
   linkLauncher: MemoryLinkLauncher;
@@ -246,7 +229,6 @@ export function memoryPorts(): MemoryPorts {
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     appFiles: new MemoryAppFiles(),
-    deviceInfo: new MemoryDeviceInfo(),
     packageInfo: new MemoryPackageInfo(),
     appLifecycle: new MemoryAppLifecycle(),
     linkLauncher: new MemoryLinkLauncher(),

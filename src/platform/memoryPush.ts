@@ -1,3 +1,4 @@
+import type { PushAvailability } from './pushAvailability';
 import type {
   AlertSound,
   AndroidLocalNotifications,
@@ -184,4 +185,12 @@ export function memoryPushPorts(): MemoryPushPorts {
     alertSound: new MemoryAlertSound(),
     deviceInfo: new MemoryPushDeviceInfo(),
   };
+}
+
+/** Push availability whose answer is `available`. */
+export class MemoryPushAvailability implements PushAvailability {
+  available = true;
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
 }

@@ -17,8 +17,6 @@ export interface SecureStore {
 export interface Preferences {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  keys(): Promise<string[]>;
 }
 
 /** Files in the app's private application-support directory; paths are relative to it. */
@@ -26,26 +24,8 @@ export interface AppFiles {
   read(path: string): Promise<Uint8Array | null>;
   write(path: string, data: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
-  remove(path: string): Promise<void>;
-  /** Names of the entries directly inside the folder; empty when it does not exist. */
-  list(folder: string): Promise<string[]>;
   /** A URI the platform can open (installer, image view) for the file. */
   uri(path: string): Promise<string>;
-}
-
-export interface DeviceInfoData {
-  /** A stable identifier of this installation. */
-  id: string;
-  /** Human-readable device name, e.g. "Google Pixel 8". */
-  name: string;
-  /** "android", "ios" or "web". */
-  platform: string;
-  model: string;
-  osVersion: string;
-}
-
-export interface DeviceInfo {
-  get(): Promise<DeviceInfoData>;
 }
 
 export interface PackageInfoData {
@@ -119,7 +99,6 @@ export interface PlatformPorts {
   secureStore: SecureStore;
   preferences: Preferences;
   appFiles: AppFiles;
-  deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
   appLifecycle: AppLifecycle;
   linkLauncher: LinkLauncher;

@@ -2,10 +2,6 @@ import type { PluginListenerHandle } from '@capacitor/core';
 
 /** Small helpers shared by the push adapters. */
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Turns a plugin's listener registration (a promise of a handle) into an unsubscribe function. */
 export function unsubscriber(handle: Promise<PluginListenerHandle>): () => void {
   return () => {

@@ -39,11 +39,3 @@ class CapacitorPushAvailability implements PushAvailability {
 export function capacitorPushAvailability(): PushAvailability {
   return new CapacitorPushAvailability();
 }
-
-/** For tests: the answer is `available`. */
-export class MemoryPushAvailability implements PushAvailability {
-  available = true;
-  async isAvailable(): Promise<boolean> {
-    return this.available;
-  }
-}

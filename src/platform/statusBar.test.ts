@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStatusBar } from './memory';
 
 const native = vi.hoisted(() => ({ platform: 'android', setStyle: vi.fn() }));
 
@@ -11,7 +12,7 @@ vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
 }));
 
-const { capacitorStatusBar, MemoryStatusBar, styleStatusBar } = await import('./statusBar');
+const { capacitorStatusBar, styleStatusBar } = await import('./statusBar');
 
 beforeEach(() => {
   native.platform = 'android';

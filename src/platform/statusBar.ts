@@ -35,13 +35,3 @@ class CapacitorStatusBarAdapter implements StatusBar {
 export function capacitorStatusBar(): StatusBar {
   return new CapacitorStatusBarAdapter();
 }
-
-/** For tests: records what was asked; `failWith` makes it reject. */
-export class MemoryStatusBar implements StatusBar {
-  readonly contents: StatusBarContent[] = [];
-  failWith: Error | null = null;
-  async setContent(content: StatusBarContent): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.contents.push(content);
-  }
-}

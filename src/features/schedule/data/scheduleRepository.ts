@@ -1,11 +1,8 @@
 import type { ApiClient } from '../../../core/api/apiClient';
+import { isJsonObject } from '../../../core/api/json';
 import { plain } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
 import { DriverSchedule, localDateText } from '../domain/schedule';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The schedule records of an answer: `data.schedules`, or `data` itself when it is the list
@@ -13,13 +10,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * answer has another shape or any element does not read as a schedule.
  */
 export function schedulesOfAnswer(body: unknown): DriverSchedule[] {
-  if (!isObject(body)) throw new TypeError('The answer is not a JSON object');
+  if (!isJsonObject(body)) throw new TypeError('The answer is not a JSON object');
   const data = body.data;
   let list: unknown = data;
-  if (isObject(data) && data.schedules !== undefined && data.schedules !== null) list = data.schedules;
+  if (isJsonObject(data) && data.schedules !== undefined && data.schedules !== null) list = data.schedules;
   if (!Array.isArray(list)) throw new TypeError('The schedule list is missing');
   return list.map((element) => {
-    if (!isObject(element)) throw new TypeError('A schedule is not a JSON object');
+    if (!isJsonObject(element)) throw new TypeError('A schedule is not a JSON object');
     return DriverSchedule.fromJson({ ...element });
   });
 }
