@@ -2,7 +2,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { demoDriver } from '../e2e/appPages.ts';
+import { dayText } from '../e2e/days.ts';
+import { percentile } from './figures.ts';
 
 /** A development backend for a benchmark, signed in as the demo driver. */
 export interface BenchBackend {
@@ -51,16 +55,54 @@ export async function startBenchBackend(): Promise<BenchBackend> {
   const login = await fetch(`${base}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ employee_id: '1001', password: 'zorva-demo' }),
+    body: JSON.stringify({ employee_id: demoDriver.employeeId, password: demoDriver.password }),
   });
   const token: string = (await login.json()).data.access_token;
-  const now = new Date();
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  return { base, token, today, stop };
+  return { base, token, today: dayText(), stop };
 }
 
-/** The value at `fraction` (0.5 for the median) of ascending `sorted` values. */
-export function percentile(sorted: readonly number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
-  return sorted[Math.max(0, index)];
+/** What `measureLoad` saw: every request's latency as p50 and p99, in milliseconds. */
+export interface LoadResult {
+  requests: number;
+  /** Answers other than 200. */
+  failures: number;
+  p50: number;
+  p99: number;
+  perSecond: number;
+}
+
+/**
+ * `clients` concurrent clients, each sending `requestsPerClient` GETs of `path` one after the
+ * other with the driver's token, every answer read to its end.
+ */
+export async function measureLoad(
+  backend: BenchBackend,
+  path: string,
+  clients: number,
+  requestsPerClient: number,
+): Promise<LoadResult> {
+  const headers = { authorization: `Bearer ${backend.token}` };
+  const latencies: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      for (let i = 0; i < requestsPerClient; i += 1) {
+        const t0 = performance.now();
+        const response = await fetch(backend.base + path, { headers });
+        await response.arrayBuffer();
+        latencies.push(performance.now() - t0);
+        if (response.status !== 200) failures += 1;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    failures,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    perSecond: latencies.length / seconds,
+  };
 }

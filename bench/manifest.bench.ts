@@ -9,6 +9,7 @@ import { SecureStorageService } from '../src/core/storage/secureStorageService.t
 import { loadPassengerManifest } from '../src/features/passengers/data/passengerManifest.ts';
 import { passengerRepoProvider } from '../src/features/passengers/data/passengerRepository.ts';
 import { memoryPorts } from '../src/platform/memory.ts';
+import { median } from './figures.ts';
 
 /**
  * Wall time of one date's passenger manifest: the schedules of the date (answered at once),
@@ -23,11 +24,6 @@ const rounds = 7;
 
 let child: ChildProcess;
 let container: AppContainer;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

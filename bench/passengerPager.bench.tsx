@@ -13,6 +13,7 @@ import {
 } from '../src/features/passengers/testing/passengerFakes.ts';
 import { memoryPorts } from '../src/platform/memory.ts';
 import { renderApp, setViewport } from '../src/test/renderApp.tsx';
+import { median } from './figures.ts';
 
 /**
  * Rendering cost of the passenger pager for 5, 22 and 60 passengers: the time to the first
@@ -39,11 +40,6 @@ function passengers(count: number) {
       can_no_show: true,
     }),
   );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 interface Figures {

@@ -3,6 +3,7 @@ import mapbox from '@mapbox/polyline';
 import { describe, expect, it } from 'vitest';
 import { encodePolyline, type LatLon } from '../server/routing/polyline.ts';
 import { decodePolyline } from '../src/features/schedule/domain/driverRoute.ts';
+import { median } from './figures.ts';
 
 /**
  * Decode throughput of road geometries of 10,000 and 100,000 points (a winding drive around
@@ -13,11 +14,6 @@ import { decodePolyline } from '../src/features/schedule/domain/driverRoute.ts';
 
 const goal = 1.0;
 const rounds = 41;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function windingDrive(count: number): LatLon[] {
   const points: LatLon[] = [];

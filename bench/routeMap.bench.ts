@@ -18,6 +18,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { routePath } from '../src/core/pagePaths.ts';
 import { buildAppForBench, projectRoot } from './buildApp.ts';
+import { median } from './figures.ts';
 
 const root = projectRoot;
 const rounds = 5;
@@ -26,11 +27,6 @@ let dataDir = '';
 let server: ChildProcess | null = null;
 let browser: Browser | null = null;
 let base = '';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function freePort(): Promise<number> {
   const probe = createServer();

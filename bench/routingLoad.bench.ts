@@ -1,6 +1,5 @@
-import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BenchBackend, percentile, startBenchBackend } from './benchBackend';
+import { type BenchBackend, type LoadResult, measureLoad, startBenchBackend } from './benchBackend.ts';
 
 /**
  * The driver API under routing load: p50/p99 of `GET /schedules?date=` for 10 schedule
@@ -15,13 +14,9 @@ const scheduleRequests = 1_000;
 const routingClients = 10;
 
 let backend: BenchBackend;
-let base: string;
-let token: string;
-let today: string;
 
 beforeAll(async () => {
   backend = await startBenchBackend();
-  ({ base, token, today } = backend);
 });
 
 afterAll(() => backend?.stop());
@@ -31,7 +26,7 @@ const farApart = (n: number) =>
 
 /** Routing clients that send `coordinates`-stop requests until `stop` is set; counts answers by status. */
 function routingLoad(coordinates: number) {
-  const url = `${base}/route/v1/driving/${farApart(coordinates)}?overview=full&steps=true&geometries=polyline`;
+  const url = `${backend.base}/route/v1/driving/${farApart(coordinates)}?overview=full&steps=true&geometries=polyline`;
   const statuses = new Map<number, number>();
   const state = { stop: false };
   const running = Promise.all(
@@ -52,33 +47,10 @@ function routingLoad(coordinates: number) {
   };
 }
 
-async function schedules() {
-  const headers = { authorization: `Bearer ${token}` };
-  const latencies: number[] = [];
-  let failures = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: scheduleClients }, async () => {
-      for (let i = 0; i < scheduleRequests; i += 1) {
-        const t0 = performance.now();
-        const response = await fetch(`${base}/api/v1/schedules?date=${today}`, { headers });
-        await response.arrayBuffer();
-        latencies.push(performance.now() - t0);
-        if (response.status !== 200) failures += 1;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    failures,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-    perSecond: latencies.length / seconds,
-  };
-}
+const schedules = () =>
+  measureLoad(backend, `/api/v1/schedules?date=${backend.today}`, scheduleClients, scheduleRequests);
 
-function report(name: string, result: Awaited<ReturnType<typeof schedules>>, statuses?: Map<number, number>) {
+function report(name: string, result: LoadResult, statuses?: Map<number, number>) {
   const routing = statuses
     ? `   routing answers ${[...statuses].map(([status, n]) => `${status}×${n}`).join(', ')}`
     : '';

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DriverSchedule, localDateText } from '../src/features/schedule/domain/schedule.ts';
 import { ScheduleScreen } from '../src/features/schedule/presentation/ScheduleScreen.tsx';
 import { makeKit, renderWith } from '../src/features/schedule/testing/scheduleTestKit.tsx';
+import { median } from './figures.ts';
 
 /**
  * Rendering cost of the schedule screen for 5 and for 100 time windows of 3 cards each: the
@@ -43,11 +44,6 @@ function windows(count: number, date: Date): DriverSchedule[] {
     }
   }
   return list;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 interface Figures {

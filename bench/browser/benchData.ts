@@ -1,3 +1,4 @@
+import { dayText } from '../../e2e/days.ts';
 import { openDatabase } from '../../server/database.ts';
 import { hashPassword } from '../../server/passwords.ts';
 import { identifierKey } from '../../server/seedData.ts';
@@ -35,11 +36,6 @@ export const pagerCounts = [5, 22, 60] as const;
 const password = 'zorva-bench';
 const routeIds = [11, 12, 13, 14, 15, 16, 17, 18];
 
-function dateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 function time(minutes: number): string {
   const clamped = Math.max(0, Math.min(minutes, 23 * 60 + 59));
   return `${String(Math.floor(clamped / 60)).padStart(2, '0')}:${String(clamped % 60).padStart(2, '0')}`;
@@ -48,7 +44,7 @@ function time(minutes: number): string {
 /** Adds the benchmark's drivers, vehicle, passengers, slots and bookings for `today`. */
 export function addBenchData(databasePath: string, today = new Date()): BenchData {
   const db = openDatabase(databasePath);
-  const day = dateText(today);
+  const day = dayText(0, today);
   const now = today.getTime();
   const hash = hashPassword(password);
   let driverId = 900;
