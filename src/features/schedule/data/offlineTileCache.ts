@@ -2,7 +2,7 @@ import { plain } from '../../../core/container';
 import { boundsOf, type GeoPoint } from '../../../core/geo';
 import { FetchHttpBytes } from '../../../platform/httpBytes';
 import type { AppFiles, HttpBytes } from '../../../platform/ports';
-import { tileUserAgent } from '../domain/routeMap';
+import { tileUrlTemplate, tileUserAgent } from '../domain/routeMap';
 
 /**
  * Map tiles as files in the app-support directory, in the slippy-map layout
@@ -94,7 +94,7 @@ export class OfflineTileCache {
 
   constructor(options: OfflineTileCacheOptions) {
     this._files = options.appFiles;
-    this._template = `${options.tileBaseUrl}/{z}/{x}/{y}.png`;
+    this._template = tileUrlTemplate(options.tileBaseUrl);
     this._http = options.http ?? new FetchHttpBytes();
     this._headers = options.userAgent === undefined ? {} : { 'User-Agent': options.userAgent };
     this._tileTimeoutMs = options.tileTimeoutMs ?? defaultTileTimeoutMs;

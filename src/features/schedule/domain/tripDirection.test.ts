@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TripDirection, tripDirectionFor, tripDirectionText } from './tripDirection';
+import { TripDirection, tripDirectionFor } from './tripDirection';
 
 describe('tripDirectionFor', () => {
   it.each([
@@ -18,13 +18,5 @@ describe('tripDirectionFor', () => {
     [undefined, TripDirection.unknown],
   ])('%j goes %s', (name, direction) => {
     expect(tripDirectionFor(name)).toBe(direction);
-  });
-
-  it('writes its values as TripDirection.<name>', () => {
-    expect(Object.values(TripDirection).map(tripDirectionText)).toEqual([
-      'TripDirection.toZorva',
-      'TripDirection.fromZorva',
-      'TripDirection.unknown',
-    ]);
   });
 });

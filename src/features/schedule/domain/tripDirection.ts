@@ -7,11 +7,6 @@ export const TripDirection = {
 
 export type TripDirection = (typeof TripDirection)[keyof typeof TripDirection];
 
-/** The text form of a direction: "TripDirection.toZorva" and so on. */
-export function tripDirectionText(direction: TripDirection): string {
-  return `TripDirection.${direction}`;
-}
-
 /**
  * Tells the direction from a route name such as "Meridane Main Branch to City Station":
  * the name before " to " means the trip leaves the centre, after it that it goes there.
