@@ -186,6 +186,22 @@ const migrations: readonly { version: number; sql: string }[] = [
       CREATE INDEX devices_session ON devices(session_id);
     `,
   },
+  {
+    // The first answer of each keyed write, per driver and Idempotency-Key, for 24 hours.
+    version: 4,
+    sql: `
+      CREATE TABLE idempotency_keys (
+        driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (driver_id, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
 ];
 
 /** Opens (creating its folder when needed) and migrates the database; `:memory:` for tests. */

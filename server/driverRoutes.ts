@@ -4,6 +4,7 @@ import { requireDriver, type ServerContext } from './context.ts';
 import { sql } from './database.ts';
 import { parseDateText } from './dates.ts';
 import { bodyObject, HttpError, idText, optionalId, optionalIdText, optionalText, queryOf } from './http.ts';
+import { idempotency } from './idempotency.ts';
 import { assignmentsInScope, passengersOf, routeJson, schedulesOf } from './trips.ts';
 
 type Params = Record<string, string | undefined>;
@@ -11,6 +12,12 @@ type Params = Record<string, string | undefined>;
 /** The driver's schedules, passengers, bookings, routes, notifications and devices. */
 export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  // Writes that a lost answer makes the app send again carry an Idempotency-Key.
+  const keyed = idempotency({
+    db,
+    clock: ctx.clock,
+    driverOf: (request) => requireDriver(ctx, request).id,
+  }).route;
 
   api.get('/schedules', async (request) => {
     const driver = requireDriver(ctx, request);
@@ -30,7 +37,7 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
     return { data: { slot_id: slotId, route_id: routeId, passengers: passengersOf(db, scope) } };
   });
 
-  api.post<{ Params: Params }>('/schedules/:slotId/passengers', async (request, reply) => {
+  api.post<{ Params: Params }>('/schedules/:slotId/passengers', keyed, async (request, reply) => {
     const driver = requireDriver(ctx, request);
     const slotId = idText(request.params.slotId, 'slot id');
     const body = bodyObject(request.body);
@@ -41,7 +48,7 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
     return reply.code(201).send({ data: booking });
   });
 
-  api.post<{ Params: Params }>('/passenger-bookings/:bookingId/:action', async (request) => {
+  api.post<{ Params: Params }>('/passenger-bookings/:bookingId/:action', keyed, async (request) => {
     const driver = requireDriver(ctx, request);
     const bookingId = idText(request.params.bookingId, 'booking id');
     const passenger = applyAction(ctx, driver.id, bookingId, String(request.params.action));
@@ -84,7 +91,7 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
     return { data: { notifications, unread_count: unread } };
   });
 
-  api.post('/notifications/read-all', async (request) => {
+  api.post('/notifications/read-all', keyed, async (request) => {
     const driver = requireDriver(ctx, request);
     const result = sql(
       db,
@@ -93,7 +100,7 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
     return { data: { updated: Number(result.changes) } };
   });
 
-  api.post<{ Params: Params }>('/notifications/:notificationId/read', async (request) => {
+  api.post<{ Params: Params }>('/notifications/:notificationId/read', keyed, async (request) => {
     const driver = requireDriver(ctx, request);
     const id = idText(request.params.notificationId, 'notification id');
     const result = sql(db, "UPDATE notifications SET status = 'read' WHERE id = ? AND driver_id = ?").run(

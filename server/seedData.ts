@@ -624,6 +624,8 @@ export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
       db.exec(`DELETE FROM ${table}`);
     }
     db.exec('DELETE FROM login_failures');
+    // Kept answers tell of bookings and notifications that are gone now.
+    db.exec('DELETE FROM idempotency_keys');
     db.prepare(
       `INSERT INTO seed_state (id, laid_out_for) VALUES (1, ?)
        ON CONFLICT (id) DO UPDATE SET laid_out_for = excluded.laid_out_for`,

@@ -41,7 +41,7 @@ export interface TestServer {
   base: string;
   clock: TestClock;
   get(path: string, token?: string): Promise<Answer>;
-  post(path: string, body?: unknown, token?: string): Promise<Answer>;
+  post(path: string, body?: unknown, token?: string, extraHeaders?: Record<string, string>): Promise<Answer>;
   ops(path: string, body?: unknown, key?: string): Promise<Answer>;
   login(employeeId?: string, password?: string): Promise<{ access_token: string; refresh_token: string }>;
   close(): Promise<void>;
@@ -74,11 +74,11 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     base,
     clock,
     get: async (path, token) => answer(await fetch(base + path, { headers: headers(token) })),
-    post: async (path, body, token) =>
+    post: async (path, body, token, extraHeaders = {}) =>
       answer(
         await fetch(base + path, {
           method: 'POST',
-          headers: headers(token, body !== undefined),
+          headers: { ...headers(token, body !== undefined), ...extraHeaders },
           body: body === undefined ? undefined : JSON.stringify(body),
         }),
       ),

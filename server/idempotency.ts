@@ -1,0 +1,160 @@
+import { createHash } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { sql } from './database.ts';
+import type { Clock } from './dates.ts';
+import { HttpError } from './http.ts';
+
+/**
+ * Idempotency keys of the driver's writes. A write sent with an `Idempotency-Key` header has
+ * its first answer (status and body) kept for 24 hours under (driver, key); a repeat of the
+ * same request with that key gets the same answer and the work is not done again. The same key
+ * on another request (method, address or body) is refused with 422. A repeat that arrives
+ * while the first is still being answered waits for that answer. Without the header a write
+ * behaves as it always did.
+ *
+ * Kept: every answer of the work itself below 500, except the passing ones (401, 408, 429).
+ * Never kept: the refusals of the key checks, and server failures (the work was rolled back,
+ * so a repeat must try it again).
+ */
+
+export const idempotencyHeader = 'idempotency-key';
+const keepMs = 24 * 60 * 60_000;
+const maxKeyLength = 200;
+const passing = new Set([401, 408, 429]);
+
+interface Claim {
+  driverId: number;
+  key: string;
+  fingerprint: string;
+  done: Promise<void>;
+  release: () => void;
+}
+
+/** The key of the request, checked; null without the header. */
+function keyOf(request: FastifyRequest): string | null {
+  const value = request.headers[idempotencyHeader];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || value === '') {
+    throw new HttpError(400, 'The Idempotency-Key header must not be empty.');
+  }
+  if (value.length > maxKeyLength) {
+    throw new HttpError(400, `The Idempotency-Key header must be at most ${maxKeyLength} characters.`);
+  }
+  if (!/^[\x20-\x7e]+$/.test(value)) {
+    throw new HttpError(400, 'The Idempotency-Key header must be printable ASCII.');
+  }
+  return value;
+}
+
+/** A JSON value with the keys of every object in order, so equal bodies give equal text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.keys(value)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonical((value as Record<string, unknown>)[key])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return value === undefined ? '' : JSON.stringify(value);
+}
+
+/** What makes two requests the same request: method, address (with its query) and body. */
+export function requestFingerprint(method: string, url: string, body: unknown): string {
+  return createHash('sha256')
+    .update(`${method}\n${url}\n${canonical(body)}`, 'utf8')
+    .digest('hex');
+}
+
+const reusedKey = 'This Idempotency-Key was already used for a different request.';
+
+export interface IdempotencyDeps {
+  db: DatabaseSync;
+  clock: Clock;
+  /** The signed-in driver of a request; throws the 401 refusal without one. */
+  driverOf: (request: FastifyRequest) => number;
+}
+
+/**
+ * The route hooks that make a write keyed: `api.post(path, keys.route, handler)`. One per
+ * server; it owns the table `idempotency_keys` and the claims of requests still being answered.
+ */
+export function idempotency(deps: IdempotencyDeps) {
+  const { db, clock } = deps;
+  const claims = new Map<string, Claim>();
+  const ofRequest = new WeakMap<FastifyRequest, Claim>();
+
+  function stored(driverId: number, key: string) {
+    const since = clock().getTime() - keepMs;
+    return sql(
+      db,
+      'SELECT fingerprint, status, body FROM idempotency_keys WHERE driver_id = ? AND key = ? AND created_at > ?',
+    ).get(driverId, key, since);
+  }
+
+  const preHandler: preHandlerAsyncHookHandler = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.headers[idempotencyHeader] === undefined) return;
+    const driverId = deps.driverOf(request);
+    const key = keyOf(request)!;
+    const fingerprint = requestFingerprint(request.method, request.url, request.body);
+    const claimKey = `${driverId}\0${key}`;
+    for (;;) {
+      const answer = stored(driverId, key);
+      if (answer) {
+        if (answer.fingerprint !== fingerprint) throw new HttpError(422, reusedKey);
+        return reply
+          .code(Number(answer.status))
+          .header('content-type', 'application/json; charset=utf-8')
+          .header('idempotent-replayed', 'true')
+          .send(String(answer.body));
+      }
+      const running = claims.get(claimKey);
+      if (!running) break;
+      if (running.fingerprint !== fingerprint) throw new HttpError(422, reusedKey);
+      // The same request is being answered: wait for its answer, or for the chance to try again.
+      await running.done;
+    }
+    let release = () => {};
+    const done = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const claim: Claim = { driverId, key, fingerprint, done, release };
+    claims.set(claimKey, claim);
+    ofRequest.set(request, claim);
+  };
+
+  function settle(request: FastifyRequest, status: number, payload: unknown): void {
+    const claim = ofRequest.get(request);
+    if (!claim) return;
+    ofRequest.delete(request);
+    try {
+      if (status < 500 && !passing.has(status) && typeof payload === 'string') {
+        const now = clock().getTime();
+        sql(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - keepMs);
+        sql(
+          db,
+          `INSERT INTO idempotency_keys (driver_id, key, fingerprint, status, body, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT (driver_id, key) DO UPDATE SET fingerprint = excluded.fingerprint,
+               status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
+        ).run(claim.driverId, claim.key, claim.fingerprint, status, payload, now);
+      }
+    } finally {
+      claims.delete(`${claim.driverId}\0${claim.key}`);
+      claim.release();
+    }
+  }
+
+  const route = {
+    preHandler,
+    onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      settle(request, reply.statusCode, payload);
+      return payload;
+    },
+    // An answer that never reached onSend (the client went away first) frees its key.
+    onResponse: async (request: FastifyRequest) => {
+      settle(request, 500, null);
+    },
+  };
+  return { route };
+}
