@@ -1,6 +1,5 @@
 import type { AppContainer } from '../../../core/container';
-import { useRead, useWatch } from '../../../core/containerContext';
-import { type AuthState, authControllerProvider } from './authController';
+import { authControllerProvider } from './authController';
 
 /**
  * The authentication feature's container values: the session state holder and the signed-in
@@ -13,9 +12,4 @@ export { type AuthController, type AuthState, authControllerProvider } from './a
 /** The signed-in driver's employee ID at the moment of the call; none when signed out. */
 export function signedInEmployeeId(container: AppContainer): string | undefined {
   return container.read(authControllerProvider).value.user?.employeeId;
-}
-
-/** The session state; the calling view renders again on every change. */
-export function useAuthState(): AuthState {
-  return useWatch(useRead(authControllerProvider));
 }
