@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { todayAt } from './days';
 import { expect, phone, resetBackend, signIn, tablet, test } from './fixtures';
 
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
@@ -63,11 +64,6 @@ async function isBrandColourText(
   return brandColourText.some(
     (entry) => entry.text.test(text) && entry.fg === data?.fgColor && entry.bg === data?.bgColor,
   );
-}
-
-function todayAt(hours: number, minutes: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
 }
 
 const currentSlot = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });

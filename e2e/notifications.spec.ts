@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { bookingDetailPath, passengersPath } from '../src/core/pagePaths';
-import { expect, opsKey, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { dayText } from './days';
+import { bookAsOffice, expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
  * Seeded notifications of driver 1001 (see server/seedData.ts), newest first:
@@ -12,14 +13,6 @@ import { expect, opsKey, phone, resetBackend, saveShot, signIn, tablet, test } f
 
 const unreadBackground = 'rgb(220, 235, 255)';
 const readBackground = 'rgb(255, 255, 255)';
-
-/** The local date `offsetDays` from today, written year-month-day. */
-function dateText(offsetDays: number): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 async function openNotifications(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Notifications' }).click();
@@ -68,7 +61,7 @@ test.describe('notifications on a phone', () => {
       expect(await backgroundOf(tiles(page).nth(index))).toBe(look);
     }
     // Message, booking date and the creation time, one per line.
-    await expect(tile(page, 'ST24003')).toContainText(`Booked for ${dateText(1)}`);
+    await expect(tile(page, 'ST24003')).toContainText(`Booked for ${dayText(1)}`);
     await expect(tile(page, 'ST24003')).toContainText(/\d\d [A-Z][a-z]{2}, \d\d:\d\d [AP]M/);
     // The notice without a slot cannot be tapped.
     await expect(tile(page, 'Schedule published').getByRole('button')).toHaveCount(0);
@@ -93,7 +86,7 @@ test.describe('notifications on a phone', () => {
     expect(new URL(page.url()).pathname).toBe(bookingDetailPath(6));
     expect(reads).toEqual(['/notifications/6/read']);
     await expect(page.getByRole('heading', { name: 'New Booking' })).toBeVisible();
-    await expect(page.getByText(`Booked for ${dateText(1)}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`Booked for ${dayText(1)}`, { exact: true })).toBeVisible();
     await expect(page.getByText('Pickup 06:10  •  Drop-off 07:30')).toBeVisible();
     const summary = page.getByRole('region', { name: 'Passenger' });
     await expect(summary.getByText('Daniel Okafor', { exact: true })).toBeVisible();
@@ -138,17 +131,14 @@ test.describe('notifications on a phone', () => {
     await signIn(page);
     await openNotifications(page);
     await expect(tiles(page)).toHaveCount(6);
-    const booked = await request.post('/ops/bookings', {
-      headers: { 'X-Ops-Key': opsKey },
-      data: { slot_id: 204, registration_number: 'ST25001' },
-    });
+    const booked = await bookAsOffice(request, 204, 'ST25001');
     expect(booked.ok(), `POST /ops/bookings answered ${booked.status()}`).toBeTruthy();
 
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(tiles(page)).toHaveCount(7);
     await expect(tiles(page).first()).toContainText('Nadia Karimi (ST25001)');
     expect(await backgroundOf(tiles(page).first())).toBe(unreadBackground);
-    await expect(tiles(page).first()).toContainText(`Booked for ${dateText(0)}`);
+    await expect(tiles(page).first()).toContainText(`Booked for ${dayText(0)}`);
 
     await tiles(page).first().getByRole('button').click();
     await expect(page.getByRole('heading', { name: 'Booking details' })).toBeVisible();

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
 import {
+  bookAsOffice,
   expect,
+  fitsTheWidth,
   openPushedPage,
   opsKey,
   phone,
@@ -76,11 +78,6 @@ async function pullDown(page: Page, label: string): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 20);
   await page.mouse.up();
-}
-
-/** True when nothing on the page reaches past the right edge of the window. */
-function fitsTheWidth(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 }
 
 const currentHeader = (page: Page) => page.getByText(/^Passenger \d+ of \d+$/);
@@ -255,10 +252,7 @@ test.describe('passengers of a slot, edge cases', () => {
     // Tonight's trip (23:00–00:30) has not ended whenever the test runs, so its bookings can be
     // cancelled; two more passengers make four.
     for (const registration of ['3001', '3002']) {
-      const booked = await request.post('/ops/bookings', {
-        headers: { 'X-Ops-Key': opsKey },
-        data: { slot_id: 206, registration_number: registration },
-      });
+      const booked = await bookAsOffice(request, 206, registration);
       expect(booked.status()).toBe(201);
     }
     await signIn(page);

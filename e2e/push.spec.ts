@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, opsKey, phone, resetBackend, saveShot, signIn, test } from './fixtures';
+import { bookAsOffice, expect, phone, resetBackend, saveShot, signIn, test } from './fixtures';
 
 /**
  * Push in the browser build: the app registers its relay token, the development backend's push
@@ -67,10 +67,7 @@ test('a booking made by the transport office arrives by push: snack bar with VIE
   await apiSettled(inFlight, lastActivity);
   await expect(page.getByText(/^New Booking: /)).toHaveCount(0);
 
-  const booked = await request.post('/ops/bookings', {
-    headers: { 'X-Ops-Key': opsKey },
-    data: { slot_id: 204, registration_number: 'ST25001' },
-  });
+  const booked = await bookAsOffice(request, 204, 'ST25001');
   expect(booked.status()).toBe(201);
 
   const snack = page.getByRole('alert').filter({ hasText: /^New Booking: Nadia Karimi \(ST25001\)/ });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
+import { todayAt } from './days';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
@@ -9,11 +10,6 @@ import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './f
  * 2 passengers), 205 17:30–19:00, 206 23:00–00:30. Passengers 3001… are bookable.
  * The browser clock is fixed to 13:45 today, inside window 204.
  */
-
-function todayAt(hours: number, minutes: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
-}
 
 function dayOffset(days: number): Date {
   const base = todayAt(12, 0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, resetBackend, saveShot, signIn, test } from './fixtures';
+import { todayAt } from './days';
+import { expect, fitsTheWidth, resetBackend, saveShot, signIn, test } from './fixtures';
 
 /** Sizes beyond the two main ones: a small phone, a phone on its side and a tall tablet. */
 const sizes = [
@@ -8,16 +9,7 @@ const sizes = [
   { name: 'tall-tablet', viewport: { width: 800, height: 1000 } },
 ] as const;
 
-function todayAt(hours: number, minutes: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
-}
-
-/** True when nothing on the page reaches past the right edge of the window. */
-function fitsTheWidth(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
-}
-
+/** Lets the animations finish, checks nothing reaches past the window's right edge, and saves a shot. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(1, 1);
   await page.waitForTimeout(450);

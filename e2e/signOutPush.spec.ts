@@ -1,5 +1,15 @@
 import type { APIRequestContext, Request } from '@playwright/test';
-import { expect, opsKey, phone, resetBackend, saveShot, secondDriver, signIn, test } from './fixtures';
+import {
+  bookAsOffice,
+  expect,
+  opsKey,
+  phone,
+  resetBackend,
+  saveShot,
+  secondDriver,
+  signIn,
+  test,
+} from './fixtures';
 
 /**
  * Sign-out ends the browser's pushes for that driver: the relay stream closes, the backend
@@ -43,10 +53,7 @@ test('after logout a booking for the signed-out driver reaches no stream; the ne
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect.poll(() => openStreams(request)).toBe(0);
 
-  const booked = await request.post('/ops/bookings', {
-    headers: { 'X-Ops-Key': opsKey },
-    data: { slot_id: 204, registration_number: 'ST25001' },
-  });
+  const booked = await bookAsOffice(request, 204, 'ST25001');
   expect(booked.status()).toBe(201);
   await page.waitForTimeout(500);
   await expect(page.getByText(/New Booking/)).toHaveCount(0);
@@ -70,14 +77,8 @@ test('after logout a booking for the signed-out driver reaches no stream; the ne
   await signIn(page, secondDriver.employeeId, secondDriver.password);
   await secondStream;
   await expect.poll(() => apiInFlight === 0 && Date.now() - lastApiChange > 300).toBe(true);
-  await request.post('/ops/bookings', {
-    headers: { 'X-Ops-Key': opsKey },
-    data: { slot_id: 204, registration_number: 'ST25002' },
-  });
-  await request.post('/ops/bookings', {
-    headers: { 'X-Ops-Key': opsKey },
-    data: { slot_id: 401, registration_number: 'ST25003' },
-  });
+  await bookAsOffice(request, 204, 'ST25002');
+  await bookAsOffice(request, 401, 'ST25003');
   const snack = page.getByRole('alert').filter({ hasText: /^New Booking: / });
   await expect(snack).toContainText('Lina Haddad (ST25003)');
   await expect(page.getByText(/Joseph Adeyemi/)).toHaveCount(0);

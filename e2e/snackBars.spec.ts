@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, opsKey, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { todayAt } from './days';
+import { bookAsOffice, expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
  * The app's one snack-bar queue: snack bars keep above the screen's bottom controls, an alert
@@ -13,8 +14,7 @@ const bookedAlert = (page: Page) => page.getByRole('alert').filter({ hasText: 'b
 const newBookingAlert = (page: Page) => page.getByRole('alert').filter({ hasText: /^New Booking: / });
 
 async function openSchedule(page: Page): Promise<void> {
-  const now = new Date();
-  await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 13, 45));
+  await page.clock.setFixedTime(todayAt(13, 45));
   await signIn(page);
   await expect(counter(page)).toHaveText('4 of 6');
 }
@@ -82,10 +82,7 @@ test.describe('on a phone', () => {
       .getByRole('button', { name: /^Passengers: / })
       .click();
     await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
-    const booked = await request.post('/ops/bookings', {
-      headers: { 'X-Ops-Key': opsKey },
-      data: { slot_id: 204, registration_number: 'ST25001' },
-    });
+    const booked = await bookAsOffice(request, 204, 'ST25001');
     expect(booked.status()).toBe(201);
     const alert = newBookingAlert(page);
     await expect(alert).toBeVisible();
@@ -105,10 +102,7 @@ test.describe('on a phone', () => {
     await currentPage(page).getByRole('button', { name: 'Map' }).first().click();
     const zoomIn = page.getByRole('button', { name: 'Zoom in' });
     await expect(zoomIn).toBeVisible();
-    const booked = await request.post('/ops/bookings', {
-      headers: { 'X-Ops-Key': opsKey },
-      data: { slot_id: 204, registration_number: 'ST25001' },
-    });
+    const booked = await bookAsOffice(request, 204, 'ST25001');
     expect(booked.status()).toBe(201);
     const alert = newBookingAlert(page);
     await expect(alert).toBeVisible();
@@ -130,10 +124,7 @@ test.describe('on a phone', () => {
       .click();
     await page.getByRole('list').getByRole('listitem').first().click();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-    const booked = await request.post('/ops/bookings', {
-      headers: { 'X-Ops-Key': opsKey },
-      data: { slot_id: 204, registration_number: 'ST25001' },
-    });
+    const booked = await bookAsOffice(request, 204, 'ST25001');
     expect(booked.status()).toBe(201);
     await expect(newBookingAlert(page)).toBeVisible();
     await expect(newBookingAlert(page)).toBeInViewport();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { passengersPath, routePath } from '../src/core/pagePaths';
+import { dayText } from './days';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
@@ -35,12 +36,6 @@ async function emulate(page: Page, insets: Insets, fontScale: number): Promise<v
     },
     { insets, fontScale },
   );
-}
-
-function localToday(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 async function boxOf(locator: Locator) {
@@ -165,7 +160,7 @@ for (const { name: size, viewport } of sizes) {
         ).toBeVisible();
         await shot(page, `${tag}-passengers`);
 
-        await page.goto(routePath(201, 11, localToday(), '06:00', '07:30'));
+        await page.goto(routePath(201, 11, dayText(), '06:00', '07:30'));
         await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
         await expect(page.getByRole('img', { name: /^Pickup: / })).toHaveCount(3);
         await expectBelowStatusBar(page.getByRole('button', { name: 'Back' }), 'Back');
@@ -187,7 +182,7 @@ test.describe('the landscape route map inside the safe area on every side', () =
     const insets = { top: statusBar, right: 32, bottom: 24, left: 40 };
     await emulate(page, insets, 1);
     await signIn(page);
-    await page.goto(routePath(201, 11, localToday(), '06:00', '07:30'));
+    await page.goto(routePath(201, 11, dayText(), '06:00', '07:30'));
     await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
     const inside = async (locator: Locator, what: string) => {
       const box = await boxOf(locator);
@@ -224,7 +219,7 @@ test.describe('the portrait route map and dialogs under the system bars', () => 
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
 
-    await page.goto(routePath(201, 11, localToday(), '06:00', '07:30'));
+    await page.goto(routePath(201, 11, dayText(), '06:00', '07:30'));
     await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
     for (const control of ['Zoom in', 'Zoom out', 'Map attribution']) {
       const control_ = await boxOf(page.getByRole('button', { name: control }));

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, opsKey, phone, resetBackend, signIn, test } from './fixtures';
+import { bookAsOffice, expect, phone, resetBackend, signIn, test } from './fixtures';
 
 /**
  * Touch targets at 390 × 844: every button on every screen is measured. Icon buttons are
@@ -126,10 +126,7 @@ test('every button of every screen is a large enough touch target at 390 × 844'
   await expect(dialog).toBeHidden();
 
   // A booking by the transport office raises the live-update snack bar (VIEW, Dismiss).
-  const booked = await request.post('/ops/bookings', {
-    headers: { 'X-Ops-Key': opsKey },
-    data: { slot_id: 204, registration_number: 'ST25001' },
-  });
+  const booked = await bookAsOffice(request, 204, 'ST25001');
   expect(booked.status()).toBe(201);
   const alert = page.getByRole('alert').filter({ hasText: /^New Booking: / });
   await expect(alert).toBeVisible();
