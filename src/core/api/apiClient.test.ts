@@ -242,7 +242,6 @@ describe('token renewal', () => {
       'answers an HTML page',
       (res: Parameters<typeof sendJson>[0]) => sendText(res, 502, 'text/html', '<h1>x</h1>'),
     ],
-    ['drops the connection', (res: Parameters<typeof sendJson>[0]) => res.socket?.destroy()],
   ])(
     'passes the first failure on when the repetition %s, without a second renewal',
     async (_name, second) => {
@@ -263,6 +262,53 @@ describe('token renewal', () => {
       expect(server.requestsTo('/schedules')).toHaveLength(2);
     },
   );
+
+  it.each([
+    ['drops the connection', 'connectionError', 'Unable to connect to the server.', {}],
+    ['is reset before its answer', 'connectionError', 'Unable to connect to the server.', {}],
+    [
+      'answers later than the connect time-out',
+      'connectTimeout',
+      'The request timed out. Please try again.',
+      { connectTimeoutMs: 200 },
+    ],
+  ] as const)(
+    'passes the failure of a repetition that %s on, not the first 401',
+    async (name, kind, message, timeouts) => {
+      let calls = 0;
+      server.handle((req, res) => {
+        if (req.path === '/auth/refresh') return sendJson(res, 200, { data: { access_token: 'fresh' } });
+        calls += 1;
+        if (calls === 1) return sendJson(res, 401, { message: 'Your session has expired.' });
+        if (name === 'answers later than the connect time-out') return;
+        if (name === 'is reset before its answer') res.socket?.resetAndDestroy();
+        else res.socket?.destroy();
+      });
+      store.entries.set('refresh_token', 'r1');
+      const quick = newClient(server.baseUrl, timeouts);
+
+      const failure = await failureOf(quick.transport.get('/schedules'));
+
+      expect(failure.kind).toBe(kind);
+      expect(quick.mapError(failure).message).toBe(message);
+      expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
+      // The renewal itself held: the session goes on with the new token.
+      expect(store.entries.get('access_token')).toBe('fresh');
+    },
+  );
+
+  it("passes the repetition's cancel on", async () => {
+    const controller = new AbortController();
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh') return sendJson(res, 200, { data: { access_token: 'fresh' } });
+      if (req.headers.authorization === 'Bearer fresh') return controller.abort();
+      sendJson(res, 401, { message: 'Your session has expired.' });
+    });
+    store.entries.set('refresh_token', 'r1');
+    const failure = await failureOf(client.transport.get('/schedules', { signal: controller.signal }));
+    expect(failure.kind).toBe('cancel');
+    expect(client.mapError(failure).message).toBe('Unable to connect to the server.');
+  });
 
   it('passes a 401 of a request to /auth/refresh on without renewal', async () => {
     server.handle((_req, res) => sendJson(res, 401, { message: 'Refresh token expired.' }));
@@ -298,18 +344,18 @@ describe('token renewal', () => {
     expect(server.requestsTo('/auth/me')).toHaveLength(1);
   });
 
-  it('keeps the session when the renewal loses its connection', async () => {
+  it('keeps the session when the renewal loses its connection, and says so', async () => {
     server.handle((req, res) => {
       if (req.path === '/auth/refresh') return void res.socket?.destroy();
       sendJson(res, 401, { message: 'Unauthenticated.' });
     });
     store.entries.set('refresh_token', 'r1');
-    expect(await messageOf(client.transport.get('/auth/me'))).toBe('Unauthenticated.');
+    expect(await messageOf(client.transport.get('/auth/me'))).toBe('Unable to connect to the server.');
     expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
     expect(Object.fromEntries(store.entries)).toEqual({ refresh_token: 'r1' });
   });
 
-  it('renews for each of five requests failing with 401 together, and each succeeds', async () => {
+  it('renews once for five requests failing with 401 together, and each succeeds', async () => {
     const backend = fakeAuthBackend((req, res) => sendJson(res, 200, { data: { n: req.query.get('n') } }));
     backend.refreshTokens.add('r1');
     // The five first attempts are answered together, once all of them have arrived.
@@ -327,7 +373,7 @@ describe('token renewal', () => {
     );
 
     expect(answers.map((a) => a.data)).toEqual([1, 2, 3, 4, 5].map((n) => ({ data: { n: String(n) } })));
-    expect(server.requestsTo('/auth/refresh')).toHaveLength(5);
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
     const repeated = server
       .requestsTo('/schedules')
       .filter((r) => r.headers.authorization !== 'Bearer expired');
@@ -335,6 +381,62 @@ describe('token renewal', () => {
     expect(repeated.every((r) => backend.accessTokens.has(r.headers.authorization?.slice(7) ?? ''))).toBe(
       true,
     );
+  });
+});
+
+describe('one renewal at a time', () => {
+  it('repeats a request whose 401 comes after a renewal has ended with the new token, renewing no more', async () => {
+    const backend = fakeAuthBackend((_req, res) => sendJson(res, 200, { data: { ok: true } }));
+    backend.rotate = true;
+    backend.refreshTokens.add('r1');
+    let releaseSlow = () => {};
+    server.handle((req, res) => {
+      if (req.path === '/slow' && req.headers.authorization === 'Bearer expired') {
+        releaseSlow = () => sendJson(res, 401, { message: 'Unauthenticated.' });
+        return;
+      }
+      return backend.handler(req, res);
+    });
+    store.entries.set('access_token', 'expired');
+    store.entries.set('refresh_token', 'r1');
+
+    const slow = client.transport.get('/slow');
+    await expect.poll(() => server.requestsTo('/slow').length).toBe(1);
+    expect((await client.transport.get('/fast')).status).toBe(200);
+    releaseSlow();
+
+    expect((await slow).status).toBe(200);
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(server.requestsTo('/slow').map((r) => r.headers.authorization)).toEqual([
+      'Bearer expired',
+      'Bearer access-1',
+    ]);
+  });
+
+  it("lets the others' wait go on when the request that started the renewal is cancelled", async () => {
+    let answerRenewal = () => {};
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh') {
+        answerRenewal = () => sendJson(res, 200, { data: { access_token: 'fresh' } });
+        return;
+      }
+      if (req.headers.authorization === 'Bearer fresh') return sendJson(res, 200, { data: req.path });
+      sendJson(res, 401, { message: 'Unauthenticated.' });
+    });
+    store.entries.set('access_token', 'expired');
+    store.entries.set('refresh_token', 'r1');
+    const controller = new AbortController();
+
+    const first = failureOf(client.transport.get('/first', { signal: controller.signal }));
+    await expect.poll(() => server.requestsTo('/auth/refresh').length).toBe(1);
+    const second = client.transport.get('/second');
+    await expect.poll(() => server.requestsTo('/second').length).toBe(1);
+    controller.abort();
+    expect((await first).kind).toBe('cancel');
+    answerRenewal();
+
+    expect((await second).data).toEqual({ data: '/second' });
+    expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
   });
 });
 
@@ -431,7 +533,8 @@ describe('redirects', () => {
     });
     store.entries.set('access_token', 'expired');
     store.entries.set('refresh_token', 'r1');
-    expect(await messageOf(client.transport.get('/schedules'))).toBe('Unauthenticated.');
+    // A redirect is refused as a lost connection would be.
+    expect(await messageOf(client.transport.get('/schedules'))).toBe('Unable to connect to the server.');
     expect(elsewhere.requests).toHaveLength(0);
     expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'expired', refresh_token: 'r1' });
   });

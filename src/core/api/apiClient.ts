@@ -9,6 +9,7 @@ import {
   HttpTransport,
 } from './httpTransport';
 import { isJsonObject, textForm } from './json';
+import { WriteIntents } from './writeIntents';
 
 export { HttpFailure, type HttpFailureKind, type HttpResponse, HttpTransport } from './httpTransport';
 
@@ -24,8 +25,16 @@ export interface ApiClientOptions {
 export const defaultConnectTimeoutMs = 15_000;
 export const defaultReceiveTimeoutMs = 20_000;
 
-/** Failures of a renewal that end the caller's request as they are (not as its first 401). */
-const endsTheCaller: ReadonlySet<HttpFailureKind> = new Set(['connectTimeout', 'receiveTimeout', 'cancel']);
+/**
+ * Failures without an answer: of a renewal, they end the caller's request as they are (not as
+ * its first 401); of the repetition after a renewal, they are passed on in place of the 401.
+ */
+const answerless: ReadonlySet<HttpFailureKind> = new Set([
+  'connectTimeout',
+  'receiveTimeout',
+  'connectionError',
+  'cancel',
+]);
 
 /** The per-request marker of the one repetition after a token renewal. */
 const retriedMarker = 'retried';
@@ -46,7 +55,11 @@ export const apiMessages = {
  */
 export class ApiClient {
   readonly transport: HttpTransport;
+  /** The driver's writes and their idempotency keys (see `WriteIntents`). */
+  readonly intents = new WriteIntents();
   private readonly _storage: SecureStorageService;
+  /** The renewal in flight: every 401 meanwhile waits for it instead of starting its own. */
+  private _renewal: Promise<boolean> | null = null;
 
   constructor(storage: SecureStorageService, options: ApiClientOptions) {
     this._storage = storage;
@@ -72,8 +85,9 @@ export class ApiClient {
 
   /**
    * Error step: a 401 of a first attempt (not of the renewal itself) renews the tokens and
-   * repeats the request once. The repetition's answer replaces the failure; if renewal or
-   * repetition fails, the first failure is passed on.
+   * repeats the request once. The repetition's answer replaces the failure. If the renewal is
+   * refused, or the repetition is answered with a failure, the first failure is passed on; a
+   * repetition that gets no answer (no connection, a time-out, a cancel) passes that on.
    */
   private async _onError(failure: HttpFailure): Promise<HttpResponse> {
     const request = failure.request;
@@ -85,27 +99,78 @@ export class ApiClient {
     ) {
       throw failure;
     }
-    if (!(await this._refresh(request))) throw failure;
+    if (!(await this._renewFor(request))) throw failure;
     request.extra.set(retriedMarker, true);
     const token = await this._storage.accessToken();
     if (token !== null && token !== '') request.headers.Authorization = `Bearer ${token}`;
     else delete request.headers.Authorization;
     try {
       return await this.transport.request(request);
-    } catch {
+    } catch (repeated) {
+      if (repeated instanceof HttpFailure && repeated.response === null && answerless.has(repeated.kind)) {
+        throw repeated;
+      }
       throw failure;
     }
+  }
+
+  /**
+   * The renewal a request that met 401 waits for: the one in flight if there is one; none when
+   * the stored token has changed since the request left (a renewal has ended meanwhile: the
+   * repetition takes the new token); otherwise a new one. A renewal without an answer (a
+   * time-out, a lost connection) fails the request with that failure, and the request's own
+   * cancel ends its wait (the renewal goes on for the others).
+   */
+  private async _renewFor(request: HttpRequest): Promise<boolean> {
+    if (this._renewal === null) {
+      const sentWith = request.headers.Authorization;
+      const token = await this._storage.accessToken();
+      if (this._renewal === null && token !== null && token !== '' && `Bearer ${token}` !== sentWith) {
+        return true;
+      }
+    }
+    const signal = request.signal;
+    let onCancel = () => {};
+    const cancelled = new Promise<never>((_, reject) => {
+      onCancel = () => reject(new HttpFailure('cancel', request, null, signal?.reason));
+    });
+    if (signal?.aborted) onCancel();
+    else signal?.addEventListener('abort', onCancel, { once: true });
+    try {
+      return await Promise.race([this._sharedRenewal(), cancelled]);
+    } catch (error) {
+      if (error instanceof HttpFailure && error.request === request) throw error;
+      if (error instanceof HttpFailure && answerless.has(error.kind)) {
+        throw new HttpFailure(error.kind, request, null, error);
+      }
+      return false;
+    } finally {
+      signal?.removeEventListener('abort', onCancel);
+    }
+  }
+
+  /** The renewal in flight, or a new one. */
+  private _sharedRenewal(): Promise<boolean> {
+    if (this._renewal === null) {
+      const renewal = this._refresh();
+      this._renewal = renewal;
+      const done = () => {
+        if (this._renewal === renewal) this._renewal = null;
+      };
+      renewal.then(done, done);
+    }
+    return this._renewal;
   }
 
   /**
    * Renews the token pair with the stored refresh token, through a bare client: the same base
    * URL and the same connect and receive time-outs, and nothing else (no default headers, no
    * steps). Yields false, changing nothing, when there is no refresh token or the renewal is
-   * refused or unreadable. A renewal that times out, or that the caller of `request` cancels,
-   * fails the caller's request with that time-out or cancellation instead, so a renewal can
-   * never hold a request longer than its own time-outs.
+   * refused or unreadable. A renewal without an answer (time-out, lost connection) throws its
+   * failure, so the requests waiting for it can pass that on; a renewal can never hold a
+   * request longer than its own time-outs.
    */
-  private async _refresh(request?: HttpRequest): Promise<boolean> {
+  private async _refresh(): Promise<boolean> {
     const refreshToken = await this._storage.refreshToken();
     if (refreshToken === null) return false;
     try {
@@ -114,17 +179,12 @@ export class ApiClient {
         connectTimeoutMs: this.transport.connectTimeoutMs,
         receiveTimeoutMs: this.transport.receiveTimeoutMs,
       });
-      const res = await bare.post(authRefresh, {
-        body: { refresh_token: refreshToken },
-        signal: request?.signal,
-      });
+      const res = await bare.post(authRefresh, { body: { refresh_token: refreshToken } });
       const tokens = readTokenPair(answerDataObject(res.data));
       await this._storage.saveTokens(tokens.accessToken, tokens.refreshToken);
       return true;
     } catch (error) {
-      if (request && error instanceof HttpFailure && endsTheCaller.has(error.kind)) {
-        throw new HttpFailure(error.kind, request, null, error);
-      }
+      if (error instanceof HttpFailure && answerless.has(error.kind)) throw error;
       return false;
     }
   }
@@ -137,7 +197,7 @@ export class ApiClient {
   /** Renews the token pair now, as after a 401; false when the session cannot be renewed. */
   async renewSession(): Promise<boolean> {
     try {
-      return await this._refresh();
+      return await this._sharedRenewal();
     } catch {
       return false;
     }

@@ -14,8 +14,8 @@ export const notifications = '/notifications';
 export const notificationsReadAll = '/notifications/read-all';
 export const devicesRegister = '/devices/register';
 
-/** The status actions on one passenger booking. */
-export type PassengerBookingAction = 'pickup' | 'no-show';
+/** The status actions on one passenger booking (the app's cards send `pickup` and `no-show`). */
+export type PassengerBookingAction = 'pickup' | 'no-show' | 'dropoff';
 
 function segment(id: number): string {
   if (!Number.isSafeInteger(id))

@@ -17,21 +17,24 @@ export const notificationsProvider = (container: AppContainer) =>
     queryFn: () => container.read(notificationRepositoryProvider).all(),
   });
 
-/** Marks one notification read; on success the list is loaded again. */
+/**
+ * Marks one notification read; afterwards the list is loaded again, after a failure too (the
+ * server may have marked it all the same), so the list and the badge follow the server.
+ */
 export function useMarkNotificationRead() {
   const container = useContainer();
   return useMutation({
     mutationFn: (notificationId: number) =>
       container.read(notificationRepositoryProvider).markRead(notificationId),
-    onSuccess: () => void container.invalidate(notificationKeys.all),
+    onSettled: () => void container.invalidate(notificationKeys.all),
   });
 }
 
-/** Marks every notification of the driver read; on success the list is loaded again. */
+/** Marks every notification of the driver read; afterwards the list is loaded again, as above. */
 export function useMarkAllNotificationsRead() {
   const container = useContainer();
   return useMutation({
     mutationFn: () => container.read(notificationRepositoryProvider).markAllRead(),
-    onSuccess: () => void container.invalidate(notificationKeys.all),
+    onSettled: () => void container.invalidate(notificationKeys.all),
   });
 }

@@ -6,6 +6,7 @@ import {
   notificationsReadAll,
 } from '../../../core/api/driverApi';
 import { isJsonObject } from '../../../core/api/json';
+import { idempotencyKeyHeader } from '../../../core/api/writeIntents';
 import { plain } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
 import { DriverNotification } from '../domain/driverNotification';
@@ -26,7 +27,11 @@ export function notificationsOfAnswer(body: unknown): DriverNotification[] {
   });
 }
 
-/** The driver's in-app notifications and their read marks. Keeps no cache. */
+/**
+ * The driver's in-app notifications and their read marks. Keeps no cache. Read marks go
+ * through the client's `intents` (each carries the key of the driver's intent); a mark whose
+ * answer was lost is read back from the list.
+ */
 export class NotificationRepository {
   private readonly _api: ApiClient;
 
@@ -44,16 +49,36 @@ export class NotificationRepository {
 
   /** Marks one notification read; the answer is not read. */
   async markRead(notificationId: number): Promise<void> {
-    return this._api.call(async () => {
-      await this._api.transport.post(notificationRead(notificationId), {});
-    });
+    return this._mark(
+      `read ${notificationId}`,
+      () => notificationRead(notificationId),
+      (list) => list.some((n) => n.id === notificationId && !n.unread),
+    );
   }
 
   /** Marks every notification of the driver read; the answer is not read. */
   async markAllRead(): Promise<void> {
-    return this._api.call(async () => {
-      await this._api.transport.post(notificationsReadAll, {});
-    });
+    return this._mark(
+      'read all',
+      () => notificationsReadAll,
+      (list) => list.every((n) => !n.unread),
+    );
+  }
+
+  /** Sends a read mark; `done` tells from the list whether a mark whose answer was lost was made. */
+  private _mark(
+    intent: string,
+    path: () => string,
+    done: (list: DriverNotification[]) => boolean,
+  ): Promise<void> {
+    return this._api.call(() =>
+      this._api.intents.run<void>({
+        intent,
+        send: (key) => this._api.transport.post(path(), { headers: { [idempotencyKeyHeader]: key } }),
+        read: () => undefined,
+        readBack: async () => (done(await this.all()) ? undefined : null),
+      }),
+    );
   }
 }
 

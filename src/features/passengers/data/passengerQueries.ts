@@ -61,15 +61,16 @@ const passengerActionKey = (key: PassengerListKey) => ['passengerAction', ...key
 /**
  * Applies a booking action ("pickup", "no-show") to a passenger of the slot `key` lists; on
  * success the list is loaded again, and the action counts as running until the new list is in,
- * so that the card goes from its spinner straight to the new status. A failure rejects
- * `mutateAsync` with the driver's message.
+ * so that the card goes from its spinner straight to the new status. An action whose answer
+ * was lost succeeds when the slot's list shows it applied. A failure rejects `mutateAsync`
+ * with the driver's message.
  */
 export function usePassengerAction(key: PassengerListKey) {
   const container = useContainer();
   return useMutation({
     mutationKey: passengerActionKey(key),
     mutationFn: ({ bookingId, action }: PassengerActionRequest) =>
-      container.read(passengerRepoProvider).action(bookingId, action),
+      container.read(passengerRepoProvider).action(bookingId, action, { slotId: key[2], routeId: key[1] }),
     // A failed reload shows on the list, not as a failure of the action.
     onSuccess: () => container.invalidate(key),
   });

@@ -6,8 +6,10 @@ import {
   schedulePassengers,
 } from '../../../core/api/driverApi';
 import { isJsonObject } from '../../../core/api/json';
+import { idempotencyKeyHeader } from '../../../core/api/writeIntents';
 import { plain } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
+import { normaliseIdentifier } from '../../schedule/domain/bookingRules';
 import { type JsonMap, Passenger } from '../domain/passenger';
 
 /** Raised (and then mapped to the generic message) when an answer has the wrong shape. */
@@ -41,7 +43,43 @@ export function bookingOfAnswer(body: unknown): Record<string, unknown> {
   return { ...copyObject(answerData(body), 'The booking') };
 }
 
-/** The passengers of a slot and their status actions. Keeps no cache. */
+/** The status a booking has once an action has been applied to it. */
+const statusAfter: Readonly<Record<PassengerBookingAction, string>> = {
+  pickup: 'picked_up',
+  'no-show': 'no-show',
+  dropoff: 'dropped',
+};
+
+/** The slot whose passenger list shows a booking (for reading an action's outcome back). */
+export interface PassengerSlot {
+  slotId: number;
+  routeId?: number | null;
+}
+
+/**
+ * What a booking yields when its outcome was read back from the slot's passengers (the answer
+ * itself was lost): the booked passenger's name, identifier and booking.
+ */
+function bookingOfPassenger(
+  passenger: Passenger,
+  slotId: number,
+  routeId: number | null,
+): Record<string, unknown> {
+  return {
+    booking_id: passenger.bookingId,
+    passenger_name: passenger.passengerName,
+    registration_number: passenger.registrationNumber,
+    slot_id: slotId,
+    route_id: routeId,
+    status: passenger.status,
+  };
+}
+
+/**
+ * The passengers of a slot and their status actions. Keeps no cache. Writes go through the
+ * client's `intents`: each carries the key of the driver's intent, and an outcome the answer
+ * did not tell is read back from the slot's passengers.
+ */
 export class PassengerRepository {
   private readonly _api: ApiClient;
 
@@ -58,30 +96,65 @@ export class PassengerRepository {
     });
   }
 
-  /** Applies a status action (`pickup`, `no-show`) to one booking; yields the updated passenger. */
-  async action(bookingId: number, action: PassengerBookingAction): Promise<Passenger> {
-    return this._api.call(async () => {
-      const res = await this._api.transport.post(passengerBookingAction(bookingId, action), {});
-      return passengerOfAnswer(res.data);
-    });
+  /**
+   * Applies a status action (`pickup`, `no-show`, `dropoff`) to one booking; yields the updated
+   * passenger. With the booking's slot, an outcome the answer did not tell is read back from the
+   * slot's passengers: a booking that already has the status asked for counts as done.
+   */
+  async action(bookingId: number, action: PassengerBookingAction, slot?: PassengerSlot): Promise<Passenger> {
+    return this._api.call(() =>
+      this._api.intents.run({
+        intent: `${action} ${bookingId}`,
+        send: (key) =>
+          this._api.transport.post(passengerBookingAction(bookingId, action), {
+            headers: { [idempotencyKeyHeader]: key },
+          }),
+        read: (res) => passengerOfAnswer(res.data),
+        readBack:
+          slot &&
+          (async () => {
+            const passengers = await this.list(slot.slotId, slot.routeId);
+            const found = passengers.find((p) => p.bookingId === bookingId);
+            return found && found.status.toLowerCase() === statusAfter[action] ? found : null;
+          }),
+      }),
+    );
   }
 
   /**
    * Books a passenger onto a slot by employee ID or student registration. The number is only
    * trimmed (its case is the caller's business); `route_id` is sent only with a route id.
-   * Yields the booking object of the answer (`passenger_name` among others).
+   * Yields the booking object of the answer (`passenger_name` among others); when the answer was
+   * lost and the slot's passengers show the passenger booked, their name and booking.
    */
   async book(
     slotId: number,
     registrationNumber: string,
     routeId?: number | null,
   ): Promise<Record<string, unknown>> {
-    return this._api.call(async () => {
-      const body: Record<string, unknown> = { registration_number: registrationNumber.trim() };
-      if (routeId !== undefined && routeId !== null) body.route_id = routeId;
-      const res = await this._api.transport.post(schedulePassengers(slotId), { body });
-      return bookingOfAnswer(res.data);
-    });
+    const entered = registrationNumber.trim();
+    const route = routeId ?? null;
+    const body: Record<string, unknown> = { registration_number: entered };
+    if (route !== null) body.route_id = route;
+    return this._api.call(() =>
+      this._api.intents.run({
+        intent: `book ${slotId}/${route ?? '-'} ${entered}`,
+        send: (key) =>
+          this._api.transport.post(schedulePassengers(slotId), {
+            body,
+            headers: { [idempotencyKeyHeader]: key },
+          }),
+        read: (res) => bookingOfAnswer(res.data),
+        readBack: async () => {
+          const wanted = normaliseIdentifier(entered);
+          const passengers = await this.list(slotId, route);
+          const found = passengers.find(
+            (p) => p.registrationNumber !== null && normaliseIdentifier(p.registrationNumber) === wanted,
+          );
+          return found ? bookingOfPassenger(found, slotId, route) : null;
+        },
+      }),
+    );
   }
 }
 
