@@ -32,7 +32,7 @@ export interface ServerOptions {
   now?: Clock;
   accessTokenMinutes?: number;
   refreshTokenDays?: number;
-  /** How long a just-rotated refresh token still answers its successor pair (concurrent renewals). */
+  /** How long a just-rotated refresh token follows on to the current pair once its successor is used (concurrent renewals). */
   refreshGraceSeconds?: number;
   /** Lifetime of a session from its login (30 days); renewals do not extend it. */
   sessionMaxDays?: number;

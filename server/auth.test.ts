@@ -154,10 +154,13 @@ describe('session tokens', () => {
     });
     try {
       const tokens = await local.login();
-      // The thief renews first; the driver's phone still holds the old pair.
-      const thief = (await local.post('/api/v1/auth/refresh', { refresh_token: tokens.refresh_token })).body
+      // The thief renews first, and renews again with what he got (he has used the successor);
+      // the driver's phone still holds the old pair.
+      const stolen = (await local.post('/api/v1/auth/refresh', { refresh_token: tokens.refresh_token })).body
         .data as { access_token: string; refresh_token: string };
       local.clock.advance(31_000);
+      const thief = (await local.post('/api/v1/auth/refresh', { refresh_token: stolen.refresh_token })).body
+        .data as { access_token: string; refresh_token: string };
       const reuse = await local.post('/api/v1/auth/refresh', { refresh_token: tokens.refresh_token });
       expect(reuse.status).toBe(401);
       expect(reuse.body).toEqual({ message: 'Your session has expired. Please sign in again.' });
@@ -178,6 +181,8 @@ describe('session tokens', () => {
       for (const secret of [
         tokens.refresh_token,
         tokens.access_token,
+        stolen.refresh_token,
+        stolen.access_token,
         thief.refresh_token,
         thief.access_token,
       ]) {

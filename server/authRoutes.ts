@@ -117,7 +117,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     if (rotation.kind === 'reused') {
       request.log.warn(
         { sessionId: rotation.sessionId, driverId: rotation.driverId },
-        'a rotated refresh token was used again after its grace: the session is ended',
+        'a rotated refresh token was used again after its successor: the session is ended',
       );
     }
     if (rotation.kind !== 'rotated') throw new HttpError(401, expired);

@@ -292,8 +292,11 @@ describe('streams and sessions', () => {
     const stolen = await local.login();
     expect((await registerDevice(local, stolen.access_token, 'stolen-token')).status).toBe(200);
     const stolenStream = await openStream(url('stolen-token'), stolen.access_token);
-    await local.post('/api/v1/auth/refresh', { refresh_token: stolen.refresh_token });
+    const successor = (await local.post('/api/v1/auth/refresh', { refresh_token: stolen.refresh_token })).body
+      .data as { refresh_token: string };
     local.clock.advance(31_000);
+    // One holder goes on with the successor; the other's copy of the old token ends the session.
+    await local.post('/api/v1/auth/refresh', { refresh_token: successor.refresh_token });
     await local.post('/api/v1/auth/refresh', { refresh_token: stolen.refresh_token });
     await stolenStream.ended();
 

@@ -322,12 +322,15 @@ describe('logs', () => {
       await fetch(`${base}/api/v1/auth/me`, { headers: { authorization: 'Bearer forged-access-token' } });
       await post('/api/v1/auth/refresh', { refresh_token: 'forged-refresh-token' });
       await post('/api/v1/auth/logout', {}, auth);
-      // A rotated token used again after the grace: logged as a warning.
+      // A rotated token used again after its successor, past the grace: logged as a warning.
       const second = (
         await (await post('/api/v1/auth/login', { employee_id: '1001', password: 'zorva-demo' })).json()
       ).data;
-      await post('/api/v1/auth/refresh', { refresh_token: second.refresh_token });
+      const successor = (
+        await (await post('/api/v1/auth/refresh', { refresh_token: second.refresh_token })).json()
+      ).data;
       clock.advance(31_000);
+      await post('/api/v1/auth/refresh', { refresh_token: successor.refresh_token });
       await post('/api/v1/auth/refresh', { refresh_token: second.refresh_token });
 
       const log = lines.join('');
@@ -342,6 +345,8 @@ describe('logs', () => {
         renewed.refresh_token,
         second.access_token,
         second.refresh_token,
+        successor.access_token,
+        successor.refresh_token,
         'throttled-secret',
         'secret-push-token',
         'zorva-demo',

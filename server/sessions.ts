@@ -1,7 +1,7 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import { inTransaction, sql } from './database.ts';
 import type { Clock } from './dates.ts';
+import { newToken, type Sealed, seal, tokenHash, unseal } from './tokens.ts';
 
 export interface SessionSettings {
   /** Lifetime of an access token. */
@@ -9,9 +9,9 @@ export interface SessionSettings {
   /** Lifetime of a refresh token. */
   refreshTokenDays: number;
   /**
-   * How long a refresh token that has just been rotated is still accepted. The app renews
-   * without coordination: several requests that fail with 401 together each send the same
-   * refresh token, and each must get the pair the first of them was given.
+   * How long a refresh token that has just been rotated still answers after its successor has
+   * been rotated too (it then follows on to the session's current pair): several renewals of one
+   * app sent together with the same token must all end with the same tokens.
    */
   refreshGraceSeconds: number;
   /** Lifetime of a session from its login; renewals never extend it. */
@@ -25,62 +25,23 @@ export interface TokenPair {
   expires_in: number;
 }
 
-/** What a renewal came to. `reused`: a rotated token came back after the grace; its session is ended. */
+/**
+ * What a renewal came to. `reused`: a rotated token came back after its successor had been used,
+ * past the grace; its session is ended.
+ */
 export type Rotation =
   | { kind: 'rotated'; tokens: TokenPair }
   | { kind: 'refused' }
   | { kind: 'reused'; sessionId: number; driverId: number };
-
-/** Opaque random tokens; only their SHA-256 is stored. */
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
-
-function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** A successor pair as sealed under its predecessor refresh token. */
-interface Sealed {
-  access: string;
-  refresh: string;
-  accessExpiresAt: number;
-}
-
-/**
- * The key that seals a successor pair: derived from the predecessor refresh token (256 random
- * bits), which the database never holds, so only a holder of that token can open it.
- */
-function sealKey(refreshToken: string): Buffer {
-  return createHash('sha256').update('zorva successor pair\0').update(refreshToken, 'utf8').digest();
-}
-
-function seal(value: Sealed, refreshToken: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', sealKey(refreshToken), iv);
-  const body = Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]);
-  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
-}
-
-function unseal(text: string, refreshToken: string): Sealed | null {
-  try {
-    const bytes = Buffer.from(text, 'base64url');
-    const decipher = createDecipheriv('aes-256-gcm', sealKey(refreshToken), bytes.subarray(0, 12));
-    decipher.setAuthTag(bytes.subarray(12, 28));
-    const plain = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
-    return JSON.parse(plain) as Sealed;
-  } catch {
-    return null;
-  }
-}
 
 /** How many rotations a grace reuse follows to the session's current pair. */
 const maxChain = 8;
 
 /**
  * Sign-in sessions. A session begins with a login and ends at a fixed instant after it
- * (`sessionMaxDays`), at logout, or when a rotated refresh token comes back after its grace
- * (someone holds a copy of it: every token of the session stops working).
+ * (`sessionMaxDays`), at logout, or when a rotated refresh token comes back after its successor
+ * has been used (past the grace): two holders of one token have each gone on, so someone holds a
+ * copy of it and every token of the session stops working.
  */
 export class Sessions {
   readonly #db: DatabaseSync;
@@ -115,10 +76,11 @@ export class Sessions {
   }
 
   /**
-   * Exchanges a refresh token for a new pair. Within the grace after its rotation the same
-   * token answers the pair it was rotated to (followed on to the session's current one), so
-   * concurrent renewals of one client all end with the same tokens. After the grace it ends
-   * the session.
+   * Exchanges a refresh token for a new pair. A token already rotated answers the pair it was
+   * rotated to for as long as nobody has used that pair's refresh token (the answer that carried
+   * it may have been lost), however late. Once the successor has been rotated, the token still
+   * follows on to the session's current pair within the grace after its own rotation (renewals
+   * sent together); after that it ends the session.
    */
   rotate(refreshToken: string): Rotation {
     const { rotation, ended } = inTransaction(this.#db, () => {
@@ -141,6 +103,10 @@ export class Sessions {
           row.token_hash,
         );
         return { rotation: { kind: 'rotated', tokens: this.#pair(issued, now) } as Rotation, ended: null };
+      }
+      const unused = this.#unusedSuccessor(row, refreshToken, now);
+      if (unused !== null) {
+        return { rotation: { kind: 'rotated', tokens: this.#pair(unused, now) } as Rotation, ended: null };
       }
       if (now - Number(row.replaced_at) <= this.#settings.refreshGraceSeconds * 1000) {
         const current = this.#currentSuccessor(row, refreshToken, now);
@@ -214,6 +180,32 @@ export class Sessions {
   }
 
   /**
+   * The pair a rotated token was rotated to, while nobody has used its refresh token yet: the
+   * answer that carried it may never have arrived, so the same pair is answered again, however
+   * late. Its access token, once expired, is replaced by a new one (sealed in its place, so that
+   * later repeats answer that one): the refresh token, which carries the chain on, stays.
+   * Null when the successor has been rotated (or cannot be opened).
+   */
+  #unusedSuccessor(row: Record<string, unknown>, refreshToken: string, now: number): Sealed | null {
+    const sealed = row.successor === null ? null : unseal(String(row.successor), refreshToken);
+    if (sealed === null) return null;
+    const successor = sql(
+      this.#db,
+      `SELECT replaced_at FROM auth_tokens
+         WHERE token_hash = ? AND kind = 'refresh' AND session_id = ? AND expires_at > ?`,
+    ).get(tokenHash(sealed.refresh), Number(row.session_id), now);
+    if (!successor || successor.replaced_at !== null) return null;
+    if (sealed.accessExpiresAt > now) return sealed;
+    const access = this.#issueAccess(Number(row.session_id), Number(row.session_expires_at), now);
+    const renewed = { ...sealed, ...access };
+    sql(this.#db, 'UPDATE auth_tokens SET successor = ? WHERE token_hash = ?').run(
+      seal(renewed, refreshToken),
+      row.token_hash,
+    );
+    return renewed;
+  }
+
+  /**
    * The pair a rotated token was rotated to, followed through later rotations of the same
    * session to the pair that is current now; null when a link cannot be opened.
    */
@@ -234,17 +226,25 @@ export class Sessions {
   }
 
   #issue(sessionId: number, sessionExpiresAt: number, now: number): Sealed {
-    const access = newToken();
+    const access = this.#issueAccess(sessionId, sessionExpiresAt, now);
     const refresh = newToken();
-    const accessExpiresAt = Math.min(sessionExpiresAt, now + this.#settings.accessTokenMinutes * 60_000);
     const refreshExpiresAt = Math.min(sessionExpiresAt, now + this.#settings.refreshTokenDays * 86_400_000);
-    const insert = sql(
+    this.#store(refresh, sessionId, 'refresh', now, refreshExpiresAt);
+    return { ...access, refresh };
+  }
+
+  #issueAccess(sessionId: number, sessionExpiresAt: number, now: number): Omit<Sealed, 'refresh'> {
+    const access = newToken();
+    const accessExpiresAt = Math.min(sessionExpiresAt, now + this.#settings.accessTokenMinutes * 60_000);
+    this.#store(access, sessionId, 'access', now, accessExpiresAt);
+    return { access, accessExpiresAt };
+  }
+
+  #store(token: string, sessionId: number, kind: 'access' | 'refresh', now: number, expiresAt: number): void {
+    sql(
       this.#db,
       'INSERT INTO auth_tokens (token_hash, session_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    insert.run(tokenHash(access), sessionId, 'access', now, accessExpiresAt);
-    insert.run(tokenHash(refresh), sessionId, 'refresh', now, refreshExpiresAt);
-    return { access, refresh, accessExpiresAt };
+    ).run(tokenHash(token), sessionId, kind, now, expiresAt);
   }
 
   #pair(issued: Sealed, now: number): TokenPair {
