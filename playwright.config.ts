@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { chromium, defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './scripts/chromiumPath.ts';
+import { chromiumArgs, chromiumPath } from './scripts/chromiumPath.ts';
 
 /** The build number of the app under test (`zorva.buildNumber` in package.json). */
 const appBuild: number = JSON.parse(readFileSync('package.json', 'utf8')).zorva.buildNumber;
@@ -40,12 +40,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...chromiumArgs],
     },
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 
-import { performance } from 'node:perf_hooks';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppContainer } from '../src/core/container.ts';
 import { passengerKeys } from '../src/features/passengers/data/passengerQueries.ts';
@@ -13,7 +12,7 @@ import {
 } from '../src/features/passengers/testing/passengerFakes.ts';
 import { memoryPorts } from '../src/platform/memory.ts';
 import { renderApp, setViewport } from '../src/test/renderApp.tsx';
-import { median } from './figures.ts';
+import { measurePagerRender, type PagerRenderFigures } from './pagerRender.ts';
 
 /**
  * Rendering cost of the passenger pager for 5, 22 and 60 passengers: the time to the first
@@ -42,49 +41,26 @@ function passengers(count: number) {
   );
 }
 
-interface Figures {
-  openMs: number;
-  pageChangeMs: number;
-  mountedCards: number;
-}
-
-function measure(count: number): Figures {
-  const open: number[] = [];
-  const pageChange: number[] = [];
-  let mountedCards = 0;
+function measure(count: number): PagerRenderFigures {
   const list = passengers(count);
-  for (let run = 0; run < warmUp + runs; run++) {
-    const repo = new FakePassengerRepository();
-    repo.answers.push(list);
-    const container = new AppContainer({
-      ports: memoryPorts(),
-      overrides: [passengerRepositoryOverride(repo)],
-    });
-    container.queryClient.setQueryData(passengerKeys.ofSlot(7, 12), list);
-
-    const t0 = performance.now();
-    act(() => {
-      renderApp(<PassengerScreen slotId={12} routeId={7} />, { container });
-    });
-    const t1 = performance.now();
-    expect(screen.getByText(`Passenger 1 of ${count}`)).toBeTruthy();
-    mountedCards = document.querySelectorAll('[aria-roledescription="page"] h2').length;
-
-    const next = screen.getByRole('button', { name: 'Next passenger' });
-    const t2 = performance.now();
-    act(() => {
-      fireEvent.click(next);
-    });
-    const t3 = performance.now();
-    expect(screen.getByText(`Passenger 2 of ${count}`)).toBeTruthy();
-
-    if (run >= warmUp) {
-      open.push(t1 - t0);
-      pageChange.push(t3 - t2);
-    }
-    cleanup();
-  }
-  return { openMs: median(open), pageChangeMs: median(pageChange), mountedCards };
+  return measurePagerRender({
+    prepare: () => {
+      const repo = new FakePassengerRepository();
+      repo.answers.push(list);
+      const container = new AppContainer({
+        ports: memoryPorts(),
+        overrides: [passengerRepositoryOverride(repo)],
+      });
+      container.queryClient.setQueryData(passengerKeys.ofSlot(7, 12), list);
+      return () => renderApp(<PassengerScreen slotId={12} routeId={7} />, { container });
+    },
+    firstPage: `Passenger 1 of ${count}`,
+    secondPage: `Passenger 2 of ${count}`,
+    nextButton: 'Next passenger',
+    mountedCards: () => document.querySelectorAll('[aria-roledescription="page"] h2').length,
+    runs,
+    warmUp,
+  });
 }
 
 afterEach(() => cleanup());
@@ -94,8 +70,8 @@ describe('passenger pager rendering', () => {
     setViewport(390, 844);
     const figures = sizes.map((count) => [count, measure(count)] as const);
     const [, small] = figures[0];
-    const row = (count: number, f: Figures) =>
-      `${`${count} passengers`.padEnd(14)} open ${f.openMs.toFixed(2).padStart(8)} ms   page change ${f.pageChangeMs
+    const row = (count: number, f: PagerRenderFigures) =>
+      `${`${count} passengers`.padEnd(14)} open ${f.firstRenderMs.toFixed(2).padStart(8)} ms   page change ${f.pageChangeMs
         .toFixed(2)
         .padStart(8)} ms   cards mounted ${f.mountedCards}`;
     const verdict = (ratio: number) =>
@@ -104,7 +80,7 @@ describe('passenger pager rendering', () => {
       .slice(1)
       .map(
         ([count, f]) =>
-          `${count} vs 5 passengers: open ${verdict(f.openMs / small.openMs)}, page change ${verdict(
+          `${count} vs 5 passengers: open ${verdict(f.firstRenderMs / small.firstRenderMs)}, page change ${verdict(
             f.pageChangeMs / small.pageChangeMs,
           )}`,
       );

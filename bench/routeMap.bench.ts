@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { demoDriver, phone, submitLogin } from '../e2e/appPages.ts';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { routePath } from '../src/core/pagePaths.ts';
 import { buildAppForBench, projectRoot } from './buildApp.ts';
@@ -79,10 +80,7 @@ afterAll(async () => {
 });
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(`${base}/`);
-  await page.getByLabel('Employee ID').fill('1001');
-  await page.getByLabel('Password', { exact: true }).fill('zorva-demo');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await submitLogin(page, demoDriver.employeeId, demoDriver.password);
   await page.getByRole('heading', { name: 'My Schedule' }).waitFor();
 }
 
@@ -106,7 +104,7 @@ it("reports the route line's first frame against the page load, and the tile req
   const inFlightMost: number[] = [];
   let tenOpenings = { requests: 0, distinct: 0 };
   for (let round = 0; round < rounds; round += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: phone, baseURL: base });
     const page = await context.newPage();
     await signIn(page);
     let inFlight = 0;

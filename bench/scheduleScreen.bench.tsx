@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 
-import { performance } from 'node:perf_hooks';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DriverSchedule, localDateText } from '../src/features/schedule/domain/schedule.ts';
 import { ScheduleScreen } from '../src/features/schedule/presentation/ScheduleScreen.tsx';
 import { makeKit, renderWith } from '../src/features/schedule/testing/scheduleTestKit.tsx';
-import { median } from './figures.ts';
+import { measurePagerRender, type PagerRenderFigures } from './pagerRender.ts';
 
 /**
  * Rendering cost of the schedule screen for 5 and for 100 time windows of 3 cards each: the
@@ -46,46 +45,23 @@ function windows(count: number, date: Date): DriverSchedule[] {
   return list;
 }
 
-interface Figures {
-  firstRenderMs: number;
-  pageChangeMs: number;
-  mountedCards: number;
-}
-
-function measure(count: number): Figures {
-  const firstRender: number[] = [];
-  const pageChange: number[] = [];
-  let mountedCards = 0;
-  for (let run = 0; run < warmUp + runs; run++) {
-    const kit = makeKit();
-    const now = new Date();
-    const list = windows(count, now);
-    kit.schedules.answer = async () => list;
-    kit.container.queryClient.setQueryData(['schedules', localDateText(now)], list);
-
-    const t0 = performance.now();
-    act(() => {
-      renderWith(kit, <ScheduleScreen />);
-    });
-    const t1 = performance.now();
-    expect(screen.getByText(`1 of ${count}`)).toBeTruthy();
-    mountedCards = screen.queryAllByText('ROUTE TIMING').length;
-
-    const next = screen.getByRole('button', { name: 'Next time slot' });
-    const t2 = performance.now();
-    act(() => {
-      fireEvent.click(next);
-    });
-    const t3 = performance.now();
-    expect(screen.getByText(`2 of ${count}`)).toBeTruthy();
-
-    if (run >= warmUp) {
-      firstRender.push(t1 - t0);
-      pageChange.push(t3 - t2);
-    }
-    cleanup();
-  }
-  return { firstRenderMs: median(firstRender), pageChangeMs: median(pageChange), mountedCards };
+function measure(count: number): PagerRenderFigures {
+  return measurePagerRender({
+    prepare: () => {
+      const kit = makeKit();
+      const now = new Date();
+      const list = windows(count, now);
+      kit.schedules.answer = async () => list;
+      kit.container.queryClient.setQueryData(['schedules', localDateText(now)], list);
+      return () => renderWith(kit, <ScheduleScreen />);
+    },
+    firstPage: `1 of ${count}`,
+    secondPage: `2 of ${count}`,
+    nextButton: 'Next time slot',
+    mountedCards: () => screen.queryAllByText('ROUTE TIMING').length,
+    runs,
+    warmUp,
+  });
 }
 
 afterEach(() => cleanup());
@@ -96,7 +72,7 @@ describe('schedule screen rendering', () => {
     const large = measure(100);
     const firstRatio = large.firstRenderMs / small.firstRenderMs;
     const changeRatio = large.pageChangeMs / small.pageChangeMs;
-    const row = (label: string, f: Figures) =>
+    const row = (label: string, f: PagerRenderFigures) =>
       `${label.padEnd(12)} first render ${f.firstRenderMs.toFixed(2).padStart(8)} ms   page change ${f.pageChangeMs
         .toFixed(2)
         .padStart(8)} ms   cards mounted ${f.mountedCards}`;

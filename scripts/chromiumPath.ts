@@ -1,6 +1,14 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** Switches that keep Chromium from its own background traffic while tests or benchmarks drive it. */
+export const chromiumArgs: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 /**
  * The Chromium the browser tests and benchmarks drive: `CHROME_PATH`, else the first Chromium
  * or Chrome on `PATH`; undefined when there is none (Playwright's own download may still be).

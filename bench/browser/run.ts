@@ -17,7 +17,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
-import { chromiumPath } from '../../scripts/chromiumPath.ts';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromiumPath.ts';
 import { buildApp, startBackend, stopBackend } from './backend.ts';
 import { addBenchData, type BenchData } from './benchData.ts';
 import { manifestFigures } from './manifestFigures.ts';
@@ -51,12 +51,7 @@ async function main(): Promise<void> {
     const data = addBenchData(join(dataDir, 'zorva-dev.sqlite'));
     browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...chromiumArgs],
     });
     const only = process.env.BENCH_ONLY?.split(',');
     for (const [name, figure] of figures) {
