@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { todayAt } from './days';
-import { expect, phone, resetBackend, signIn, tablet, test } from './fixtures';
+import { currentSlot, expect, phone, resetBackend, signIn, tablet, test } from './fixtures';
 
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -65,8 +65,6 @@ async function isBrandColourText(
     (entry) => entry.text.test(text) && entry.fg === data?.fgColor && entry.bg === data?.bgColor,
   );
 }
-
-const currentSlot = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

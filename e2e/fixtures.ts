@@ -43,6 +43,10 @@ export function bookAsOffice(
   });
 }
 
+/** The schedule's time-slot page on screen (its cards), and its "n of m" counter. */
+export const currentSlot = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
+export const slotCounter = (page: Page) => page.getByText(/^\d+ of \d+$/);
+
 /** True when nothing on the page reaches past the right edge of the window. */
 export function fitsTheWidth(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);

@@ -1,14 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, resetBackend, signIn, tablet, test } from './fixtures';
+import { todayAt } from './days';
+import { currentSlot, expect, resetBackend, signIn, slotCounter, tablet, test } from './fixtures';
 
 /**
  * Focus with the keyboard only at 1280 × 800: a pushed page moves focus to its title, Back
  * returns it to the control that opened the page, and a closed dialog returns it to the button
  * that opened it. The browser clock is fixed to 13:45 today (window 204).
  */
-
-const counter = (page: Page) => page.getByText(/^\d+ of \d+$/);
-const currentPage = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
 
 /** Presses Tab until `target` has focus (at most `limit` times). */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
@@ -23,16 +21,15 @@ test.use({ viewport: tablet });
 
 test.beforeEach(async ({ request, page }) => {
   await resetBackend(request);
-  const now = new Date();
-  await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 13, 45));
+  await page.clock.setFixedTime(todayAt(13, 45));
   await signIn(page);
-  await expect(counter(page)).toHaveText('4 of 6');
+  await expect(slotCounter(page)).toHaveText('4 of 6');
 });
 
 test('a pushed page takes focus on its title; Back returns it to the button that opened the page', async ({
   page,
 }) => {
-  const passengers = currentPage(page).getByRole('button', { name: /^Passengers: / });
+  const passengers = currentSlot(page).getByRole('button', { name: /^Passengers: / });
   await tabTo(page, passengers);
   await page.keyboard.press('Enter');
   const title = page.getByRole('heading', { level: 1, name: 'Passengers' });
@@ -70,7 +67,7 @@ test('Escape on the calendar returns focus to the date button; OK too', async ({
 });
 
 test('after booking from the keyboard, focus is back on the Book button', async ({ page }) => {
-  const book = currentPage(page).getByRole('button', { name: /^(Book|Booking…)$/ });
+  const book = currentSlot(page).getByRole('button', { name: /^(Book|Booking…)$/ });
   await tabTo(page, book);
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Book student' });
@@ -93,7 +90,7 @@ test('the route page, loaded on demand, keeps focus on its title once the map sc
 }) => {
   // Portrait, where the route page has its "Trip route" bar (landscape shows the name over the map).
   await page.setViewportSize({ width: 390, height: 844 });
-  const map = currentPage(page).getByRole('button', { name: 'Map' }).first();
+  const map = currentSlot(page).getByRole('button', { name: 'Map' }).first();
   await tabTo(page, map);
   await page.keyboard.press('Enter');
   const title = page.getByRole('heading', { level: 1, name: 'Trip route' });

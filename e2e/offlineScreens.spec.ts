@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
-import { expect, openPushedPage, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import {
+  currentSlot,
+  expect,
+  openPushedPage,
+  phone,
+  resetBackend,
+  saveShot,
+  signIn,
+  tablet,
+  test,
+} from './fixtures';
 
 /**
  * Without a connection every screen says so at once and comes back with "Try again"; actions
@@ -11,7 +21,6 @@ import { expect, openPushedPage, phone, resetBackend, saveShot, signIn, tablet, 
 const offlineMessage = 'Unable to connect to the server.';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const currentSlot = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
 
 /** Moves the pager to the 1:30 PM window (slot 204, route 17: two passengers waiting). */
 async function showSlot204(page: Page): Promise<void> {

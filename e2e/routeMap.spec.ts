@@ -1,7 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { routePath } from '../src/core/pagePaths';
-import { expect, openPushedPage, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import {
+  currentSlot,
+  expect,
+  openPushedPage,
+  phone,
+  resetBackend,
+  saveShot,
+  signIn,
+  slotCounter,
+  tablet,
+  test,
+} from './fixtures';
 
 /**
  * The trip route map against the development backend, whose tiles and routing service the
@@ -10,8 +21,6 @@ import { expect, openPushedPage, phone, resetBackend, saveShot, signIn, tablet, 
  * and Priya Nair (2002), and route 12 from Dubai Marina; slot 203 has no route.
  */
 
-const counter = (page: Page) => page.getByText(/^\d+ of \d+$/);
-const currentPage = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
 const summary = (page: Page) => page.getByTestId('route-summary');
 const canvas = (page: Page) => page.locator('canvas.maplibregl-canvas');
 /** Where Priya Nair waits: a point in the fitted view of route 11. */
@@ -22,15 +31,15 @@ async function openFirstWindow(page: Page): Promise<void> {
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
   const previous = page.getByRole('button', { name: 'Previous time slot' });
-  await expect(counter(page)).toBeVisible();
+  await expect(slotCounter(page)).toBeVisible();
   while (await previous.isEnabled()) await previous.click();
-  await expect(counter(page)).toHaveText('1 of 6');
+  await expect(slotCounter(page)).toHaveText('1 of 6');
 }
 
 /** Opens the first route of slot 201 from its card and waits for the map and its pins. */
 async function openRouteMap(page: Page): Promise<void> {
   await openFirstWindow(page);
-  await currentPage(page).getByRole('button', { name: 'Map' }).first().click();
+  await currentSlot(page).getByRole('button', { name: 'Map' }).first().click();
   // The card passes the slot's date (the device's local day) and window.
   const today = await page.evaluate(() => {
     const now = new Date();
@@ -164,8 +173,8 @@ test.describe('route map on a phone', () => {
     const next = page.getByRole('button', { name: 'Next time slot' });
     await next.click();
     await next.click();
-    await expect(counter(page)).toHaveText('3 of 6');
-    await expect(currentPage(page).getByRole('button', { name: 'No route' })).toBeDisabled();
+    await expect(slotCounter(page)).toHaveText('3 of 6');
+    await expect(currentSlot(page).getByRole('button', { name: 'No route' })).toBeDisabled();
     await openPushedPage(page, routePath(203, null, '', '', ''));
     await expect(page.getByText('No route is assigned to this schedule.')).toBeVisible();
     await expect(canvas(page)).toHaveCount(0);
@@ -284,7 +293,7 @@ for (const [name, viewport] of sizes) {
         offline.push(route.request().url());
         return route.abort('internetdisconnected');
       });
-      await currentPage(page).getByRole('button', { name: 'Map' }).first().click();
+      await currentSlot(page).getByRole('button', { name: 'Map' }).first().click();
       await expect(canvas(page)).toBeVisible();
       await expect(page.getByTestId('next-step')).toContainText(/^Start on /);
       await settle(page);

@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
 import { todayAt } from './days';
-import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import {
+  currentSlot,
+  expect,
+  phone,
+  resetBackend,
+  saveShot,
+  signIn,
+  slotCounter,
+  tablet,
+  test,
+} from './fixtures';
 
 /**
  * Seeded day of driver 1001 (see server/seedData.ts), in answer order:
@@ -23,9 +33,7 @@ function dateLabel(day: Date): string {
   return `${weekday}, ${String(day.getDate()).padStart(2, '0')} ${month} ${day.getFullYear()}`;
 }
 
-const counter = (page: Page) => page.getByText(/^\d+ of \d+$/);
-const currentPage = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
-const bookButton = (page: Page) => currentPage(page).getByRole('button', { name: /^(Book|Full|Booking…)$/ });
+const bookButton = (page: Page) => currentSlot(page).getByRole('button', { name: /^(Book|Full|Booking…)$/ });
 
 /** Schedule bookings posted by the page. */
 function recordBookings(page: Page): string[] {
@@ -66,7 +74,7 @@ async function openSchedule(page: Page): Promise<void> {
   await page.clock.setFixedTime(todayAt(13, 45));
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
-  await expect(counter(page)).toHaveText('4 of 6');
+  await expect(slotCounter(page)).toHaveText('4 of 6');
 }
 
 async function book(page: Page, identifier: string): Promise<void> {
@@ -87,23 +95,23 @@ test.describe('schedule on a phone', () => {
 
   test('today opens on the window running now; the arrows step through the windows', async ({ page }) => {
     await openSchedule(page);
-    await expect(currentPage(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeVisible();
-    await expect(currentPage(page).getByText('DRIVER SCHEDULE WINDOW · 1 ROUTE')).toBeVisible();
-    await expect(currentPage(page).getByText('Meridane Centre City Loop')).toBeVisible();
+    await expect(currentSlot(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeVisible();
+    await expect(currentSlot(page).getByText('DRIVER SCHEDULE WINDOW · 1 ROUTE')).toBeVisible();
+    await expect(currentSlot(page).getByText('Meridane Centre City Loop')).toBeVisible();
     await expect(page.getByRole('button', { name: new RegExp(dateLabel(todayAt(12, 0))) })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Go to today' })).toBeHidden();
     await shot(page, 'schedule-phone');
 
     await page.getByRole('button', { name: 'Next time slot' }).click();
     await page.getByRole('button', { name: 'Next time slot' }).click();
-    await expect(counter(page)).toHaveText('6 of 6');
+    await expect(slotCounter(page)).toHaveText('6 of 6');
     await expect(page.getByRole('button', { name: 'Next time slot' })).toBeDisabled();
-    await expect(currentPage(page).getByRole('heading', { name: '11:00 PM – 12:30 AM' })).toBeVisible();
+    await expect(currentSlot(page).getByRole('heading', { name: '11:00 PM – 12:30 AM' })).toBeVisible();
 
     for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Previous time slot' }).click();
-    await expect(counter(page)).toHaveText('1 of 6');
+    await expect(slotCounter(page)).toHaveText('1 of 6');
     await expect(page.getByRole('button', { name: 'Previous time slot' })).toBeDisabled();
-    const first = currentPage(page);
+    const first = currentSlot(page);
     await expect(first.getByText('DRIVER SCHEDULE WINDOW · 2 ROUTES')).toBeVisible();
     await expect(first.getByRole('heading', { name: 'Al Barsha to Meridane Centre' })).toBeVisible();
     await expect(first.getByText('TO ZORVA').first()).toBeVisible();
@@ -116,19 +124,19 @@ test.describe('schedule on a phone', () => {
     await openSchedule(page);
     await page.getByRole('button', { name: 'Next day' }).click();
     await expect(page.getByRole('button', { name: new RegExp(dateLabel(dayOffset(1))) })).toBeVisible();
-    await expect(counter(page)).toHaveText('1 of 5');
-    await expect(currentPage(page).getByRole('heading', { name: '6:00 AM – 7:30 AM' })).toBeVisible();
-    await expect(currentPage(page).getByRole('button', { name: 'Book' })).toBeEnabled();
+    await expect(slotCounter(page)).toHaveText('1 of 5');
+    await expect(currentSlot(page).getByRole('heading', { name: '6:00 AM – 7:30 AM' })).toBeVisible();
+    await expect(currentSlot(page).getByRole('button', { name: 'Book' })).toBeEnabled();
 
     await page.getByRole('button', { name: 'Previous day' }).click();
     await page.getByRole('button', { name: 'Previous day' }).click();
     await expect(page.getByRole('button', { name: new RegExp(dateLabel(dayOffset(-1))) })).toBeVisible();
-    await expect(counter(page)).toHaveText('1 of 4');
+    await expect(slotCounter(page)).toHaveText('1 of 4');
     // Yesterday's slots can no longer take bookings.
-    await expect(currentPage(page).getByRole('button', { name: 'Book' })).toBeDisabled();
+    await expect(currentSlot(page).getByRole('button', { name: 'Book' })).toBeDisabled();
 
     await page.getByRole('button', { name: 'Go to today' }).click();
-    await expect(counter(page)).toHaveText('4 of 6');
+    await expect(slotCounter(page)).toHaveText('4 of 6');
     await expect(page.getByRole('button', { name: 'Go to today' })).toBeHidden();
   });
 
@@ -146,7 +154,7 @@ test.describe('schedule on a phone', () => {
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(picker).toBeHidden();
     await expect(page.getByRole('button', { name: new RegExp(dateLabel(tomorrow)) })).toBeVisible();
-    await expect(counter(page)).toHaveText('1 of 5');
+    await expect(slotCounter(page)).toHaveText('1 of 5');
     await expect(page.getByRole('button', { name: 'Go to today' })).toBeVisible();
   });
 
@@ -183,7 +191,7 @@ test.describe('schedule on a phone', () => {
 
   test('booking a seeded passenger counts him in', async ({ page }) => {
     await openSchedule(page);
-    await expect(currentPage(page).getByText('2 passengers booked')).toBeVisible();
+    await expect(currentSlot(page).getByText('2 passengers booked')).toBeVisible();
     const bookings = recordBookings(page);
     await bookButton(page).click();
     await expect(page.getByRole('dialog', { name: 'Book student' })).toBeVisible();
@@ -192,8 +200,8 @@ test.describe('schedule on a phone', () => {
     await shot(page, 'schedule-book-dialog-phone');
     await page.getByLabel('Employee ID / Student Reg').press('Enter');
     await expect(page.getByRole('alert')).toHaveText('Ahmed Farouk booked successfully.');
-    await expect(currentPage(page).getByText('3 passengers booked')).toBeVisible();
-    await expect(currentPage(page).getByRole('button', { name: 'Passengers: 3' })).toBeVisible();
+    await expect(currentSlot(page).getByText('3 passengers booked')).toBeVisible();
+    await expect(currentSlot(page).getByRole('button', { name: 'Passengers: 3' })).toBeVisible();
     expect(bookings.map((body) => JSON.parse(body))).toEqual([{ registration_number: '3001', route_id: 17 }]);
     await shot(page, 'schedule-booked-phone');
   });
@@ -213,20 +221,20 @@ test.describe('schedule on a phone', () => {
     await book(page, 'ST24007');
     await expect(page.getByRole('alert')).toHaveText('Yara Khalil is already booked on this schedule.');
     await expect(bookButton(page)).toBeEnabled();
-    await expect(currentPage(page).getByText('2 passengers booked')).toBeVisible();
+    await expect(currentSlot(page).getByText('2 passengers booked')).toBeVisible();
   });
 
   test('a full slot shows "Full" and a slot without a route "No route"', async ({ page }) => {
     await openSchedule(page);
     await page.getByRole('button', { name: 'Previous time slot' }).click();
-    await expect(counter(page)).toHaveText('3 of 6');
-    await expect(currentPage(page).getByRole('button', { name: 'No route' })).toBeDisabled();
-    await expect(currentPage(page).getByText('No passengers booked yet')).toBeVisible();
+    await expect(slotCounter(page)).toHaveText('3 of 6');
+    await expect(currentSlot(page).getByRole('button', { name: 'No route' })).toBeDisabled();
+    await expect(currentSlot(page).getByText('No passengers booked yet')).toBeVisible();
     await page.getByRole('button', { name: 'Previous time slot' }).click();
-    await expect(counter(page)).toHaveText('2 of 6');
+    await expect(slotCounter(page)).toHaveText('2 of 6');
     await expect(bookButton(page)).toHaveText('Full');
     await expect(bookButton(page)).toBeDisabled();
-    await expect(currentPage(page).getByText('Capacity 5 · 4 passenger seats')).toBeVisible();
+    await expect(currentSlot(page).getByText('Capacity 5 · 4 passenger seats')).toBeVisible();
     await shot(page, 'schedule-full-phone');
   });
 
@@ -234,12 +242,12 @@ test.describe('schedule on a phone', () => {
     await openSchedule(page);
     await page.getByRole('button', { name: 'Next time slot' }).click();
     await page.getByRole('button', { name: 'Next time slot' }).click();
-    await expect(counter(page)).toHaveText('6 of 6');
+    await expect(slotCounter(page)).toHaveText('6 of 6');
     await rewriteSchedules(page, (records) => records.filter((r) => r.slot_id !== 205 && r.slot_id !== 206));
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect(counter(page)).toHaveText('4 of 4');
+    await expect(slotCounter(page)).toHaveText('4 of 4');
     await expect(page.getByRole('button', { name: 'Next time slot' })).toBeDisabled();
-    await expect(currentPage(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeInViewport({
+    await expect(currentSlot(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeInViewport({
       ratio: 1,
     });
   });
@@ -253,13 +261,13 @@ test.describe('schedule on a phone', () => {
       records.map((r) => (r.slot_id === 204 ? { ...r, route_name: longName, vehicle_number: plate } : r)),
     );
     await openSchedule(page);
-    const title = currentPage(page).getByRole('heading', { name: longName });
+    const title = currentSlot(page).getByRole('heading', { name: longName });
     await expect(title).toBeVisible();
     const box = (await title.boundingBox())!;
     expect(box.height).toBeLessThanOrEqual(41);
-    await expect(currentPage(page).getByText('FROM ZORVA')).toBeVisible();
+    await expect(currentSlot(page).getByText('FROM ZORVA')).toBeVisible();
     // A plate without spaces wraps inside its column instead of running under the Book button.
-    const vehicle = currentPage(page).getByText(`Vehicle ${plate}`);
+    const vehicle = currentSlot(page).getByText(`Vehicle ${plate}`);
     expect(await vehicle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     const book = (await bookButton(page).boundingBox())!;
     const column = (await vehicle.boundingBox())!;
@@ -281,7 +289,7 @@ test.describe('schedule on a phone', () => {
     await refresh.click();
     await expect(refresh).toHaveAttribute('aria-busy', 'true');
     await expect(refresh.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
-    await expect(counter(page)).toHaveText('4 of 6');
+    await expect(slotCounter(page)).toHaveText('4 of 6');
     await shot(page, 'schedule-refreshing-phone');
     release();
     await expect(refresh).not.toHaveAttribute('aria-busy');
@@ -289,11 +297,11 @@ test.describe('schedule on a phone', () => {
 
   test('a card opens the passengers of its slot', async ({ page }) => {
     await openSchedule(page);
-    await currentPage(page).getByRole('button', { name: 'Passengers: 2' }).click();
+    await currentSlot(page).getByRole('button', { name: 'Passengers: 2' }).click();
     await expect(page).toHaveURL((url) => `${url.pathname}${url.search}` === passengersPath(204, 17));
     await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
     await page.goBack();
-    await expect(counter(page)).toHaveText('4 of 6');
+    await expect(slotCounter(page)).toHaveText('4 of 6');
   });
 
   test('a click into a page that is still sliding in leaves the page aligned', async ({ page }) => {
@@ -301,9 +309,9 @@ test.describe('schedule on a phone', () => {
     await page.getByRole('button', { name: 'Previous time slot' }).click();
     // 80 ms into the 300 ms slide: the click first scrolls the still-moving page into view.
     await page.waitForTimeout(80);
-    await currentPage(page).getByText('No passengers booked yet').click();
-    await expect(counter(page)).toHaveText('3 of 6');
-    await expect(currentPage(page)).toBeInViewport({ ratio: 1 });
+    await currentSlot(page).getByText('No passengers booked yet').click();
+    await expect(slotCounter(page)).toHaveText('3 of 6');
+    await expect(currentSlot(page)).toBeInViewport({ ratio: 1 });
   });
 });
 
@@ -318,8 +326,8 @@ test.describe('schedule gestures on a touch phone', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.15, y, { steps: 10 });
     await page.mouse.up();
-    await expect(counter(page)).toHaveText('5 of 6');
-    await expect(currentPage(page).getByRole('heading', { name: '5:30 PM – 7:00 PM' })).toBeVisible();
+    await expect(slotCounter(page)).toHaveText('5 of 6');
+    await expect(currentSlot(page).getByRole('heading', { name: '5:30 PM – 7:00 PM' })).toBeVisible();
   });
 
   test('pulling down refreshes and keeps the spinner until the answer is in', async ({ page }) => {
@@ -343,12 +351,12 @@ test.describe('schedule gestures on a touch phone', () => {
     for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 25);
     await touch('touchEnd');
     await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
-    await expect(counter(page)).toHaveText('4 of 6');
+    await expect(slotCounter(page)).toHaveText('4 of 6');
     await shot(page, 'schedule-pull-refresh-phone');
     expect(refreshes).toBe(1);
     release();
     await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeHidden();
-    await expect(counter(page)).toHaveText('4 of 6');
+    await expect(slotCounter(page)).toHaveText('4 of 6');
   });
 });
 
@@ -361,12 +369,12 @@ test.describe('schedule on a tablet in landscape', () => {
     const box = await header.boundingBox();
     expect(box?.height).toBe(56);
     await expect(header.getByRole('button', { name: 'Refresh' })).toBeVisible();
-    await expect(currentPage(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeVisible();
+    await expect(currentSlot(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeVisible();
     await shot(page, 'schedule-tablet');
     await page.getByRole('button', { name: 'Previous time slot' }).click();
     await page.getByRole('button', { name: 'Previous time slot' }).click();
     await page.getByRole('button', { name: 'Previous time slot' }).click();
-    await expect(counter(page)).toHaveText('1 of 6');
+    await expect(slotCounter(page)).toHaveText('1 of 6');
     await shot(page, 'schedule-two-routes-tablet');
   });
 });
@@ -379,7 +387,7 @@ test.describe('schedule on a tall tablet', () => {
     const header = page.getByRole('banner').filter({ hasText: 'My Schedule' });
     expect((await header.boundingBox())?.height).toBe(68);
     await expect(page.getByRole('heading', { name: 'ZORVA Driver' })).toBeVisible();
-    await expect(currentPage(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeVisible();
+    await expect(currentSlot(page).getByRole('heading', { name: '1:30 PM – 2:30 PM' })).toBeVisible();
     await shot(page, 'schedule-tall-tablet');
   });
 });
@@ -394,7 +402,7 @@ test.describe('schedule on a phone in landscape', () => {
     await expect(page.getByRole('button', { name: 'Next time slot' })).toBeInViewport();
     await page.getByRole('button', { name: 'Previous day' }).click();
     await expect(page.getByRole('button', { name: 'Go to today' })).toBeInViewport();
-    await expect(counter(page)).toHaveText('1 of 4');
+    await expect(slotCounter(page)).toHaveText('1 of 4');
     await shot(page, 'schedule-landscape-phone');
   });
 });
@@ -405,7 +413,7 @@ test.describe('schedule across midnight', () => {
   test('at midnight "Go to today" appears and the day gone by takes no more bookings', async ({ page }) => {
     await page.clock.install({ time: todayAt(23, 59) });
     await signIn(page);
-    await expect(counter(page)).toHaveText('6 of 6');
+    await expect(slotCounter(page)).toHaveText('6 of 6');
     await expect(bookButton(page)).toHaveText('Book');
     await expect(bookButton(page)).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Go to today' })).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { todayAt } from './days';
-import { expect, fitsTheWidth, resetBackend, saveShot, signIn, test } from './fixtures';
+import { currentSlot, expect, fitsTheWidth, resetBackend, saveShot, signIn, test } from './fixtures';
 
 /** Sizes beyond the two main ones: a small phone, a phone on its side and a tall tablet. */
 const sizes = [
@@ -16,8 +16,6 @@ async function shot(page: Page, name: string): Promise<void> {
   expect(await fitsTheWidth(page), `${name} is wider than the window`).toBe(true);
   await saveShot(page, name);
 }
-
-const currentSlot = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { todayAt } from './days';
-import { bookAsOffice, expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import {
+  bookAsOffice,
+  currentSlot,
+  expect,
+  phone,
+  resetBackend,
+  saveShot,
+  signIn,
+  slotCounter,
+  tablet,
+  test,
+} from './fixtures';
 
 /**
  * The app's one snack-bar queue: snack bars keep above the screen's bottom controls, an alert
@@ -8,19 +19,17 @@ import { bookAsOffice, expect, phone, resetBackend, saveShot, signIn, tablet, te
  * alert shows over a pushed page too. The browser clock is fixed to 13:45 today (window 204).
  */
 
-const counter = (page: Page) => page.getByText(/^\d+ of \d+$/);
-const currentPage = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
 const bookedAlert = (page: Page) => page.getByRole('alert').filter({ hasText: 'booked successfully.' });
 const newBookingAlert = (page: Page) => page.getByRole('alert').filter({ hasText: /^New Booking: / });
 
 async function openSchedule(page: Page): Promise<void> {
   await page.clock.setFixedTime(todayAt(13, 45));
   await signIn(page);
-  await expect(counter(page)).toHaveText('4 of 6');
+  await expect(slotCounter(page)).toHaveText('4 of 6');
 }
 
 async function bookFromCard(page: Page, identifier: string): Promise<void> {
-  await currentPage(page).getByRole('button', { name: 'Book' }).click();
+  await currentSlot(page).getByRole('button', { name: 'Book' }).click();
   const dialog = page.getByRole('dialog', { name: 'Book student' });
   await dialog.getByLabel('Employee ID / Student Reg').fill(identifier);
   await dialog.getByLabel('Employee ID / Student Reg').press('Enter');
@@ -31,7 +40,7 @@ async function bookFromCard(page: Page, identifier: string): Promise<void> {
 async function expectAboveBottomControls(page: Page): Promise<void> {
   const snack = (await bookedAlert(page).boundingBox())!;
   const previous = (await page.getByRole('button', { name: 'Previous time slot' }).boundingBox())!;
-  const row = (await counter(page).boundingBox())!;
+  const row = (await slotCounter(page).boundingBox())!;
   expect(snack.y + snack.height).toBeLessThanOrEqual(Math.min(previous.y, row.y));
 }
 
@@ -78,7 +87,7 @@ test.describe('on a phone', () => {
     request,
   }) => {
     await openSchedule(page);
-    await currentPage(page)
+    await currentSlot(page)
       .getByRole('button', { name: /^Passengers: / })
       .click();
     await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
@@ -99,7 +108,7 @@ test.describe('on a phone', () => {
     request,
   }) => {
     await openSchedule(page);
-    await currentPage(page).getByRole('button', { name: 'Map' }).first().click();
+    await currentSlot(page).getByRole('button', { name: 'Map' }).first().click();
     const zoomIn = page.getByRole('button', { name: 'Zoom in' });
     await expect(zoomIn).toBeVisible();
     const booked = await bookAsOffice(request, 204, 'ST25001');

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { todayAt } from './days';
 import { bookAsOffice, expect, phone, resetBackend, signIn, test } from './fixtures';
 
 /**
@@ -89,8 +90,7 @@ test('every button of every screen is a large enough touch target at 390 × 844'
 }) => {
   test.setTimeout(120_000);
   const rows: Measured[] = [];
-  const now = new Date();
-  await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 13, 45));
+  await page.clock.setFixedTime(todayAt(13, 45));
 
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
