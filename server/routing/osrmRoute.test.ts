@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  bearingDegrees,
-  buildRoute,
-  defaultMaxCoordinates,
-  haversineMeters,
-  maneuverModifier,
-  parseCoordinates,
-  parseRouteOptions,
-  streetName,
-} from './osrmRoute.ts';
+import { bearingDegrees, buildRoute, haversineMeters, maneuverModifier, streetName } from './osrmRoute.ts';
 import { decodePolyline, type LatLon } from './polyline.ts';
+import { defaultMaxCoordinates, parseCoordinates, parseRouteOptions } from './routeQuery.ts';
 
 describe('maneuverModifier', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { defaultMaxCoordinates, parseCoordinates, parseRouteOptions } from './osrmRoute.ts';
 import { RoutePool } from './routePool.ts';
+import { defaultMaxCoordinates, parseCoordinates, parseRouteOptions } from './routeQuery.ts';
 
 export interface RoutingOptions {
   /** Most coordinates of one request (25); more answer OSRM's `TooBig`. */
