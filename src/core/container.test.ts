@@ -2,7 +2,7 @@ import { onlineManager, QueryObserver, queryOptions } from '@tanstack/react-quer
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryPorts } from '../platform/memory';
 import { testSettings } from '../test/testKit';
-import { AppContainer, Observable, plain } from './container';
+import { AppContainer, Observable, override, plain } from './container';
 
 function container(overrides?: ConstructorParameters<typeof AppContainer>[0]['overrides']) {
   return new AppContainer({ ports: memoryPorts(), settings: testSettings(), overrides });
@@ -29,6 +29,21 @@ describe('AppContainer', () => {
   it('uses overrides instead of building', () => {
     const entry = plain('thingProvider', () => 'built');
     expect(container([[entry, 'override']]).read(entry)).toBe('override');
+  });
+
+  it('puts a stand-in with the public members of a class in place of building one', () => {
+    class Counter {
+      private count = 0;
+      next(): number {
+        this.count += 1;
+        return this.count;
+      }
+    }
+    const entry = plain('counterProvider', () => new Counter());
+    const standIn = { next: () => 42 };
+    const c = container([override(entry, standIn)]);
+    expect(c.read(entry)).toBe(standIn);
+    expect(c.read(entry).next()).toBe(42);
   });
 
   it('reports a dependency cycle instead of overflowing the stack', () => {

@@ -24,11 +24,26 @@ export function plain<T>(name: string, build: (container: AppContainer) => T): P
   return { name, build };
 }
 
+/**
+ * The public members of `T`, which is what any user of a container entry can reach. A class
+ * with private members only accepts its own instances; a stand-in for it (a test's fake) has
+ * this shape instead.
+ */
+export type PublicFace<T> = { [K in keyof T]: T[K] };
+
+/** A value used instead of building an entry; made with `override`. */
+export type Override = readonly [Plain<unknown>, unknown];
+
+/** Puts `value` in place of the entry's object; it must have every public member of it. */
+export function override<T>(entry: Plain<T>, value: PublicFace<NoInfer<T>>): Override {
+  return [entry, value];
+}
+
 export interface ContainerOptions {
   ports: PlatformPorts;
   settings?: Settings;
   /** Values used instead of building the named entries (tests). */
-  overrides?: ReadonlyArray<readonly [Plain<unknown>, unknown]>;
+  overrides?: ReadonlyArray<Override>;
   /** HTTP time-outs of the API client, in milliseconds (tests shorten them). */
   timeouts?: { connectMs?: number; receiveMs?: number };
 }

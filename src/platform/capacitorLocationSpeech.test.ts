@@ -28,6 +28,7 @@ vi.mock('@capacitor-community/text-to-speech', () => ({
 }));
 
 const { capacitorPorts } = await import('./capacitor');
+const { CapacitorSpeech } = await import('./capacitorLocationSpeech');
 
 const state = (location: string) => ({ location, coarseLocation: location });
 
@@ -99,14 +100,8 @@ describe('Capacitor location', () => {
 
 describe('Capacitor speech', () => {
   it('keeps language, rate (the plugin counts 1 as normal) and volume for the utterances to come', async () => {
-    const speech = capacitorPorts().speech as unknown as {
-      setLanguage(l: string): Promise<void>;
-      setRate(r: number): Promise<void>;
-      setVolume(v: number): Promise<void>;
-      language: string;
-      rate: number;
-      volume: number;
-    };
+    const speech = capacitorPorts().speech;
+    if (!(speech instanceof CapacitorSpeech)) throw new Error('The speech port is not the Capacitor adapter');
     await speech.setLanguage('en-GB');
     await speech.setRate(0.48);
     await speech.setVolume(0.7);

@@ -1,5 +1,4 @@
-import type { Plain } from '../../../core/container';
-import { Observable } from '../../../core/container';
+import { Observable, type Override, override, type PublicFace } from '../../../core/container';
 import { type AuthController, type AuthState, authControllerProvider } from '../data/authController';
 import { AppUser, type AppUserFields } from '../domain/appUser';
 
@@ -21,11 +20,22 @@ export function testDriver(fields: Partial<AppUserFields> = {}): AppUser {
 
 /**
  * A stand-in for the session controller: it holds `state` and counts `logout` calls, whose
- * promise the test resolves with `finishLogout()` (which signs out).
+ * promise the test resolves with `finishLogout()` (which signs out). It restores nothing and
+ * refuses every sign-in.
  */
-export class FakeAuth extends Observable<AuthState> {
+export class FakeAuth extends Observable<AuthState> implements PublicFace<AuthController> {
   logouts = 0;
   finishLogout: () => void = () => {};
+
+  get state(): AuthState {
+    return this.value;
+  }
+
+  async restore(): Promise<void> {}
+
+  async login(): Promise<boolean> {
+    return false;
+  }
 
   logout(): Promise<void> {
     this.logouts += 1;
@@ -44,6 +54,6 @@ export function fakeAuth(user: AppUser | null): FakeAuth {
 }
 
 /** The container override that puts `auth` in place of the session controller. */
-export function authOverride(auth: FakeAuth): readonly [Plain<unknown>, unknown] {
-  return [authControllerProvider, auth as unknown as AuthController];
+export function authOverride(auth: FakeAuth): Override {
+  return override(authControllerProvider, auth);
 }

@@ -1,4 +1,6 @@
+import type { PublicFace } from '../../../core/container';
 import type { Deferred } from '../../../test/testKit';
+import type { NotificationRepository } from '../data/notificationRepository';
 import { DriverNotification, type DriverNotificationFields } from '../domain/driverNotification';
 
 type Answer<T> = T | Error | Deferred<T>;
@@ -13,7 +15,7 @@ function nextAnswer<T>(answers: Answer<T>[], fallback: T): Promise<T> {
 }
 
 /** A notification repository whose answers the test queues, recording its calls. */
-export class FakeNotificationRepository {
+export class FakeNotificationRepository implements PublicFace<NotificationRepository> {
   readonly answers: Answer<DriverNotification[]>[] = [];
   readonly markReadAnswers: Answer<void>[] = [];
   readonly markAllAnswers: Answer<void>[] = [];

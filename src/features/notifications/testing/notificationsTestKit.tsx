@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { Route, Routes, useLocation, useParams } from 'react-router';
+import { override } from '../../../core/container';
 import { renderApp } from '../../../test/renderApp';
 import {
   FakePassengerRepository,
   passengerRepositoryOverride,
 } from '../../passengers/testing/passengerFakes';
-import { type NotificationRepository, notificationRepositoryProvider } from '../data/notificationRepository';
+import { notificationRepositoryProvider } from '../data/notificationRepository';
 import { BookingDetailPage } from '../presentation/BookingDetailScreen';
 import { NotificationsScreen } from '../presentation/NotificationsScreen';
 import { FakeNotificationRepository } from './notificationFakes';
@@ -42,7 +43,7 @@ export function renderNotifications(
     </Routes>,
     {
       overrides: [
-        [notificationRepositoryProvider, notifications as unknown as NotificationRepository],
+        override(notificationRepositoryProvider, notifications),
         passengerRepositoryOverride(passengers),
       ],
       initialEntries: options.initialEntries,

@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/api/apiException';
-import type { Plain } from '../../../core/container';
+import { type Override, override, type PublicFace } from '../../../core/container';
 import type { Deferred } from '../../../test/testKit';
 import { type PassengerRepository, passengerRepoProvider } from '../data/passengerRepository';
 import { Passenger } from '../domain/passenger';
@@ -39,9 +39,19 @@ export class FakePassengerRepository {
   };
 }
 
-/** The container override that puts `fake` in place of the passenger repository. */
-export function passengerRepositoryOverride(
-  fake: Partial<Pick<PassengerRepository, 'list' | 'action' | 'book'>> | FakePassengerRepository,
-): readonly [Plain<unknown>, unknown] {
-  return [passengerRepoProvider, fake as unknown as PassengerRepository];
+/** What a fake leaves out: calling it fails the request with a message naming the member. */
+function notFaked(member: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`The fake passenger repository has no ${member}`));
+}
+
+/**
+ * The container override that puts `fake` in place of the passenger repository. The fake gives
+ * the members its test uses, each with the repository's own signature; the others reject.
+ */
+export function passengerRepositoryOverride(fake: Partial<PublicFace<PassengerRepository>>): Override {
+  return override(passengerRepoProvider, {
+    list: fake.list?.bind(fake) ?? notFaked('list'),
+    action: fake.action?.bind(fake) ?? notFaked('action'),
+    book: fake.book?.bind(fake) ?? notFaked('book'),
+  });
 }

@@ -2,7 +2,7 @@ import { act, configure, getConfig, screen, waitFor, within } from '@testing-lib
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { encodePolyline, type LatLon } from '../../../../server/routing/polyline';
-import { AppContainer, type Plain } from '../../../core/container';
+import { AppContainer, type Override, override } from '../../../core/container';
 import type { GeoPoint } from '../../../core/geo';
 import { type MemoryPorts, memoryPorts } from '../../../platform/memory';
 import {
@@ -14,7 +14,7 @@ import {
 import { renderApp, setViewport } from '../../../test/renderApp';
 import { type Deferred, deferred, testSettings } from '../../../test/testKit';
 import { OfflineTileCache } from '../data/offlineTileCache';
-import { type RouteRepository, routeRepositoryProvider } from '../data/routeRepository';
+import { routeRepositoryProvider } from '../data/routeRepository';
 import { DriverRoute } from '../domain/driverRoute';
 import { RouteScreen } from '../presentation/routeMap/RouteScreen';
 import { FakeRouteMap } from './routeMapTestKit';
@@ -157,9 +157,7 @@ export function startRouteScreenKit(): RouteScreenKit {
       const routes = new Answers<DriverRoute | null>(route());
       const passengers = new Answers<PassengerJson[]>([]);
       const get = vi.fn(() => routes.next());
-      const overrides: [Plain<unknown>, unknown][] = [
-        [routeRepositoryProvider, { get } as unknown as RouteRepository],
-      ];
+      const overrides: Override[] = [override(routeRepositoryProvider, { get })];
       const settings = {
         ...testSettings(started().baseUrl),
         tileBaseUrl: testSettings().tileBaseUrl,

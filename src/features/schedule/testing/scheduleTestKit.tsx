@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ApiException } from '../../../core/api/apiException';
-import { AppContainer, type Plain } from '../../../core/container';
+import { AppContainer, type Override, override, type PublicFace } from '../../../core/container';
 import { type MemoryPorts, memoryPorts } from '../../../platform/memory';
 import { renderApp } from '../../../test/renderApp';
 import { testSettings } from '../../../test/testKit';
@@ -16,7 +16,7 @@ export function schedule(json: Record<string, unknown>): DriverSchedule {
 }
 
 /** Answers `forDate` from a table of local date texts, or by a function; records every call. */
-export class FakeScheduleRepository {
+export class FakeScheduleRepository implements PublicFace<ScheduleRepository> {
   calls: string[] = [];
   answer: (date: string) => Promise<DriverSchedule[]> = async () => [];
 
@@ -66,14 +66,10 @@ export function makeKit(employeeId = '1001'): Kit {
   const schedules = new FakeScheduleRepository();
   const passengers = new FakePassengerRepository();
   const auth = fakeAuth(testDriver({ employeeId }));
-  const overrides: [Plain<unknown>, unknown][] = [
-    [scheduleRepoProvider, schedules as unknown as ScheduleRepository],
-    [
-      ...passengerRepositoryOverride(
-        passengers as unknown as Parameters<typeof passengerRepositoryOverride>[0],
-      ),
-    ],
-    [...authOverride(auth)],
+  const overrides: Override[] = [
+    override(scheduleRepoProvider, schedules),
+    passengerRepositoryOverride(passengers),
+    authOverride(auth),
   ];
   const ports = memoryPorts();
   const container = new AppContainer({ ports, settings: testSettings(), overrides });
