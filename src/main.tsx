@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DriverApp, type SignedInServices } from './app/App';
+import { DriverApp } from './app/App';
 import { AlertSoundScope } from './app/alertSound';
+import type { SignedInServices } from './app/signInSequence';
 import { AppContainer } from './core/container';
 import { ContainerScope } from './core/containerContext';
 import { installAndroidBackButton } from './platform/backButton';

@@ -1,7 +1,3 @@
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import GroupsIcon from '@mui/icons-material/Groups';
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import PersonIcon from '@mui/icons-material/Person';
 import {
   AppBar,
   BottomNavigation,
@@ -19,22 +15,19 @@ import type { AppContainer } from '../core/container';
 import { useContainer } from '../core/containerContext';
 import { intPathParam, optionalIntParam, pagePatterns } from '../core/pagePaths';
 import { BookingDetailPage } from '../features/notifications/presentation/BookingDetailScreen';
-import { NotificationsScreen } from '../features/notifications/presentation/NotificationsScreen';
-import { PassengerManifestScreen } from '../features/passengers/presentation/PassengerManifestScreen';
 import { PassengerScreen } from '../features/passengers/presentation/PassengerScreen';
-import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
 import { schedulesProvider, selectedDateProvider } from '../features/schedule/data/scheduleQueries';
 import {
   LazyRouteScreen,
   preloadRouteScreenWhenIdle,
 } from '../features/schedule/presentation/routeMap/LazyRouteScreen';
-import { ScheduleScreen } from '../features/schedule/presentation/ScheduleScreen';
 import { NotificationsNavAction, useLiveUpdates } from './liveUpdates';
 import { usePageFocus } from './pageFocus';
+import { shellTab, shellTabs, type TabId } from './shellTabs';
 import { appBarInsets } from './ui/AppBars';
 import { BrandLogo } from './ui/BrandLogo';
 import { appBarTitleSpacing, NavigationRail } from './ui/DesignSystem';
-import { SharedSnackBarHost, snackBarClearance } from './ui/SnackBarHost';
+import { snackBarClearance } from './ui/SnackBarHost';
 import { ink, insetHandledAt, pageBackground, safeAreaInset } from './ui/theme';
 import { useViewportSize } from './ui/useViewportSize';
 
@@ -116,8 +109,6 @@ export function SignedInArea() {
       >
         <MainShell />
       </Box>
-      {/* The app's snack bars, over the shell and any pushed page. */}
-      <SharedSnackBarHost />
       {covered && (
         <Box ref={layer} sx={{ position: 'fixed', inset: 0, bgcolor: pageBackground, zIndex: 1 }}>
           {page}
@@ -125,26 +116,6 @@ export function SignedInArea() {
       )}
     </>
   );
-}
-
-const tabs = [
-  { label: 'Schedule', icon: <CalendarMonthIcon /> },
-  { label: 'Passengers', icon: <GroupsIcon /> },
-  { label: 'Notifications', icon: <NotificationsIcon /> },
-  { label: 'Profile', icon: <PersonIcon /> },
-] as const;
-
-function TabPage({ index }: { index: number }) {
-  switch (index) {
-    case 0:
-      return <ScheduleScreen />;
-    case 1:
-      return <PassengerManifestScreen />;
-    case 2:
-      return <NotificationsScreen />;
-    default:
-      return <ProfileScreen />;
-  }
 }
 
 /** The app bar title of the tall wide layout: logo, gap and the app's name. */
@@ -167,20 +138,24 @@ export function shellLayoutFor(width: number, height: number): ShellLayout {
   return width > height ? 'railLandscape' : 'railTall';
 }
 
-/** The signed-in driver's home: four tabs as a bottom bar on phones, a rail on wide screens. */
+/**
+ * The signed-in driver's home: the tabs of `shellTabs` as a bottom bar on phones, a rail on wide
+ * screens; only the selected tab's page exists.
+ */
 export function MainShell() {
-  const [index, setIndex] = useState(0);
-  const selected = Math.min(Math.max(index, 0), tabs.length - 1);
+  const [selectedId, setSelectedId] = useState<TabId>(shellTabs[0].id);
+  const selected = shellTab(selectedId);
+  const Page = selected.page;
   const { width, height } = useViewportSize();
   const layout = shellLayoutFor(width, height);
   // The app's snack bars keep above the bottom bar (it is marked as their clearance).
-  const live = useLiveUpdates({ selectTab: setIndex });
+  const live = useLiveUpdates({ selectTab: setSelectedId });
 
   if (layout === 'bottomBar') {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          <TabPage index={selected} />
+          <Page key={selected.id} />
         </Box>
         <Paper
           component="nav"
@@ -191,12 +166,12 @@ export function MainShell() {
           {...snackBarClearance}
         >
           <Divider />
-          <BottomNavigation showLabels value={selected} onChange={(_, value: number) => setIndex(value)}>
-            {tabs.map((tab) =>
-              tab.label === 'Notifications' ? (
-                <NotificationsNavAction key={tab.label} label={tab.label} icon={tab.icon} />
+          <BottomNavigation showLabels value={selected.id} onChange={(_, id: TabId) => setSelectedId(id)}>
+            {shellTabs.map((tab) =>
+              tab.badge === 'unread' ? (
+                <NotificationsNavAction key={tab.id} value={tab.id} label={tab.label} icon={tab.icon} />
               ) : (
-                <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+                <BottomNavigationAction key={tab.id} value={tab.id} label={tab.label} icon={tab.icon} />
               ),
             )}
           </BottomNavigation>
@@ -219,16 +194,16 @@ export function MainShell() {
       {/* Below the title bar (tall layout) nothing touches the top edge; right of the rail nothing touches the start edge. */}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', ...(landscape ? {} : insetHandledAt('top')) }}>
         <NavigationRail
-          items={tabs.map((tab) => ({ label: tab.label, icon: tab.icon }))}
-          selectedIndex={selected}
-          onSelect={setIndex}
+          items={shellTabs.map((tab) => ({ label: tab.label, icon: tab.icon }))}
+          selectedIndex={shellTabs.indexOf(selected)}
+          onSelect={(index) => setSelectedId(shellTabs[index].id)}
           labels={landscape ? 'selected' : 'all'}
           width={landscape ? 76 : undefined}
           atTop={landscape}
         />
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', ...insetHandledAt('left') }}>
-          <TabPage index={selected} />
+          <Page key={selected.id} />
         </Box>
       </Box>
       {live.host}

@@ -5,7 +5,7 @@ import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUp
 import { notificationsProvider } from '../features/notifications/data/notificationQueries';
 import type { PushData } from '../features/notifications/data/pushMessages';
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
-import { DriverNotification } from '../features/notifications/domain/driverNotification';
+import { bookingNotificationOf } from '../features/notifications/domain/pushNotification';
 import { openBookingDetail } from '../features/notifications/presentation/bookingDetailNavigation';
 import {
   routeKeys,
@@ -24,43 +24,8 @@ import type { AlertSound } from '../platform/pushPorts';
  * update check runs once after the first frame (and, forced, on every update signal).
  */
 
-/** The tab that "VIEW" selects: Notifications. */
-export const notificationsTabIndex = 2;
-
 /** Push `type`s whose opening refreshes the live data instead of opening a booking. */
 const refreshingTypes = new Set(['route_assignment_changed', 'booking_cancelled']);
-
-/** A decimal integer written as text (sign allowed, blanks around it ignored); null otherwise. */
-function integerOf(text: string | undefined): number | null {
-  if (text === undefined) return null;
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-/**
- * The booking notification of opened push data, or null when the data has no usable slot id
- * (`slot_id`, or `slotId` only when `slot_id` is missing, as a decimal integer).
- */
-export function bookingNotificationOf(data: PushData): DriverNotification | null {
-  const slotId = integerOf(Object.hasOwn(data, 'slot_id') ? data.slot_id : data.slotId);
-  if (slotId === null) return null;
-  return new DriverNotification({
-    id: integerOf(data.notification_id) ?? -1,
-    title: data.title ?? 'New Booking',
-    message: data.body ?? data.message ?? 'New passenger booking',
-    createdAt: null,
-    status: 'unread',
-    slotId,
-    routeId: integerOf(data.route_id),
-    scheduleDate: data.schedule_date ?? null,
-    pickupTime: data.pickup_time ?? null,
-    dropoffTime: data.dropoff_time ?? null,
-    passengerName: data.passenger_name ?? null,
-    passengerReg: data.passenger_reg ?? null,
-  });
-}
 
 /** Runs `callback` once the next frame has been drawn; returns the cancel function. */
 function afterFirstFrame(callback: () => void): () => void {

@@ -5,31 +5,31 @@ import { useLocation, useNavigate } from 'react-router';
 import { useContainer } from '../core/containerContext';
 import { notificationsProvider } from '../features/notifications/data/notificationQueries';
 import { useAlertSound } from './alertSound';
-import { MainShellState, notificationsTabIndex } from './liveUpdateState';
-import { useDropSnacksOnUnmount, useSnackQueue } from './ui/SnackBarHost';
+import { MainShellState } from './liveUpdateState';
+import type { TabId } from './shellTabs';
+import { useSnack } from './ui/snackBars';
 import { useUpdatePrompt } from './updatePrompt';
 
-export { bookingNotificationOf, MainShellState, notificationsTabIndex } from './liveUpdateState';
-
 export interface LiveUpdates {
-  /** The update dialog (and, outside the app's snack-bar scope, the snack bars); render it once in the shell. */
+  /** The update dialog; render it once in the shell. */
   host: ReactElement;
 }
 
-/** The channel of the new-notification alert in the app's snack-bar queue. */
-const alertChannel = 'liveUpdate';
+/** The tab that "VIEW" selects, wherever it stands in the table. */
+const alertTab: TabId = 'notifications';
 
 /**
  * The live updates of the main shell. `selectTab` selects a tab of the shell. The alert of new
  * notifications waits in the app's snack-bar queue until the driver dismisses it or takes
  * "VIEW" (which closes a pushed page and selects Notifications); it shows over pushed pages too.
  */
-export function useLiveUpdates({ selectTab }: { selectTab: (index: number) => void }): LiveUpdates {
+export function useLiveUpdates({ selectTab }: { selectTab: (tab: TabId) => void }): LiveUpdates {
   const container = useContainer();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const alertSound = useAlertSound();
-  const snacks = useSnackQueue();
+  // Its own channel: a new alert replaces the last one, and alerts go with the shell.
+  const alert = useSnack('liveUpdate');
   const updatePrompt = useUpdatePrompt();
   const [state] = useState(
     () =>
@@ -50,16 +50,14 @@ export function useLiveUpdates({ selectTab }: { selectTab: (index: number) => vo
       updatePrompt: updatePrompt.context,
       showSnack: (text) => {
         if (!state.shown) return;
-        snacks.queue.show({
-          message: text,
+        alert.show(text, {
           durationMs: null,
-          channel: alertChannel,
           dismissible: true,
           action: {
             label: 'VIEW',
             onClick: () => {
               if (pathname !== '/') navigate('/', { replace: true });
-              selectTab(notificationsTabIndex);
+              selectTab(alertTab);
             },
           },
         });
@@ -68,15 +66,7 @@ export function useLiveUpdates({ selectTab }: { selectTab: (index: number) => vo
   });
 
   useEffect(() => state.start(), [state]);
-  useDropSnacksOnUnmount(snacks.queue, alertChannel);
-
-  const host = (
-    <>
-      {snacks.host}
-      {updatePrompt.host}
-    </>
-  );
-  return { host };
+  return { host: updatePrompt.host };
 }
 
 /** The number of unread notifications in the current list; 0 before any list is known. */
@@ -86,7 +76,7 @@ function useUnreadCount(): number {
 }
 
 /**
- * The Notifications item of the bottom bar, with the unread badge (the number, without an upper
+ * The bottom bar's item of a tab whose badge is the unread count (Notifications), with the badge (the number, without an upper
  * limit, whenever it is above 0). Watching the list from here fetches it while the bar is shown.
  * The item's name stays "Notifications"; the count is its description.
  */

@@ -6,7 +6,8 @@ import { testDriver } from '../features/authentication/testing/authTestKit';
 import { memoryPorts } from '../platform/memory';
 import { refusedBaseUrl } from '../test/loopbackServer';
 import { testSettings } from '../test/testKit';
-import { DriverApp, type SignedInServices } from './App';
+import { DriverApp } from './App';
+import type { SignedInServices } from './signInSequence';
 
 // In a file of its own, the restored session first: the app root loads the signed-in area (its code
 // and the services) once per process, and keeps it.

@@ -1,12 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateService, downloadFailedMessage, packageFileName } from '../core/update/appUpdateService';
 import { MemoryPackageInfo } from '../platform/memory';
 import { MemoryPackageDownloads, MemoryPackageInstaller } from '../platform/memoryUpdate';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../test/loopbackServer';
+import { SnackBarHost } from './ui/SnackBarHost';
+import { SnackProvider } from './ui/snackBars';
 import { buildTheme } from './ui/theme';
 import { type UpdatePrompt, useUpdatePrompt } from './updatePrompt';
 
@@ -21,12 +23,17 @@ function TestScreen() {
 
 const theme = buildTheme();
 
-function renderScreen() {
-  return render(
+/** The app's snack-bar queue and its host around the screen (kept by `rerender`). */
+function Frame({ children }: { children: ReactNode }) {
+  return (
     <ThemeProvider theme={theme}>
-      <TestScreen />
-    </ThemeProvider>,
+      <SnackProvider host={SnackBarHost}>{children}</SnackProvider>
+    </ThemeProvider>
   );
+}
+
+function renderScreen() {
+  return render(<TestScreen />, { wrapper: Frame });
 }
 
 let downloads: MemoryPackageDownloads;
@@ -106,11 +113,7 @@ describe('useUpdatePrompt', () => {
   it('keeps the same context across renders', () => {
     const view = renderScreen();
     const first = prompt.context;
-    view.rerender(
-      <ThemeProvider theme={theme}>
-        <TestScreen />
-      </ThemeProvider>,
-    );
+    view.rerender(<TestScreen />);
     expect(prompt.context).toBe(first);
   });
 });

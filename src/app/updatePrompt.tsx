@@ -22,13 +22,20 @@
  * any of its effects run) until its unmount. On unmount an open dialog is closed (its
  * `showDialog` promise resolves), a snack bar is dropped, and later calls show nothing:
  * `showDialog` then rejects and `showMessage` does nothing. Dialogs render through the host;
- * the snack bar goes into the app's snack-bar queue (whose host floats it at the bottom of the
- * window, above an open dialog and the screen's bottom controls); outside the app's scope the
- * host renders a queue of its own.
+ * the snack bar goes into the app's snack-bar queue (`useSnack`, whose host floats it at the
+ * bottom of the window, above an open dialog and the screen's bottom controls).
  */
-import { Fragment, type ReactElement, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  type ReactElement,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { UpdatePromptContext } from '../core/update/appUpdateService';
-import { type SnackQueue, useSnackQueue } from './ui/SnackBarHost';
+import { type Snack, useSnack } from './ui/snackBars';
 
 export interface UpdatePrompt {
   context: UpdatePromptContext;
@@ -47,20 +54,16 @@ interface PromptState {
 
 const emptyState: PromptState = { dialogs: [] };
 
-let promptCount = 0;
-
 class UpdatePromptController implements UpdatePromptContext {
   private shown = false;
   private state: PromptState = emptyState;
   private nextId = 0;
   private readonly listeners = new Set<() => void>();
-  /** This prompt's channel in the snack-bar queue. */
-  private readonly channel = `updatePrompt-${++promptCount}`;
+  /** This prompt's snack bars (a channel of its own). */
+  private readonly snack: Snack;
 
-  private readonly snacks: SnackQueue;
-
-  constructor(snacks: SnackQueue) {
-    this.snacks = snacks;
+  constructor(snack: Snack) {
+    this.snack = snack;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -97,11 +100,11 @@ class UpdatePromptController implements UpdatePromptContext {
 
   readonly showMessage = (text: string, durationMs: number): void => {
     if (!this.shown) return;
-    this.snacks.show({ message: text, durationMs, channel: this.channel });
+    this.snack.show(text, { durationMs });
   };
 
   readonly hideMessage = (): void => {
-    this.snacks.dropChannel(this.channel);
+    this.snack.hide();
   };
 
   mount(): void {
@@ -111,7 +114,7 @@ class UpdatePromptController implements UpdatePromptContext {
   unmount(): void {
     this.shown = false;
     const open = this.state.dialogs;
-    this.snacks.dropChannel(this.channel);
+    this.snack.hide();
     this.update(emptyState);
     for (const dialog of open) dialog.close();
   }
@@ -130,21 +133,12 @@ function UpdatePromptHost({ controller }: { controller: UpdatePromptController }
 
 /** The update prompt of the calling component (see the top of this file). */
 export function useUpdatePrompt(): UpdatePrompt {
-  const snacks = useSnackQueue();
-  const [controller] = useState(() => new UpdatePromptController(snacks.queue));
+  const snack = useSnack(`updatePrompt${useId()}`);
+  const [controller] = useState(() => new UpdatePromptController(snack));
   useLayoutEffect(() => {
     controller.mount();
     return () => controller.unmount();
   }, [controller]);
-  const snackHost = snacks.host;
-  const host = useMemo(
-    () => (
-      <>
-        <UpdatePromptHost controller={controller} />
-        {snackHost}
-      </>
-    ),
-    [controller, snackHost],
-  );
+  const host = useMemo(() => <UpdatePromptHost controller={controller} />, [controller]);
   return useMemo(() => ({ context: controller, host }), [controller, host]);
 }

@@ -2,9 +2,13 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
+import { SnackBarHost } from '../app/ui/SnackBarHost';
+import { SignInAgainScope } from '../app/ui/signInAgain';
+import { SnackProvider } from '../app/ui/snackBars';
 import { buildTheme } from '../app/ui/theme';
 import { AppContainer, type Plain } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
+import { authControllerProvider } from '../features/authentication/data/authQueries';
 import { type MemoryPorts, memoryPorts } from '../platform/memory';
 
 export interface RenderAppOptions {
@@ -17,9 +21,10 @@ export interface RenderAppOptions {
 }
 
 /**
- * Renders `ui` as the app does: the theme, the router and the container, in that order, with
- * a probe of the router's location ("Current path": the path; test id "location": path and
- * query).
+ * Renders `ui` as the app does (`view.rerender` keeps all but `ui`): the theme, the router, the container, the app's snack-bar queue
+ * with its host and the sign-out of "Sign in again" (the container's session, built when it is
+ * tapped), in that order, with a probe of the router's location ("Current path": the path; test
+ * id "location": path and query).
  */
 export function renderApp(
   ui: ReactNode,
@@ -28,15 +33,25 @@ export function renderApp(
   const ports = memoryPorts();
   const app = options.container ?? new AppContainer({ ports, overrides: options.overrides ?? [] });
   const entries = options.initialEntries ?? ['/'];
-  const view = render(
-    <ThemeProvider theme={buildTheme()}>
+  const theme = buildTheme();
+  // A wrapper, so `view.rerender(other)` swaps `ui` and keeps the frame (its queue, its router).
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per call, over this call's container
+  const Frame = ({ children }: { children: ReactNode }) => (
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-        <ContainerScope container={app}>{ui}</ContainerScope>
+        <ContainerScope container={app}>
+          <SnackProvider host={SnackBarHost}>
+            <SignInAgainScope signOut={() => app.read(authControllerProvider).logout()}>
+              {children}
+            </SignInAgainScope>
+          </SnackProvider>
+        </ContainerScope>
         <LocationProbe />
       </MemoryRouter>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  const view = render(ui, { wrapper: Frame });
   return { app, ports, view };
 }
 

@@ -1,6 +1,7 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { SignInAgainButton, sessionExpiredMessage, useSignInAgain } from './signInAgain';
 import { brandBlue, deepBlue, ink, paleBlue, progressThickness, rem, slate } from './theme';
 
 // ---------------------------------------------------------------------------------------------
@@ -73,12 +74,18 @@ export interface AppMessageStateProps {
   icon: ReactNode;
   title: string;
   message: string;
-  /** When given, a "Try again" button calls it. */
+  /**
+   * When given, a "Try again" button calls it; a failure that is the backend's refusal of the
+   * session (`sessionExpiredMessage`) also gets "Sign in again" beside it.
+   */
   onRetry?: () => void;
 }
 
 /** The block shown for an empty list or a failed load, centred in the space it is given. */
 export function AppMessageState({ icon, title, message, onRetry }: AppMessageStateProps) {
+  const signInAgain = useSignInAgain();
+  const offerSignIn =
+    onRetry !== undefined && signInAgain !== null && message.trim() === sessionExpiredMessage;
   return (
     <Box
       sx={{
@@ -118,9 +125,15 @@ export function AppMessageState({ icon, title, message, onRetry }: AppMessageSta
           {message}
         </Typography>
         {onRetry && (
-          <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry} sx={{ mt: '16px' }}>
-            Try again
-          </Button>
+          <Stack
+            direction="row"
+            sx={{ mt: '16px', gap: '12px', flexWrap: 'wrap', justifyContent: 'center', maxWidth: '100%' }}
+          >
+            <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
+              Try again
+            </Button>
+            {offerSignIn && <SignInAgainButton signOut={signInAgain} />}
+          </Stack>
         )}
       </Stack>
     </Box>

@@ -1,11 +1,8 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Portal, Snackbar } from '@mui/material';
-import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useWatch } from '../../core/containerContext';
-import { SnackQueue } from './snackQueue';
-import { SnackQueueProvider, useSharedSnackQueue } from './snackQueueScope';
-
-export { SnackQueue, type SnackRequest } from './snackQueue';
+import type { SnackQueue } from './snackQueue';
 
 /**
  * Marks a screen's bottom controls (a pager's row, the bottom bar): snack bars keep above the
@@ -42,28 +39,70 @@ export function snackBarBottom(): string {
   return `${Math.round(clearance + gapPx)}px`;
 }
 
-/** Follows the bottom controls while a snack bar is open (they move with pages, tabs and lists). */
+/** Runs `callback` before the next frame is drawn; returns the cancel function. */
+function beforeNextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(callback, 16);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Follows the bottom controls while a snack bar is open: they come and go with pages, tabs and
+ * lists (a mutation observer sees controls added or removed and layers made inert or hidden), and
+ * change height (a resize observer on each control), and the window resizes. Changes are measured
+ * once per frame, at most.
+ */
 function useSnackBarBottom(active: boolean, itemId: number | undefined): string {
   const [bottom, setBottom] = useState(() => (typeof window === 'undefined' ? '16px' : snackBarBottom()));
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new snack bar measures afresh
   useLayoutEffect(() => {
     if (!active) return;
-    const update = () => setBottom(snackBarBottom());
-    update();
-    const timer = window.setInterval(update, 250);
-    window.addEventListener('resize', update);
+    let cancel: (() => void) | null = null;
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => later()) : null;
+    const watched = new Set<Element>();
+    const measure = () => {
+      cancel = null;
+      for (const element of document.querySelectorAll('[data-snackbar-clearance]')) {
+        if (watched.has(element)) continue;
+        watched.add(element);
+        sizes?.observe(element);
+      }
+      for (const element of watched) {
+        if (element.isConnected) continue;
+        watched.delete(element);
+        sizes?.unobserve(element);
+      }
+      setBottom(snackBarBottom());
+    };
+    const later = () => {
+      cancel ??= beforeNextFrame(measure);
+    };
+    measure();
+    const layers = new MutationObserver(later);
+    layers.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['inert', 'hidden', 'class', 'data-snackbar-clearance'],
+    });
+    window.addEventListener('resize', later);
     return () => {
-      window.clearInterval(timer);
-      window.removeEventListener('resize', update);
+      cancel?.();
+      layers.disconnect();
+      sizes?.disconnect();
+      window.removeEventListener('resize', later);
     };
   }, [active, itemId]);
   return bottom;
 }
 
 /**
- * Shows the queue's snack bar at the bottom of the window, above the bottom controls of what is
- * on screen and above pushed pages and dialogs (a portal of its own, so an open dialog does not
- * hide it from screen readers either).
+ * The host of `SnackProvider`: draws the queue's snack bar at the bottom of the window, above
+ * the bottom controls of what is on screen and above pushed pages and dialogs (a portal of its
+ * own, so an open dialog does not hide it from screen readers either).
  */
 export function SnackBarHost({ queue }: { queue: SnackQueue }) {
   const { current, open } = useWatch(queue);
@@ -112,42 +151,4 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
       />
     </Portal>
   );
-}
-
-/** Shows the snack bars of the app's queue (the enclosing `SnackQueueProvider`'s); render it once. */
-export function SharedSnackBarHost() {
-  const shared = useSharedSnackQueue();
-  return shared ? <SnackBarHost queue={shared} /> : null;
-}
-
-/**
- * Gives its children the app's snack-bar queue: the one of an enclosing provider, or (where a
- * view is shown alone) a queue of its own with its host.
- */
-export function SnackQueueScope({ children }: { children: ReactNode }) {
-  const shared = useSharedSnackQueue();
-  if (shared) return <>{children}</>;
-  return (
-    <SnackQueueProvider>
-      {children}
-      <SharedSnackBarHost />
-    </SnackQueueProvider>
-  );
-}
-
-/**
- * The queue of the enclosing provider (whose host the app renders); without one, a queue of
- * the caller's own, whose `host` the caller renders (null under a provider).
- */
-export function useSnackQueue(): { queue: SnackQueue; host: ReactElement | null } {
-  const shared = useSharedSnackQueue();
-  const [own] = useState(() => new SnackQueue());
-  const queue = shared ?? own;
-  const host = useMemo(() => (shared ? null : <SnackBarHost queue={own} />), [shared, own]);
-  return useMemo(() => ({ queue, host }), [queue, host]);
-}
-
-/** Drops the caller's snack bars of `channel` when it unmounts. */
-export function useDropSnacksOnUnmount(queue: SnackQueue, channel: string): void {
-  useEffect(() => () => queue.dropChannel(channel), [queue, channel]);
 }

@@ -90,4 +90,16 @@ describe('closing', () => {
     queue.dismiss(999);
     expect(queue.value).toBe(before);
   });
+
+  it('drops a channel when its last holder releases it, not before; a second release does nothing', () => {
+    const queue = new SnackQueue();
+    const screen = queue.hold('schedule');
+    const card = queue.hold('schedule');
+    queue.show(booked);
+    card();
+    card();
+    expect([queue.isHeld('schedule'), queue.value.open]).toEqual([true, true]);
+    screen();
+    expect([queue.isHeld('schedule'), queue.value.open]).toEqual([false, false]);
+  });
 });

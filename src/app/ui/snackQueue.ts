@@ -36,6 +36,8 @@ const empty: SnackQueueState = { current: null, open: false, waiting: [] };
 
 export class SnackQueue extends Observable<SnackQueueState> {
   private nextId = 0;
+  /** How many mounted users each channel has (see `hold`). */
+  private readonly holders = new Map<string, number>();
 
   constructor() {
     super(empty);
@@ -87,6 +89,31 @@ export class SnackQueue extends Observable<SnackQueueState> {
     if (kept.length !== waiting.length || closing) {
       this.value = { current, open: closing ? false : open, waiting: kept };
     }
+  }
+
+  /**
+   * A user of `channel` has come (a mounted component): its messages stay while any user holds
+   * the channel, and go (`dropChannel`) when the last one releases it. Returns the release.
+   */
+  hold(channel: string): () => void {
+    this.holders.set(channel, (this.holders.get(channel) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.holders.get(channel) ?? 1) - 1;
+      if (left > 0) {
+        this.holders.set(channel, left);
+        return;
+      }
+      this.holders.delete(channel);
+      this.dropChannel(channel);
+    };
+  }
+
+  /** Whether a mounted user holds `channel`. */
+  isHeld(channel: string): boolean {
+    return this.holders.has(channel);
   }
 
   /** The closing snack bar has left the screen: the next one comes. */

@@ -6,7 +6,6 @@ import { deferred } from '../../../test/testKit';
 import { type Kit, makeKit, renderWith, schedule } from '../testing/scheduleTestKit';
 import { bookedSummary, cardTickMs, ownScheduleRefusal, ScheduleCard } from './ScheduleCard';
 import { ScheduleScreen } from './ScheduleScreen';
-import { ScheduleSnackbarHost } from './ScheduleSnackbar';
 
 const today = '2025-03-07';
 const now = new Date(2025, 2, 7, 10, 15);
@@ -24,12 +23,7 @@ afterEach(() => {
 
 function card(json: Record<string, unknown>) {
   const record = schedule({ slot_id: 5, schedule_date: today, ...json });
-  return renderWith(
-    kit,
-    <ScheduleSnackbarHost>
-      <ScheduleCard schedule={record} />
-    </ScheduleSnackbarHost>,
-  );
+  return renderWith(kit, <ScheduleCard schedule={record} />);
 }
 
 const bookButton = () => screen.getByRole('button', { name: /^(Book|Full|Booking…)$/ });
@@ -299,16 +293,11 @@ describe('booking a passenger', () => {
     kit.passengers.answer = () => answer.promise;
     const invalidate = vi.spyOn(kit.container, 'invalidate');
     const record = schedule({ slot_id: 5, schedule_date: today });
-    const { rerender } = renderWith(
-      kit,
-      <ScheduleSnackbarHost>
-        <ScheduleCard schedule={record} />
-      </ScheduleSnackbarHost>,
-    );
+    const { rerender } = renderWith(kit, <ScheduleCard schedule={record} />);
     const dialog = await openDialog();
     await userEvent.type(within(dialog).getByLabelText('Employee ID / Student Reg'), 'ST9{Enter}');
     await waitFor(() => expect(bookButton()).toHaveTextContent('Booking…'));
-    rerender(<ScheduleSnackbarHost>{null}</ScheduleSnackbarHost>);
+    rerender(null);
     await act(async () => answer.resolve({ passenger_name: 'Amina Yusuf' }));
     expect(screen.queryByText(/booked successfully/)).not.toBeInTheDocument();
     // The booking went through: the schedules still load again (their counts changed).

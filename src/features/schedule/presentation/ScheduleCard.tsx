@@ -12,6 +12,8 @@ import { useNavigate } from 'react-router';
 
 import { AppCard, appBadgeTones } from '../../../app/ui/DesignSystem';
 
+import { useSnack } from '../../../app/ui/snackBars';
+
 import { brandBlue, deepBlue, ink, paleBlue, rem, slate } from '../../../app/ui/theme';
 
 import { textForm } from '../../../core/api/json';
@@ -34,7 +36,6 @@ import {
 import { formatTime } from '../domain/timeWindows';
 import { tripDirectionFor } from '../domain/tripDirection';
 import { BookPassengerDialog } from './BookPassengerDialog';
-import { useScheduleSnack } from './ScheduleSnackbar';
 import { TripDirectionBadge } from './TripDirectionBadge';
 import { useToday } from './useToday';
 
@@ -42,6 +43,12 @@ import { useToday } from './useToday';
 export const cardTickMs = 30_000;
 
 export const ownScheduleRefusal = 'You cannot book yourself on your own schedule.';
+
+/**
+ * The channel of the schedule screen's messages (4 seconds each; a new one replaces the one on
+ * screen): the screen holds it, so they stay across a change of date and go with the screen.
+ */
+export const scheduleSnackChannel = 'schedule';
 
 const green = appBadgeTones.green;
 
@@ -73,7 +80,7 @@ export function bookedSummary(count: number): string {
 export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   const container = useContainer();
   const navigate = useNavigate();
-  const showSnack = useScheduleSnack();
+  const snack = useSnack(scheduleSnackChannel);
   const book = useBookPassenger();
   const booking = book.isPending;
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -105,7 +112,7 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   // The callbacks given to `mutate` run only while the card is shown.
   const bookPassenger = (entered: string) => {
     if (isOwnIdentifier(entered, signedInEmployeeId(container), schedule.driverId)) {
-      showSnack(ownScheduleRefusal);
+      snack.show(ownScheduleRefusal);
       return;
     }
     book.mutate(
@@ -113,9 +120,11 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
       {
         onSuccess: (answer) => {
           const name = answer.passenger_name;
-          showSnack(`${name === undefined || name === null ? entered : textForm(name)} booked successfully.`);
+          snack.show(
+            `${name === undefined || name === null ? entered : textForm(name)} booked successfully.`,
+          );
         },
-        onError: (error) => showSnack(String(error)),
+        onError: (error) => snack.show(String(error)),
       },
     );
   };

@@ -6,18 +6,21 @@ import { useState } from 'react';
 import { AppScreen, BrandedAppBar, CompactAppBar, QueryStates } from '../../../app/ui/DesignSystem';
 import { PullToRefresh } from '../../../app/ui/PullToRefresh';
 import { RefreshButton, useRefresh } from '../../../app/ui/RefreshButton';
+import { useSnack } from '../../../app/ui/snackBars';
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
 import { scheduleKeys, schedulesProvider, selectedDateProvider } from '../data/scheduleQueries';
 import type { DriverSchedule } from '../domain/schedule';
+import { scheduleSnackChannel } from './ScheduleCard';
 import { ScheduleDateBar } from './ScheduleDateBar';
 import { _ScheduleList } from './ScheduleList';
-import { ScheduleSnackbarHost } from './ScheduleSnackbar';
 
 export { dateBarLabel } from './ScheduleDateBar';
 
 /** The driver's day: the date bar and the time windows of the selected date, one page each. */
 export function ScheduleScreen() {
   const container = useContainer();
+  // Held here, the cards' messages outlive a change of date and go with the screen.
+  useSnack(scheduleSnackChannel);
   const landscape = useMediaQuery('(orientation: landscape)', { noSsr: true });
   const { refresh, refreshing } = useRefresh(() => container.invalidate(scheduleKeys.all));
   const refreshButton = <RefreshButton onClick={refresh} refreshing={refreshing} compact={landscape} />;
@@ -27,14 +30,12 @@ export function ScheduleScreen() {
     <BrandedAppBar title="My Schedule" actions={refreshButton} />
   );
   return (
-    <ScheduleSnackbarHost>
-      <AppScreen header={header}>
-        <ScheduleDateBar compact={landscape} />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <ScheduleBody />
-        </Box>
-      </AppScreen>
-    </ScheduleSnackbarHost>
+    <AppScreen header={header}>
+      <ScheduleDateBar compact={landscape} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ScheduleBody />
+      </Box>
+    </AppScreen>
   );
 }
 

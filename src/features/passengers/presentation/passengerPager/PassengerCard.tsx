@@ -6,6 +6,7 @@ import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Avatar, Box, Button, Stack, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { AppCard, AppStatusBadge } from '../../../../app/ui/DesignSystem';
+import { useSnack } from '../../../../app/ui/snackBars';
 import { deepBlue, ink, outline, paleBlue, rem, slate } from '../../../../app/ui/theme';
 import type { PassengerBookingAction } from '../../../../core/api/driverApi';
 import { useContainer } from '../../../../core/containerContext';
@@ -29,17 +30,19 @@ import { actionButtonLayout, StatusActionButton } from './StatusActionButton';
 const pickupColour = '#C77700';
 const dropoffColour = '#BF3B3B';
 
+/** The channel of the passenger screen's messages (4 seconds each); the screen holds it. */
+export const passengersSnackChannel = 'passengers';
+
 /** One passenger: name, status, ID, stops, and the Call, Present and Absent buttons. */
 export function PassengerCard({
   passenger,
   passengersKey,
-  showMessage,
 }: {
   passenger: Passenger;
   passengersKey: PassengerListKey;
-  showMessage: (message: string) => void;
 }) {
   const container = useContainer();
+  const snack = useSnack(passengersSnackChannel);
   const passengerAction = usePassengerAction(passengersKey);
   const running = useRunningPassengerAction(passengersKey, passenger.bookingId);
   const [asking, setAsking] = useState<{ action: PassengerBookingAction; label: string } | null>(null);
@@ -48,10 +51,10 @@ export function PassengerCard({
   const busy = running !== null;
 
   const apply = (action: PassengerBookingAction) => {
-    // The failure is shown by the screen, also when this card has left the pager meanwhile.
+    // The failure is shown while the screen is, also when this card has left the pager meanwhile.
     passengerAction
       .mutateAsync({ bookingId: passenger.bookingId, action })
-      .catch((error: unknown) => showMessage(String(error)));
+      .catch((error: unknown) => snack.show(String(error)));
   };
 
   const call = () => {

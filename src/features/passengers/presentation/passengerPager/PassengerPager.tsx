@@ -21,12 +21,10 @@ export function PassengerPager({
   passengers,
   passengersKey,
   onRefresh,
-  showMessage,
 }: {
   passengers: readonly Passenger[];
   passengersKey: PassengerListKey;
   onRefresh: () => Promise<unknown>;
-  showMessage: (message: string) => void;
 }) {
   // After a reload Embla re-initialises on the same page; when the list got shorter than that
   // page it settles on the last one, and the index goes with it, so that the header and the
@@ -99,7 +97,6 @@ export function PassengerPager({
                 current={i === current}
                 mounted={isPageMounted(i, current, inView, reach)}
                 passengersKey={passengersKey}
-                showMessage={showMessage}
               />
             ))}
           </Box>
@@ -126,7 +123,6 @@ const PassengerPage = memo(function PassengerPage({
   current,
   mounted,
   passengersKey,
-  showMessage,
 }: {
   passenger: Passenger;
   number: number;
@@ -134,7 +130,6 @@ const PassengerPage = memo(function PassengerPage({
   current: boolean;
   mounted: boolean;
   passengersKey: PassengerListKey;
-  showMessage: (message: string) => void;
 }) {
   return (
     // A plain element styled by the track, so that sixty placeholders cost no style work.
@@ -147,9 +142,7 @@ const PassengerPage = memo(function PassengerPage({
       aria-hidden={current ? undefined : true}
       inert={!current}
     >
-      {mounted && (
-        <PassengerCard passenger={passenger} passengersKey={passengersKey} showMessage={showMessage} />
-      )}
+      {mounted && <PassengerCard passenger={passenger} passengersKey={passengersKey} />}
     </div>
   );
 });
