@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { currentSlot } from './appPages';
 import { todayAt } from './days';
-import { currentSlot, expect, phone, resetBackend, signIn, tablet, test } from './fixtures';
+import { expect, phone, resetBackend, signIn, tablet, test } from './fixtures';
 
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];

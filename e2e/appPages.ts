@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 
 /**
- * The app as a browser drives it, shared by the browser tests (through `fixtures.ts`) and the
- * browser benchmark (`bench/browser/`): the seeded drivers, the two screen sizes, signing in
- * and opening a pushed page. It imports no test runner, so a plain Node script can use it.
+ * The app as a browser drives it, shared by the browser tests and the browser benchmark
+ * (`bench/browser/`): the seeded drivers, the two screen sizes, signing in, opening a pushed
+ * page, the schedule's pager and the page width as tests check them. It imports no test
+ * runner, so a plain Node script can use it.
  */
 
 /** Seeded drivers of the development backend (server/seedData.ts). */
@@ -31,4 +32,13 @@ export async function openPushedPage(page: Page, path: string): Promise<void> {
     window.history.pushState({}, '', to);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
+}
+
+/** The schedule's time-slot page on screen (its cards), and its "n of m" counter. */
+export const currentSlot = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
+export const slotCounter = (page: Page) => page.getByText(/^\d+ of \d+$/);
+
+/** True when nothing on the page reaches past the right edge of the window. */
+export function fitsTheWidth(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 }

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type APIRequestContext, type APIResponse, test as base, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { demoDriver, mainNavigation, submitLogin } from './appPages';
 
-export { demoDriver, openPushedPage, phone, secondDriver, tablet } from './appPages';
+export { demoDriver, phone, secondDriver, tablet } from './appPages';
 export { expect };
 
 /** Ops key of the backend started by playwright.config.ts. */
@@ -26,30 +26,6 @@ export async function saveShot(page: Page, name: string): Promise<void> {
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   const response = await request.post('/ops/reset', { headers: { 'X-Ops-Key': opsKey } });
   expect(response.ok(), `POST /ops/reset answered ${response.status()}`).toBeTruthy();
-}
-
-/**
- * Books a passenger on a slot as the transport office does (the backend's ops route, which also
- * pushes the booking to the slot's driver); answers the backend's response for the test to check.
- */
-export function bookAsOffice(
-  request: APIRequestContext,
-  slotId: number,
-  registrationNumber: string,
-): Promise<APIResponse> {
-  return request.post('/ops/bookings', {
-    headers: { 'X-Ops-Key': opsKey },
-    data: { slot_id: slotId, registration_number: registrationNumber },
-  });
-}
-
-/** The schedule's time-slot page on screen (its cards), and its "n of m" counter. */
-export const currentSlot = (page: Page) => page.getByRole('group', { name: /^Time slot \d+ of \d+$/ });
-export const slotCounter = (page: Page) => page.getByText(/^\d+ of \d+$/);
-
-/** True when nothing on the page reaches past the right edge of the window. */
-export function fitsTheWidth(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 }
 
 /** Signs in through the login screen and waits for the shell. */

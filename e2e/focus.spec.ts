@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { currentSlot, slotCounter } from './appPages';
 import { todayAt } from './days';
-import { currentSlot, expect, resetBackend, signIn, slotCounter, tablet, test } from './fixtures';
+import { expect, resetBackend, signIn, tablet, test } from './fixtures';
 
 /**
  * Focus with the keyboard only at 1280 × 800: a pushed page moves focus to its title, Back

@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { bookingDetailPath, passengersPath } from '../src/core/pagePaths';
 import { dayText } from './days';
-import { bookAsOffice, expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { bookAsOffice } from './office';
 
 /**
  * Seeded notifications of driver 1001 (see server/seedData.ts), newest first:

@@ -1,5 +1,6 @@
 import { passengersPath, routePath } from '../src/core/pagePaths';
-import { expect, openPushedPage, phone, resetBackend, saveShot, signIn, test } from './fixtures';
+import { openPushedPage } from './appPages';
+import { expect, phone, resetBackend, saveShot, signIn, test } from './fixtures';
 
 /**
  * Without a connection every screen fails at once with the client's message instead of

@@ -1,16 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
-import {
-  currentSlot,
-  expect,
-  openPushedPage,
-  phone,
-  resetBackend,
-  saveShot,
-  signIn,
-  tablet,
-  test,
-} from './fixtures';
+import { currentSlot, openPushedPage } from './appPages';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
  * Without a connection every screen says so at once and comes back with "Try again"; actions

@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
-import {
-  bookAsOffice,
-  expect,
-  fitsTheWidth,
-  openPushedPage,
-  opsKey,
-  phone,
-  resetBackend,
-  saveShot,
-  signIn,
-  tablet,
-  test,
-} from './fixtures';
+import { fitsTheWidth, openPushedPage } from './appPages';
+import { expect, opsKey, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { bookAsOffice } from './office';
 
 /**
  * Seeded trips of driver 1001 used here (see server/seedData.ts):

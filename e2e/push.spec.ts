@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { bookAsOffice, expect, phone, resetBackend, saveShot, signIn, test } from './fixtures';
+import { expect, phone, resetBackend, saveShot, signIn, test } from './fixtures';
+import { bookAsOffice } from './office';
 
 /**
  * Push in the browser build: the app registers its relay token, the development backend's push

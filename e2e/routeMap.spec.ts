@@ -1,18 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { routePath } from '../src/core/pagePaths';
-import {
-  currentSlot,
-  expect,
-  openPushedPage,
-  phone,
-  resetBackend,
-  saveShot,
-  signIn,
-  slotCounter,
-  tablet,
-  test,
-} from './fixtures';
+import { currentSlot, openPushedPage, slotCounter } from './appPages';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
  * The trip route map against the development backend, whose tiles and routing service the

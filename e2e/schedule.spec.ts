@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
+import { currentSlot, slotCounter } from './appPages';
 import { todayAt } from './days';
-import {
-  currentSlot,
-  expect,
-  phone,
-  resetBackend,
-  saveShot,
-  signIn,
-  slotCounter,
-  tablet,
-  test,
-} from './fixtures';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
  * Seeded day of driver 1001 (see server/seedData.ts), in answer order:

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { currentSlot, fitsTheWidth } from './appPages';
 import { todayAt } from './days';
-import { currentSlot, expect, fitsTheWidth, resetBackend, saveShot, signIn, test } from './fixtures';
+import { expect, resetBackend, saveShot, signIn, test } from './fixtures';
 
 /** Sizes beyond the two main ones: a small phone, a phone on its side and a tall tablet. */
 const sizes = [

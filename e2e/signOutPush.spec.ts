@@ -1,15 +1,6 @@
 import type { APIRequestContext, Request } from '@playwright/test';
-import {
-  bookAsOffice,
-  expect,
-  opsKey,
-  phone,
-  resetBackend,
-  saveShot,
-  secondDriver,
-  signIn,
-  test,
-} from './fixtures';
+import { expect, opsKey, phone, resetBackend, saveShot, secondDriver, signIn, test } from './fixtures';
+import { bookAsOffice } from './office';
 
 /**
  * Sign-out ends the browser's pushes for that driver: the relay stream closes, the backend

@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
+import { currentSlot, slotCounter } from './appPages';
 import { todayAt } from './days';
-import {
-  bookAsOffice,
-  currentSlot,
-  expect,
-  phone,
-  resetBackend,
-  saveShot,
-  signIn,
-  slotCounter,
-  tablet,
-  test,
-} from './fixtures';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { bookAsOffice } from './office';
 
 /**
  * The app's one snack-bar queue: snack bars keep above the screen's bottom controls, an alert

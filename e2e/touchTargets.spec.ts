@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { todayAt } from './days';
-import { bookAsOffice, expect, phone, resetBackend, signIn, test } from './fixtures';
+import { expect, phone, resetBackend, signIn, test } from './fixtures';
+import { bookAsOffice } from './office';
 
 /**
  * Touch targets at 390 × 844: every button on every screen is measured. Icon buttons are
