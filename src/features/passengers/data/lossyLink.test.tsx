@@ -1,0 +1,173 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ContainerScope } from '../../../core/containerContext';
+import { requestTo } from '../../../test/faultProxy';
+import { type LossyBackend, passengersInDatabase, startLossyBackend } from '../../../test/lossyBackend';
+import { statusLabel } from '../domain/passengerCard';
+import { passengerKeys, passengersProvider, useBookPassenger, usePassengerAction } from './passengerQueries';
+
+/**
+ * Bookings and status actions through a fault proxy in front of the development backend: the
+ * driver is told what really happened, and every write happens once.
+ */
+
+let lossy: LossyBackend | null = null;
+afterEach(async () => {
+  await lossy?.close();
+  lossy = null;
+});
+
+async function start(keysReachTheBackend = true): Promise<LossyBackend> {
+  lossy = await startLossyBackend({ dropRequestHeaders: keysReachTheBackend ? [] : ['idempotency-key'] });
+  return lossy;
+}
+
+function hooks(backend: LossyBackend) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ContainerScope container={backend.container}>{children}</ContainerScope>
+  );
+  const key = passengerKeys.ofSlot(17, 204);
+  return renderHook(() => ({ book: useBookPassenger(), act: usePassengerAction(key) }), { wrapper });
+}
+
+/** The message the schedule card shows for a booking's outcome. */
+async function bookingMessage(book: () => Promise<Record<string, unknown>>): Promise<string> {
+  try {
+    const answer = await book();
+    return `${String(answer.passenger_name)} booked successfully.`;
+  } catch (error) {
+    return String(error);
+  }
+}
+
+const bookNadia = { slotId: 204, registrationNumber: 'ST25001', routeId: 17 };
+const booking = requestTo('POST', '/schedules/204/passengers');
+const slotList = requestTo('GET', '/schedules/204/passengers');
+
+const bookingsOfNadia = async (backend: LossyBackend) =>
+  (await passengersInDatabase(backend.backend, 204)).filter((p) => p.registration_number === 'ST25001');
+
+describe('a booking whose answer is lost', () => {
+  it.each([
+    ['keeps the key and replays the first answer', true],
+    ['reads the refusal of the repeat back as the success it is', false],
+  ])('when the read back fails too, the repeat %s: one booking, the success message', async (_name, keys) => {
+    const backend = await start(keys);
+    const { result } = hooks(backend);
+    backend.proxy.plan(booking, 'dropAnswer');
+    backend.proxy.plan(slotList, 'reset');
+
+    const first = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
+    const again = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
+
+    expect(first).toBe('Unable to connect to the server.');
+    expect(again).toBe('Nadia Karimi booked successfully.');
+    expect(await bookingsOfNadia(backend)).toHaveLength(1);
+    const posts = backend.proxy.exchanges.filter(booking);
+    expect(posts.map((p) => p.status)).toEqual([201, keys ? 201 : 409]);
+    expect(posts[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(posts[1].headers['idempotency-key']).toBe(posts[0].headers['idempotency-key']);
+  });
+
+  it.each([
+    ['dropAnswer', 'the answer is dropped'],
+    ['truncate', 'the answer is cut short'],
+  ] as const)('is reported booked at once when %s (%s) and the slot shows it', async (mode) => {
+    const backend = await start(false);
+    const { result } = hooks(backend);
+    backend.proxy.plan(booking, mode);
+    const message = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
+    expect(message).toBe('Nadia Karimi booked successfully.');
+    expect(await bookingsOfNadia(backend)).toHaveLength(1);
+  });
+
+  it('is reported failed when it never reached the backend, and the next press books with the same key', async () => {
+    const backend = await start();
+    const { result } = hooks(backend);
+    backend.proxy.plan(booking, 'reset');
+    expect(await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)))).toBe(
+      'Unable to connect to the server.',
+    );
+    expect(await bookingsOfNadia(backend)).toHaveLength(0);
+    expect(await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)))).toBe(
+      'Nadia Karimi booked successfully.',
+    );
+    const keys = backend.proxy.exchanges.filter(booking).map((p) => p.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a refusal is believed without reading back, and the next booking gets a new key', async () => {
+    const backend = await start();
+    const { result } = hooks(backend);
+    const already = { slotId: 204, registrationNumber: 'ST24007', routeId: 17 };
+    expect(await act(() => bookingMessage(() => result.current.book.mutateAsync(already)))).toMatch(
+      / is already booked on this schedule\.$/,
+    );
+    expect(backend.proxy.exchanges.filter(slotList)).toHaveLength(0);
+    await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
+    const keys = backend.proxy.exchanges.filter(booking).map((p) => p.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(2);
+  });
+});
+
+describe('a status action whose answer is lost', () => {
+  const pickup = requestTo('POST', '/passenger-bookings/20401/pickup');
+
+  it.each([
+    ['dropAnswer', true],
+    ['dropAnswer', false],
+    ['truncate', false],
+  ] as const)(
+    '%s (keys reach the backend: %s): the action succeeds and the card shows "picked up"',
+    async (mode, keys) => {
+      const backend = await start(keys);
+      const { result } = hooks(backend);
+      const watched = new QueryObserver(
+        backend.container.queryClient,
+        passengersProvider(backend.container, 17, 204),
+      );
+      const stop = watched.subscribe(() => {});
+      await expect.poll(() => watched.getCurrentResult().status).toBe('success');
+      backend.proxy.plan(pickup, mode);
+
+      const passenger = await act(() =>
+        result.current.act.mutateAsync({ bookingId: 20401, action: 'pickup' }),
+      );
+
+      expect(statusLabel(passenger.status)).toBe('picked up');
+      const shown = watched.getCurrentResult().data?.find((p) => p.bookingId === 20401);
+      expect(statusLabel(shown?.status ?? '')).toBe('picked up');
+      expect(backend.proxy.exchanges.filter(pickup).map((p) => p.status)).toEqual([200]);
+      stop();
+    },
+  );
+
+  it('reports the failure when the action never reached the backend; the repeat applies it once', async () => {
+    const backend = await start();
+    const { result } = hooks(backend);
+    backend.proxy.plan(pickup, 'reset');
+    await expect(
+      act(() => result.current.act.mutateAsync({ bookingId: 20401, action: 'pickup' })),
+    ).rejects.toThrow('Unable to connect to the server.');
+    const again = await act(() => result.current.act.mutateAsync({ bookingId: 20401, action: 'pickup' }));
+    expect(again.status).toBe('picked_up');
+    const sent = backend.proxy.exchanges.filter(pickup);
+    expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+  });
+
+  it('after a dropped answer and a failed read back, the repeat is told the truth, not "only a waiting passenger"', async () => {
+    const backend = await start(false);
+    const { result } = hooks(backend);
+    backend.proxy.plan(pickup, 'dropAnswer');
+    backend.proxy.plan(slotList, 'reset');
+    await expect(
+      act(() => result.current.act.mutateAsync({ bookingId: 20401, action: 'pickup' })),
+    ).rejects.toThrow('Unable to connect to the server.');
+    const again = await act(() => result.current.act.mutateAsync({ bookingId: 20401, action: 'pickup' }));
+    expect(statusLabel(again.status)).toBe('picked up');
+    expect(backend.proxy.exchanges.filter(pickup).map((p) => p.status)).toEqual([200, 409]);
+  });
+});
