@@ -200,7 +200,7 @@ export class Sessions {
     const renewed = { ...sealed, ...access };
     sql(this.#db, 'UPDATE auth_tokens SET successor = ? WHERE token_hash = ?').run(
       seal(renewed, refreshToken),
-      row.token_hash,
+      String(row.token_hash),
     );
     return renewed;
   }
