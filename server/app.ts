@@ -3,22 +3,18 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { registerAuthRoutes } from './authRoutes.ts';
 import { type LoginThrottle, requireDriver, type ServerContext } from './context.ts';
 import { openDatabase } from './database.ts';
 import { type Clock, systemClock } from './dates.ts';
 import { registerDriverRoutes } from './driverRoutes.ts';
+import { errorAnswer, frameworkErrors } from './errorAnswers.ts';
 import { HttpError, queryOf } from './http.ts';
 import { registerOpsRoutes } from './opsRoutes.ts';
 import { PushRelay } from './pushRelay.ts';
+import { loggerOptions, pathOf, RequestLog } from './requestLog.ts';
 import { type RoutingOptions, routingPlugin } from './routing/routingPlugin.ts';
 import { type DemoCredentials, ensureDemoDrivers, needsSeed, seedDatabase } from './seedData.ts';
 import { Sessions } from './sessions.ts';
@@ -86,77 +82,6 @@ function looksLikeFile(path: string): boolean {
   return path.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
 }
 
-function pathOf(url: string): string {
-  const index = url.indexOf('?');
-  return index === -1 ? url : url.slice(0, index);
-}
-
-/** Log lines carry no query (push tokens travel in it), no bearer header and no token field. */
-function loggerOptions(option: ServerOptions['logger']) {
-  if (!option) return false;
-  const settings = option === true ? {} : option;
-  return {
-    level: settings.level ?? 'info',
-    ...(settings.stream ? { stream: settings.stream } : {}),
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers["x-ops-key"]',
-        '*.access_token',
-        '*.refresh_token',
-        '*.push_token',
-        '*.token',
-        '*.password',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: pathOf(request.url),
-        remoteAddress: request.ip,
-      }),
-    },
-  };
-}
-
-/**
- * One log line per request, written when its connection is done with it: method, path,
- * status and time. Fastify's own controller writes a second line when the request comes in,
- * and none for a push stream the client closes.
- */
-class RequestLog extends LogController {
-  private readonly errored = new WeakSet<FastifyRequest>();
-
-  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
-    if (this.isLogDisabled(request)) return;
-    reply.raw.once('close', () => {
-      if (this.errored.has(request)) return;
-      const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-      reply.log.info(line, reply.raw.writableFinished ? 'request completed' : 'request closed early');
-    });
-  }
-
-  /** A premature close is the client going away: its "request closed early" line tells it. */
-  override streamError(error: Error & { code?: string }, request: FastifyRequest, reply: FastifyReply): void {
-    if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') return;
-    super.streamError(error, request, reply);
-  }
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (!error || this.isLogDisabled(request)) return;
-    this.errored.add(request);
-    reply.log.error(
-      { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
-      'request errored',
-    );
-  }
-}
-
 /**
  * Cache lifetime of a file of the built app: the bundler's files directly in `assets/` carry a
  * hash of their content in their name, so they never change and are kept for a year; every
@@ -168,23 +93,6 @@ export function cacheControlOf(staticDir: string, file: string): string {
   return hashed && /-[\w-]{8,}\.[A-Za-z0-9]+$/.test(inAssets)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
-}
-
-const serverFailure = 'Something went wrong on the server. Please try again.';
-
-function clientMessage(error: FastifyError): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The request body is too large.';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Unsupported content type: send JSON.';
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'The request body length is wrong.';
-    default:
-      if (error instanceof SyntaxError || /JSON/i.test(error.message))
-        return 'The request body is not valid JSON.';
-      return 'The request could not be read.';
-  }
 }
 
 /**
@@ -225,18 +133,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logController: new RequestLog(),
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     forceCloseConnections: true,
-    // Addresses the router cannot read (bad percent-encoding, an over-long path segment)
-    // get the same `{ message }` answer as every other refusal.
-    frameworkErrors: (error, _request, genericReply) => {
-      const reply = genericReply as unknown as FastifyReply;
-      if (error.code === 'FST_ERR_BAD_URL') {
-        return reply.code(400).send({ message: 'The request address is not valid.' });
-      }
-      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-        return reply.code(414).send({ message: 'The request address is too long.' });
-      }
-      return reply.code(500).send({ message: serverFailure });
-    },
+    frameworkErrors,
   });
 
   // Bodies are JSON only: any other media type is refused with 415 (Fastify would read
@@ -250,15 +147,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return json(request, textBody, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: clientMessage(error) });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: serverFailure });
-  });
+  app.setErrorHandler(errorAnswer);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   const notFound = (request: FastifyRequest, reply: FastifyReply) => {
