@@ -16,7 +16,7 @@ import { registerOpsRoutes } from './opsRoutes.ts';
 import { PushRelay } from './pushRelay.ts';
 import { loggerOptions, pathOf, RequestLog } from './requestLog.ts';
 import { type RoutingOptions, routingPlugin } from './routing/routingPlugin.ts';
-import { type DemoCredentials, ensureDemoDrivers, needsSeed, seedDatabase } from './seedData.ts';
+import { type DemoCredentials, ensureDemoDrivers, needsSeed, seedDatabase } from './seeding.ts';
 import { Sessions } from './sessions.ts';
 import { tilesPlugin } from './tiles/tilesPlugin.ts';
 import { defaultUpdateSettings, type UpdatePluginOptions, updatesPlugin } from './updates/updatesPlugin.ts';

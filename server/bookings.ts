@@ -1,10 +1,10 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { bookingMessage, identifierKey, insertBooking, tripLabel } from './bookingRules.ts';
 import { inTransaction, sql } from './database.ts';
 import { type Clock, localDateText } from './dates.ts';
 import { HttpError } from './http.ts';
 import { type PushMessage, type PushRelay, pushData } from './pushRelay.ts';
-import { bookingMessage, identifierKey } from './seedData.ts';
-import { stopPlan } from './stops.ts';
+import { bookingStops, type RouteDirection } from './stops.ts';
 import { type Assignment, assignmentsInScope, bookingRow, passengerJson, slotAssignments } from './trips.ts';
 
 /**
@@ -83,7 +83,7 @@ export function notifyDriver(deps: BookingDeps, input: NotificationInput): { id:
 }
 
 function assignmentLabel(assignment: Assignment): string {
-  return assignment.routeName ?? assignment.taskTitle ?? 'Transport assignment';
+  return tripLabel(assignment.routeName, assignment.taskTitle);
 }
 
 export interface BookingRequest {
@@ -136,44 +136,36 @@ export function createBooking(deps: BookingDeps, request: BookingRequest) {
       assignment.routeId === null
         ? null
         : sql(db, 'SELECT * FROM routes WHERE id = ?').get(assignment.routeId);
-    const direction = route ? (String(route.direction) as 'to_centre' | 'from_centre' | 'loop') : 'to_centre';
-    const centre = route
-      ? direction === 'to_centre'
-        ? {
+    const ends = route
+      ? {
+          direction: String(route.direction) as RouteDirection,
+          origin: {
+            name: String(route.origin_name),
+            lat: Number(route.origin_lat),
+            lng: Number(route.origin_lng),
+          },
+          destination: {
             name: String(route.destination_name),
             lat: Number(route.destination_lat),
             lng: Number(route.destination_lng),
-          }
-        : { name: String(route.origin_name), lat: Number(route.origin_lat), lng: Number(route.origin_lng) }
-      : { name: 'Meridane Centre, Al Quoz', lat: 25.1372, lng: 55.2304 };
+          },
+        }
+      : null;
     const home = {
       name: String(passenger.home_name),
       lat: Number(passenger.home_lat),
       lng: Number(passenger.home_lng),
     };
-    const plan = stopPlan(direction, home, centre, { start: assignment.start, end: assignment.end }, booked);
-    const now = deps.clock().getTime();
-    const inserted = sql(
-      db,
-      `INSERT INTO bookings (passenger_id, slot_id, route_id, status, pickup_location, pickup_lat, pickup_lng,
-           pickup_time, dropoff_location, dropoff_lat, dropoff_lng, dropoff_time, created_at, updated_at)
-         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      passenger.id,
-      assignment.slotId,
-      assignment.routeId,
-      plan.pickup.name,
-      plan.pickup.lat,
-      plan.pickup.lng,
-      plan.pickupTime,
-      plan.dropoff.name,
-      plan.dropoff.lat,
-      plan.dropoff.lng,
-      plan.dropoffTime,
-      now,
-      now,
-    );
-    const bookingId = Number(inserted.lastInsertRowid);
+    const plan = bookingStops(ends, home, { start: assignment.start, end: assignment.end }, booked);
+    const bookingId = insertBooking(db, {
+      id: null,
+      passengerId: Number(passenger.id),
+      slotId: assignment.slotId,
+      routeId: assignment.routeId,
+      status: 'pending',
+      stops: plan,
+      at: deps.clock().getTime(),
+    });
     const identifier = String(passenger.identifier);
     const notification = notifyDriver(deps, {
       driverId: assignment.driverId,

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { identifierKey } from './bookingRules.ts';
 import { openDatabase } from './database.ts';
 import { passwordMatchesSync } from './passwords.ts';
-import { ensureDemoDrivers, identifierKey, needsSeed, seedDatabase } from './seedData.ts';
+import { ensureDemoDrivers, needsSeed, seedDatabase } from './seeding.ts';
 import { readServerSettings } from './settings.ts';
 import { startServer, testClock } from './testing.ts';
 

@@ -1,6 +1,6 @@
 import { existsSync, rmSync } from 'node:fs';
 import { openDatabase } from './database.ts';
-import { needsSeed, seedDatabase } from './seedData.ts';
+import { needsSeed, seedDatabase } from './seeding.ts';
 import { readServerSettings } from './settings.ts';
 
 /**

@@ -1,34 +1,19 @@
-import type { DatabaseSync } from 'node:sqlite';
-import { inTransaction } from './database.ts';
-import { localDateText, shiftedDateText } from './dates.ts';
-import { type Place, routePath } from './geo.ts';
-import { hashPassword, passwordMatchesSync } from './passwords.ts';
-import { type RouteDirection, stopPlan } from './stops.ts';
+import type { Place } from './geo.ts';
+import { meridaneCentre, type RouteDirection } from './stops.ts';
 
 /**
- * The development data set. Everything is fixed (ids, names, places, times) except the
- * dates, which follow the server's local date: yesterday, today and tomorrow always have
- * work. Browser tests and the docs rely on these identifiers.
+ * The development data set, as tables (`seeding.ts` lays it out in the database). Everything is
+ * fixed (ids, names, places, times) except the dates, which follow the server's local date:
+ * yesterday, today and tomorrow always have work. Browser tests and the docs rely on these
+ * identifiers.
  */
-
-export interface DemoCredentials {
-  employeeId: string;
-  password: string;
-}
-
-export interface SeedOptions {
-  /** The instant the data set is laid out around (its local date is "today"). */
-  now: Date;
-  main: DemoCredentials;
-  second: DemoCredentials;
-}
 
 export const mainDriverId = 1;
 export const secondDriverId = 2;
 
-const centre: Place = { name: 'Meridane Centre, Al Quoz', lat: 25.1372, lng: 55.2304 };
+const centre = meridaneCentre;
 
-const drivers = [
+export const drivers = [
   {
     id: mainDriverId,
     full_name: 'Yousef Haddad',
@@ -47,7 +32,7 @@ const drivers = [
   },
 ] as const;
 
-const vehicles = [
+export const vehicles = [
   { id: 1, number: 'DXB A 40217', capacity: 14 },
   { id: 2, number: 'DXB B 11873', capacity: 14 },
   { id: 3, number: 'DXB C 5520', capacity: 5 },
@@ -57,7 +42,7 @@ const vehicles = [
 
 const p = (name: string, lat: number, lng: number): Place => ({ name, lat, lng });
 
-interface RouteSeed {
+export interface RouteSeed {
   id: number;
   name: string;
   direction: RouteDirection;
@@ -150,7 +135,7 @@ export const routes: readonly RouteSeed[] = [
   },
 ];
 
-interface PassengerSeed {
+export interface PassengerSeed {
   id: number;
   kind: 'employee' | 'student';
   identifier: string;
@@ -175,7 +160,7 @@ const passenger = (
 });
 
 /** Passengers who ride in the seeded trips. */
-const regulars: readonly PassengerSeed[] = [
+export const regulars: readonly PassengerSeed[] = [
   passenger(1, '2001', 'Aisha Rahman', '+971501234501', p('Al Barsha 1, Street 23', 25.1131, 55.1979)),
   passenger(
     2,
@@ -237,9 +222,9 @@ export const bookablePassengers: readonly PassengerSeed[] = [
   ),
 ];
 
-type BookingStatus = 'pending' | 'picked_up' | 'no-show' | 'dropped';
+export type BookingStatus = 'pending' | 'picked_up' | 'no-show' | 'dropped';
 
-interface AssignmentSeed {
+export interface AssignmentSeed {
   id: number;
   routeId: number | null;
   vehicleId: number;
@@ -250,7 +235,7 @@ interface AssignmentSeed {
   bookings: readonly [number, BookingStatus][];
 }
 
-interface SlotSeed {
+export interface SlotSeed {
   id: number;
   /** Days after today: -1 yesterday, 0 today, 1 tomorrow. */
   day: -1 | 0 | 1;
@@ -487,7 +472,7 @@ export const slots: readonly SlotSeed[] = [
   },
 ];
 
-interface NotificationSeed {
+export interface NotificationSeed {
   id: number;
   driverId: number;
   /** Booking the notification is about; none for a general notice. */
@@ -499,7 +484,7 @@ interface NotificationSeed {
   message?: string;
 }
 
-const notifications: readonly NotificationSeed[] = [
+export const notifications: readonly NotificationSeed[] = [
   { id: 1, driverId: mainDriverId, bookingId: 10103, status: 'read', minutesAgo: 30 * 60 },
   { id: 2, driverId: mainDriverId, bookingId: 20105, status: 'read', minutesAgo: 20 * 60 },
   {
@@ -517,292 +502,5 @@ const notifications: readonly NotificationSeed[] = [
   { id: 101, driverId: secondDriverId, bookingId: 40102, status: 'unread', minutesAgo: 30 },
 ];
 
-/** Normalised form of a passenger identifier: upper case, and digits compared by value. */
-export function identifierKey(identifier: string): string {
-  const upper = identifier.trim().toUpperCase();
-  if (/^\d+$/.test(upper)) return upper.replace(/^0+(?=\d)/, '');
-  return upper;
-}
-
-/** Text of a booking notification; also used by the live booking service. */
-export function bookingMessage(
-  passengerName: string,
-  identifier: string,
-  routeOrTask: string,
-  times: { start: string; end: string },
-): string {
-  return `${passengerName} (${identifier}) is booked on ${routeOrTask}, ${times.start}–${times.end}.`;
-}
-
-/**
- * Makes sure the demo drivers exist with the configured employee IDs and passwords. A password
- * that no longer matches the stored hash ends every session of that driver (and forgets his
- * devices): whoever signed in with the old password is signed out.
- */
-export function ensureDemoDrivers(
-  db: DatabaseSync,
-  main: DemoCredentials,
-  second: DemoCredentials,
-  now = Date.now(),
-): void {
-  const credentials = new Map([
-    [mainDriverId, main],
-    [secondDriverId, second],
-  ]);
-  inTransaction(db, () => {
-    for (const driver of drivers) {
-      const wanted = credentials.get(driver.id)!;
-      const row = db.prepare('SELECT employee_id, password_hash FROM drivers WHERE id = ?').get(driver.id);
-      if (!row) {
-        db.prepare(
-          `INSERT INTO drivers (id, employee_id, full_name, role, branch, designation, department, password_hash)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          driver.id,
-          wanted.employeeId,
-          driver.full_name,
-          driver.role,
-          driver.branch,
-          driver.designation,
-          driver.department,
-          hashPassword(wanted.password),
-        );
-        continue;
-      }
-      if (row.employee_id !== wanted.employeeId) {
-        db.prepare('UPDATE drivers SET employee_id = ? WHERE id = ?').run(wanted.employeeId, driver.id);
-      }
-      if (!passwordMatchesSync(wanted.password, String(row.password_hash))) {
-        db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(
-          hashPassword(wanted.password),
-          driver.id,
-        );
-        db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL').run(
-          now,
-          driver.id,
-        );
-        db.prepare('DELETE FROM devices WHERE driver_id = ?').run(driver.id);
-      }
-    }
-  });
-}
-
-/**
- * True when the database holds no trips yet (a first start) or, given `now`, when its data set
- * was laid out around another date than `now`'s, so that today would have no work.
- */
-export function needsSeed(db: DatabaseSync, now?: Date): boolean {
-  if (!db.prepare('SELECT 1 FROM slots LIMIT 1').get()) return true;
-  if (now === undefined) return false;
-  const state = db.prepare('SELECT laid_out_for FROM seed_state WHERE id = 1').get();
-  return state?.laid_out_for !== localDateText(now);
-}
-
-/**
- * Lays the data set out again around `options.now`: every trip, booking and notification is
- * replaced, login throttling is cleared. Drivers (created when missing), their sessions and
- * registered devices stay.
- */
-export function seedDatabase(db: DatabaseSync, options: SeedOptions): void {
-  if (
-    db.prepare('SELECT count(*) AS n FROM drivers WHERE id IN (?, ?)').get(mainDriverId, secondDriverId)!
-      .n !== 2
-  ) {
-    ensureDemoDrivers(db, options.main, options.second, options.now.getTime());
-  }
-  const now = options.now.getTime();
-  inTransaction(db, () => {
-    for (const table of [
-      'notifications',
-      'bookings',
-      'assignments',
-      'slots',
-      'passengers',
-      'routes',
-      'vehicles',
-    ]) {
-      db.exec(`DELETE FROM ${table}`);
-    }
-    db.exec('DELETE FROM login_failures');
-    // Kept answers tell of bookings and notifications that are gone now.
-    db.exec('DELETE FROM idempotency_keys');
-    db.prepare(
-      `INSERT INTO seed_state (id, laid_out_for) VALUES (1, ?)
-       ON CONFLICT (id) DO UPDATE SET laid_out_for = excluded.laid_out_for`,
-    ).run(localDateText(options.now));
-
-    const insertVehicle = db.prepare('INSERT INTO vehicles (id, number, capacity) VALUES (?, ?, ?)');
-    for (const v of vehicles) insertVehicle.run(v.id, v.number, v.capacity);
-
-    const insertRoute = db.prepare(
-      `INSERT INTO routes (id, name, origin_name, origin_lat, origin_lng, destination_name, destination_lat,
-         destination_lng, waypoints, encoded_polyline, planned_minutes, direction)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const r of routes) {
-      const path = routePath(r.origin, r.waypoints, r.destination);
-      insertRoute.run(
-        r.id,
-        r.name,
-        r.origin.name,
-        r.origin.lat,
-        r.origin.lng,
-        r.destination.name,
-        r.destination.lat,
-        r.destination.lng,
-        JSON.stringify(r.waypoints),
-        path.encodedPolyline,
-        path.plannedMinutes,
-        r.direction,
-      );
-    }
-
-    const insertPassenger = db.prepare(
-      `INSERT INTO passengers (id, kind, identifier, lookup_key, full_name, phone, home_name, home_lat, home_lng)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const ps of [...regulars, ...bookablePassengers]) {
-      insertPassenger.run(
-        ps.id,
-        ps.kind,
-        ps.identifier,
-        identifierKey(ps.identifier),
-        ps.name,
-        ps.phone,
-        ps.home.name,
-        ps.home.lat,
-        ps.home.lng,
-      );
-    }
-
-    const insertSlot = db.prepare(
-      'INSERT INTO slots (id, schedule_date, start_time, end_time) VALUES (?, ?, ?, ?)',
-    );
-    const insertAssignment = db.prepare(
-      `INSERT INTO assignments (id, slot_id, route_id, vehicle_id, driver_id, task_title, start_time, end_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertBooking = db.prepare(
-      `INSERT INTO bookings (id, passenger_id, slot_id, route_id, status, pickup_location, pickup_lat, pickup_lng,
-         pickup_time, dropoff_location, dropoff_lat, dropoff_lng, dropoff_time, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const bookingFacts = new Map<
-      number,
-      {
-        slot: SlotSeed;
-        assignment: AssignmentSeed;
-        passenger: PassengerSeed;
-        pickup: string;
-        dropoff: string;
-      }
-    >();
-    const passengerById = new Map(regulars.map((ps) => [ps.id, ps]));
-    const routeById = new Map(routes.map((r) => [r.id, r]));
-    for (const slot of slots) {
-      insertSlot.run(slot.id, shiftedDateText(options.now, slot.day), slot.start, slot.end);
-      let bookingNumber = 0;
-      for (const a of slot.assignments) {
-        const times = { start: a.start ?? slot.start, end: a.end ?? slot.end };
-        insertAssignment.run(
-          a.id,
-          slot.id,
-          a.routeId,
-          a.vehicleId,
-          slot.driverId,
-          a.taskTitle,
-          times.start,
-          times.end,
-        );
-        const route = a.routeId === null ? null : routeById.get(a.routeId)!;
-        a.bookings.forEach(([passengerId, status], order) => {
-          bookingNumber += 1;
-          const bookingId = slot.id * 100 + bookingNumber;
-          const ps = passengerById.get(passengerId)!;
-          const direction = route?.direction ?? 'to_centre';
-          const routeCentre = route ? (direction === 'to_centre' ? route.destination : route.origin) : centre;
-          const plan = stopPlan(direction, ps.home, routeCentre, times, order);
-          insertBooking.run(
-            bookingId,
-            ps.id,
-            slot.id,
-            a.routeId,
-            status,
-            plan.pickup.name,
-            plan.pickup.lat,
-            plan.pickup.lng,
-            plan.pickupTime,
-            plan.dropoff.name,
-            plan.dropoff.lat,
-            plan.dropoff.lng,
-            plan.dropoffTime,
-            now - 86_400_000,
-            now - 86_400_000,
-          );
-          bookingFacts.set(bookingId, {
-            slot,
-            assignment: a,
-            passenger: ps,
-            pickup: plan.pickupTime,
-            dropoff: plan.dropoffTime,
-          });
-        });
-      }
-    }
-
-    const insertNotification = db.prepare(
-      `INSERT INTO notifications (id, driver_id, type, title, message, status, created_at, slot_id, route_id,
-         booking_id, passenger_name, passenger_reg, payload)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const n of notifications) {
-      const createdAt = now - n.minutesAgo * 60_000;
-      const facts = n.bookingId === null ? null : bookingFacts.get(n.bookingId)!;
-      if (!facts) {
-        insertNotification.run(
-          n.id,
-          n.driverId,
-          'notice',
-          n.title ?? 'Notification',
-          n.message ?? '',
-          n.status,
-          createdAt,
-          null,
-          null,
-          null,
-          null,
-          null,
-          '{}',
-        );
-        continue;
-      }
-      const { slot, assignment, passenger: ps } = facts;
-      const routeName = assignment.routeId === null ? null : routeById.get(assignment.routeId)!.name;
-      const times = { start: assignment.start ?? slot.start, end: assignment.end ?? slot.end };
-      insertNotification.run(
-        n.id,
-        n.driverId,
-        'booking_created',
-        'New Booking',
-        bookingMessage(
-          ps.name,
-          ps.identifier,
-          routeName ?? assignment.taskTitle ?? 'Transport assignment',
-          times,
-        ),
-        n.status,
-        createdAt,
-        slot.id,
-        assignment.routeId,
-        n.bookingId,
-        ps.name,
-        ps.identifier,
-        JSON.stringify({
-          schedule_date: shiftedDateText(options.now, slot.day),
-          pickup_time: facts.pickup,
-          dropoff_time: facts.dropoff,
-        }),
-      );
-    }
-  });
-}
+/** The identifier rule, for the benchmark's data set, which builds passengers of its own. */
+export { identifierKey } from './bookingRules.ts';

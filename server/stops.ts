@@ -49,3 +49,29 @@ export function stopPlan(
     dropoffTime: addMinutes(times.start, Math.min(15 + 10 * order, length)),
   };
 }
+
+/** Meridane Centre: where a trip without a route takes its passengers. */
+export const meridaneCentre: Place = { name: 'Meridane Centre, Al Quoz', lat: 25.1372, lng: 55.2304 };
+
+/** The ends of a route that the stops of its bookings depend on. */
+export interface RouteEnds {
+  direction: RouteDirection;
+  origin: Place;
+  destination: Place;
+}
+
+/**
+ * The stops of the `order`-th booking (from 0) of a trip: the route's end at Meridane is its
+ * destination when it goes to the centre and its origin otherwise; a trip without a route
+ * takes its passengers to Meridane Centre.
+ */
+export function bookingStops(
+  route: RouteEnds | null,
+  home: Place,
+  times: { start: string; end: string },
+  order: number,
+): StopPlan {
+  if (route === null) return stopPlan('to_centre', home, meridaneCentre, times, order);
+  const centre = route.direction === 'to_centre' ? route.destination : route.origin;
+  return stopPlan(route.direction, home, centre, times, order);
+}
