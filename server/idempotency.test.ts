@@ -36,23 +36,15 @@ const unreadCount = async (token = main) =>
 
 describe('Idempotency-Key on the driver writes', () => {
   it('answers a repeated booking with the first answer and books once', async () => {
-    const first = await server.post(
-      '/api/v1/schedules/204/passengers',
-      { registration_number: 'ST25001' },
-      main,
-      key('book-1'),
-    );
+    const book = (headers = key('book-1')) =>
+      server.post('/api/v1/schedules/204/passengers', { registration_number: 'ST25001' }, main, headers);
+    const first = await book();
     expect(first.status).toBe(201);
     const notifications = (await server.get('/api/v1/notifications', main)).body.data as {
       notifications: unknown[];
     };
 
-    const repeat = await server.post(
-      '/api/v1/schedules/204/passengers',
-      { registration_number: 'ST25001' },
-      main,
-      key('book-1'),
-    );
+    const repeat = await book();
     expect(repeat.status).toBe(201);
     expect(repeat.body).toEqual(first.body);
     expect(repeat.headers.get('idempotent-replayed')).toBe('true');
@@ -61,11 +53,7 @@ describe('Idempotency-Key on the driver writes', () => {
     expect(after.notifications).toHaveLength(notifications.notifications.length);
 
     // Without the key the same booking is tried again and refused, as before.
-    const unkeyed = await server.post(
-      '/api/v1/schedules/204/passengers',
-      { registration_number: 'ST25001' },
-      main,
-    );
+    const unkeyed = await book({});
     expect(unkeyed.status).toBe(409);
   });
 
