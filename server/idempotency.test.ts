@@ -93,7 +93,7 @@ describe('Idempotency-Key on the driver writes', () => {
     ).toEqual(first.body);
   });
 
-  it('counts a body with its keys in another order as the same request', async () => {
+  it('counts a body with its members in another order, or an empty body as none, as the same request', async () => {
     const path = '/api/v1/schedules/201/passengers';
     const first = await server.post(
       path,
@@ -109,6 +109,11 @@ describe('Idempotency-Key on the driver writes', () => {
     );
     expect(first.status).toBe(201);
     expect(repeat.body).toEqual(first.body);
+
+    const read = await server.post('/api/v1/notifications/5/read', undefined, main, key('no body'));
+    const again = await server.post('/api/v1/notifications/5/read', {}, main, key('no body'));
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.body).toEqual(read.body);
   });
 
   it.each([

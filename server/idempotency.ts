@@ -59,11 +59,13 @@ function canonical(value: unknown): string {
   return value === undefined ? '' : JSON.stringify(value);
 }
 
-/** What makes two requests the same request: method, address (with its query) and body. */
+/**
+ * What makes two requests the same request: method, address (with its query) and body. No body
+ * counts as the empty object, as the routes read it.
+ */
 export function requestFingerprint(method: string, url: string, body: unknown): string {
-  return createHash('sha256')
-    .update(`${method}\n${url}\n${canonical(body)}`, 'utf8')
-    .digest('hex');
+  const text = canonical(body === undefined || body === null ? {} : body);
+  return createHash('sha256').update(`${method}\n${url}\n${text}`, 'utf8').digest('hex');
 }
 
 const reusedKey = 'This Idempotency-Key was already used for a different request.';
