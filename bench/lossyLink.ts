@@ -1,0 +1,80 @@
+/**
+ * The lossy-link measurement (`npm run bench:lossy`): a driver's write intents (bookings,
+ * present/absent, mark read, read-all) through the app's own `ApiClient` and repositories, via
+ * the fault proxy in front of the development backend, at 10 % and 30 % faults (connection
+ * resets, answers dropped after the work, answers delayed 0–5 s, bodies cut short). Counts the
+ * outcomes reported opposite to the database, sessions ended, misleading session messages,
+ * duplicates and lost actions, and prints them as a table.
+ *
+ * Settings: LOSSY_INTENTS (360 per rate), LOSSY_RATES (0.1,0.3), LOSSY_SEED (20), LOSSY_MAX_DELAY_MS
+ * (5000), LOSSY_GAP_S (60: server time between presses, so a lost renewal answer meets the next
+ * request that much later). The same files run against another checkout of the app (copy this
+ * folder's lossy*.ts and src/test/faultProxy.ts there) to measure it the same way.
+ */
+import { it } from 'vitest';
+import { startServer } from '../server/testing.ts';
+import { MemorySecureStore } from '../src/platform/memory';
+import { randomFaults, startFaultProxy } from '../src/test/faultProxy';
+import { driveRound, emptyTally, type Tally } from './lossyDriver';
+
+const intentsPerRate = Number(process.env.LOSSY_INTENTS ?? 360);
+const rates = (process.env.LOSSY_RATES ?? '0.1,0.3').split(',').map(Number);
+const seed = Number(process.env.LOSSY_SEED ?? 20);
+const maxDelayMs = Number(process.env.LOSSY_MAX_DELAY_MS ?? 5_000);
+const gapMs = Number(process.env.LOSSY_GAP_S ?? 60) * 1_000;
+
+async function measure(rate: number): Promise<Tally> {
+  const backend = await startServer();
+  const proxy = await startFaultProxy(backend.base, {
+    faults: randomFaults({ rate, seed, maxDelayMs, applies: (r) => r.url.startsWith('/api/') }),
+  });
+  const store = new MemorySecureStore();
+  const tokens = await backend.login();
+  store.entries.set('access_token', tokens.access_token);
+  store.entries.set('refresh_token', tokens.refresh_token);
+  const tally = emptyTally();
+  try {
+    while (tally.intents < intentsPerRate) {
+      await driveRound(
+        { backend, store, baseUrl: proxy.baseUrl, gapMs },
+        intentsPerRate - tally.intents,
+        tally,
+      );
+    }
+  } finally {
+    await proxy.close();
+    await backend.close();
+  }
+  const faults = proxy.exchanges.filter((e) => e.fault.mode !== 'pass');
+  console.log(
+    `${rate * 100} %: ${proxy.exchanges.length} requests, ${faults.length} met a fault (${['dropAnswer', 'reset', 'delay', 'truncate'].map((m) => `${m} ${faults.filter((e) => e.fault.mode === m).length}`).join(', ')})`,
+  );
+  return tally;
+}
+
+it('lossy link: outcomes against the database', async () => {
+  const rows: [string, ...string[]][] = [
+    ['phantom outcomes (intents)'],
+    ['phantom outcomes (presses)'],
+    ['sessions ended'],
+    ['misleading session messages'],
+    ['duplicates'],
+    ['lost actions'],
+  ];
+  const header = ['fault'];
+  for (const rate of rates) {
+    const t = await measure(rate);
+    header.push(`${rate * 100} % (${t.intents} intents, ${t.presses} presses)`);
+    const values = [
+      t.phantomIntents,
+      t.phantomPresses,
+      t.sessionsEnded,
+      t.misleadingSessionMessages,
+      t.duplicates,
+      t.lostActions,
+    ];
+    values.forEach((value, i) => void rows[i].push(String(value)));
+  }
+  const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`);
+  console.log(`\n${table.join('\n')}\n`);
+}, 3_600_000);
