@@ -36,7 +36,7 @@ const unreadCount = async (token = main) =>
 
 describe('Idempotency-Key on the driver writes', () => {
   it('answers a repeated booking with the first answer and books once', async () => {
-    const book = (headers = key('book-1')) =>
+    const book = (headers: Record<string, string> = key('book-1')) =>
       server.post('/api/v1/schedules/204/passengers', { registration_number: 'ST25001' }, main, headers);
     const first = await book();
     expect(first.status).toBe(201);

@@ -18,7 +18,7 @@ import { HttpError } from './http.ts';
  * so a repeat must try it again).
  */
 
-export const idempotencyHeader = 'idempotency-key';
+const idempotencyHeader = 'idempotency-key';
 const keepMs = 24 * 60 * 60_000;
 const maxKeyLength = 200;
 const passing = new Set([401, 408, 429]);
@@ -31,10 +31,8 @@ interface Claim {
   release: () => void;
 }
 
-/** The key of the request, checked; null without the header. */
-function keyOf(request: FastifyRequest): string | null {
-  const value = request.headers[idempotencyHeader];
-  if (value === undefined) return null;
+/** The value of the header as a key; 400 unless it is 1 to 200 printable ASCII characters. */
+function checkedKey(value: string | string[]): string {
   if (typeof value !== 'string' || value === '') {
     throw new HttpError(400, 'The Idempotency-Key header must not be empty.');
   }
@@ -95,9 +93,10 @@ export function idempotency(deps: IdempotencyDeps) {
   }
 
   const preHandler: preHandlerAsyncHookHandler = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.headers[idempotencyHeader] === undefined) return;
+    const header = request.headers[idempotencyHeader];
+    if (header === undefined) return;
     const driverId = deps.driverOf(request);
-    const key = keyOf(request)!;
+    const key = checkedKey(header);
     const fingerprint = requestFingerprint(request.method, request.url, request.body);
     const claimKey = `${driverId}\0${key}`;
     for (;;) {
@@ -153,7 +152,7 @@ export function idempotency(deps: IdempotencyDeps) {
       settle(request, reply.statusCode, payload);
       return payload;
     },
-    // An answer that never reached onSend (the client went away first) frees its key.
+    // A request that ends without passing onSend frees its key all the same (nothing is kept).
     onResponse: async (request: FastifyRequest) => {
       settle(request, 500, null);
     },
