@@ -45,8 +45,11 @@ describe('renewal against the development backend', () => {
     expect(store.entries.get('refresh_token')).not.toBe(renewed.refresh);
   });
 
-  it('cannot renew once a copy of the refresh token was used after the grace: the session has ended', async () => {
+  it('cannot renew once a copy of the refresh token was used after its successor: the session has ended', async () => {
     const copied = store.entries.get('refresh_token')!;
+    backend.clock.advance(16 * 60_000);
+    expect((await client.transport.get('/auth/me')).status).toBe(200);
+    // The app renews once more, so the pair the copied token was rotated to has been used.
     backend.clock.advance(16 * 60_000);
     expect((await client.transport.get('/auth/me')).status).toBe(200);
     backend.clock.advance(60_000);

@@ -136,11 +136,13 @@ describe('the push relay with the development backend', () => {
     await expect.poll(delivered).toBe(1);
     expect(store.entries.get('access_token')).not.toBe(expired);
 
-    // The session is ended elsewhere (its refresh token was copied and used after the grace).
+    // The session is ended elsewhere (its refresh token was copied, the copy's holder went on
+    // with the successor, and the original came back after the grace).
     const copy = (
       await backend.post('/api/v1/auth/refresh', { refresh_token: store.entries.get('refresh_token') })
     ).body.data as { refresh_token: string };
     expect(copy.refresh_token).toEqual(expect.any(String));
+    await backend.post('/api/v1/auth/refresh', { refresh_token: copy.refresh_token });
     backend.clock.advance(31_000);
     await backend.post('/api/v1/auth/refresh', { refresh_token: store.entries.get('refresh_token') });
     await expect.poll(() => relay.connected, { timeout: 8_000 }).toBe(false);
