@@ -253,6 +253,12 @@ describe('a repeat while the first is still being answered', () => {
     await settled();
     const second = send();
     const otherDriver = send('2');
+    const otherRequest = await app.inject({
+      method: 'POST',
+      url: '/work?again=1',
+      headers: { 'x-driver': '1', 'idempotency-key': 'k' },
+    });
+    expect(otherRequest.statusCode).toBe(422);
     await settled();
     expect(state.runs).toBe(2); // the first request and the other driver's
     state.open();
