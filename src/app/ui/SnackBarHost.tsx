@@ -146,7 +146,8 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
         }}
         slotProps={{ transition: { onExited: () => queue.exited() } }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: bottom, sm: bottom } }}
+        // Over the theme's own offsets at every width (its wider one is under a media query).
+        sx={(theme) => ({ bottom, [theme.breakpoints.up('sm')]: { bottom } })}
         action={action}
       />
     </Portal>
