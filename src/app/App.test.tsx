@@ -160,6 +160,32 @@ describe('DriverApp', () => {
     }
   });
 
+  it('a session the backend refused keeps the driver signed in; "Sign in again" beside "Try again" opens the login screen', async () => {
+    const expired = 'Your session has expired. Please sign in again.';
+    const server = await startLoopbackServer((req, res) => {
+      if (req.path === '/auth/me') return sendJson(res, 200, { data: { user: driver.toJson() } });
+      if (req.path === '/auth/logout') return sendJson(res, 200, { data: {} });
+      sendJson(res, 401, { message: expired });
+    });
+    try {
+      const ports = memoryPorts();
+      ports.secureStore.entries.set('access_token', 'a');
+      ports.secureStore.entries.set('refresh_token', 'r');
+      await renderApp({ ports, apiBaseUrl: server.baseUrl });
+      expect(await screen.findByText(expired, undefined, { timeout: 5000 })).toBeInTheDocument();
+      // The failed renewal alone signs nobody out.
+      expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+
+      await userEvent.click(screen.getByRole('button', { name: 'Sign in again' }));
+      expect(await screen.findByRole('button', { name: 'Login' })).toBeInTheDocument();
+      expect(server.requestsTo('/auth/logout')).toHaveLength(1);
+      expect(ports.secureStore.entries.size).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('shows the waiting page while loading even if a user is still present', async () => {
     const auth = new FakeAuth({ user: driver, isLoading: true, errorMessage: null });
     await renderApp({ auth });
@@ -251,6 +277,44 @@ describe('sign-in over the area drawn ahead', () => {
       );
       expect(server.requestsTo('/schedules')).toHaveLength(1);
     } finally {
+      await server.close();
+    }
+  });
+
+  it('signs in in order: login request sent, schedules request sent, area shown, first card', async () => {
+    const server = await oneDriverBackend(['Morning run']);
+    const events: string[] = [];
+    const note = (event: string) => {
+      if (!events.includes(event)) events.push(event);
+    };
+    const send = globalThis.fetch;
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const { pathname } = new URL(input instanceof Request ? input.url : String(input));
+      if (pathname.endsWith('/auth/login')) note('login request sent');
+      if (pathname.endsWith('/schedules')) note('schedules request sent');
+      return send(input, init);
+    });
+    // What the driver sees, noted as soon as it is in the page (a hidden area is inside an
+    // element the <Activity> hides with display: none).
+    const shown = (element: Element | null) =>
+      element !== null && element.closest('[style*="display: none"]') === null;
+    const watch = new MutationObserver(() => {
+      if (shown(drawnNav())) note('area shown');
+      const card = Array.from(document.querySelectorAll('h3, h2, h1')).find(
+        (h) => h.textContent === 'Morning run',
+      );
+      if (card && shown(card)) note('first card');
+    });
+    try {
+      await openLoginWithAreaDrawn(server.baseUrl);
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      await signIn();
+      expect(await screen.findByText('Morning run')).toBeVisible();
+      await vi.waitFor(() => expect(events).toContain('first card'));
+      expect(events).toEqual(['login request sent', 'schedules request sent', 'area shown', 'first card']);
+    } finally {
+      watch.disconnect();
+      fetchSpy.mockRestore();
       await server.close();
     }
   });
