@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { AppContainer } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
 import { authOverride, fakeAuth, testDriver } from '../features/authentication/testing/authTestKit';
@@ -19,7 +19,7 @@ vi.mock('../features/profile/presentation/ProfileScreen', () => ({
   profileInitial: () => 'D',
 }));
 
-let consoleError: ReturnType<typeof vi.spyOn>;
+let consoleError: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});

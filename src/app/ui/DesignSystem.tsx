@@ -1,7 +1,6 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { SignInAgainButton, sessionExpiredMessage, useSignInAgain } from './signInAgain';
+import { RetryActions } from './signInAgain';
 import { brandBlue, deepBlue, ink, paleBlue, progressThickness, rem, slate } from './theme';
 
 // ---------------------------------------------------------------------------------------------
@@ -83,9 +82,6 @@ export interface AppMessageStateProps {
 
 /** The block shown for an empty list or a failed load, centred in the space it is given. */
 export function AppMessageState({ icon, title, message, onRetry }: AppMessageStateProps) {
-  const signInAgain = useSignInAgain();
-  const offerSignIn =
-    onRetry !== undefined && signInAgain !== null && message.trim() === sessionExpiredMessage;
   return (
     <Box
       sx={{
@@ -125,15 +121,9 @@ export function AppMessageState({ icon, title, message, onRetry }: AppMessageSta
           {message}
         </Typography>
         {onRetry && (
-          <Stack
-            direction="row"
-            sx={{ mt: '16px', gap: '12px', flexWrap: 'wrap', justifyContent: 'center', maxWidth: '100%' }}
-          >
-            <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
-              Try again
-            </Button>
-            {offerSignIn && <SignInAgainButton signOut={signInAgain} />}
-          </Stack>
+          <Box sx={{ mt: '16px', maxWidth: '100%' }}>
+            <RetryActions message={message} onRetry={onRetry} />
+          </Box>
         )}
       </Stack>
     </Box>

@@ -1,5 +1,6 @@
 import LoginRounded from '@mui/icons-material/LoginRounded';
-import { Button } from '@mui/material';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Button, Stack } from '@mui/material';
 import { createContext, type ReactNode, useContext, useState } from 'react';
 
 /**
@@ -30,8 +31,26 @@ export function useSignInAgain(): (() => Promise<void>) | null {
   return useContext(SignInAgainContext);
 }
 
+/**
+ * The actions of a failure's state: "Try again", and beside it "Sign in again" when the failure
+ * is the backend's refusal of the session and a sign-out is given. They wrap under each other
+ * where the text is large.
+ */
+export function RetryActions({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const signInAgain = useSignInAgain();
+  const offerSignIn = signInAgain !== null && message.trim() === sessionExpiredMessage;
+  return (
+    <Stack direction="row" sx={{ gap: '12px', flexWrap: 'wrap', justifyContent: 'center', maxWidth: '100%' }}>
+      <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
+        Try again
+      </Button>
+      {offerSignIn && <SignInAgainButton signOut={signInAgain} />}
+    </Stack>
+  );
+}
+
 /** Signs out (the root then shows the login screen); disabled while the sign-out runs. */
-export function SignInAgainButton({ signOut }: { signOut: () => Promise<void> }) {
+function SignInAgainButton({ signOut }: { signOut: () => Promise<void> }) {
   const [leaving, setLeaving] = useState(false);
   return (
     <Button

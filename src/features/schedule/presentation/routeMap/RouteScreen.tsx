@@ -1,7 +1,7 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Button, Stack, Typography } from '@mui/material';
+import { Stack, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { RetryActions } from '../../../../app/ui/signInAgain';
 import { ink } from '../../../../app/ui/theme';
 import { useContainer } from '../../../../core/containerContext';
 import { type Passenger, passengerKeys, passengersProvider } from '../../../passengers/data/passengerQueries';
@@ -23,7 +23,8 @@ const noPassengers: readonly Passenger[] = Object.freeze([]);
 /**
  * One slot's trip on a map. Watches the slot's route and passengers under one key; while the
  * route loads a spinner shows, a failure shows its message with "Try again" (which loads the
- * route again, and the passengers when they failed too), a slot without a route says so,
+ * route again, and the passengers when they failed too; "Sign in again" beside it for a session
+ * the backend refused), a slot without a route says so,
  * and a route shows the map view with the passengers once they have loaded (none until then,
  * and none when they fail).
  */
@@ -42,18 +43,14 @@ export function RouteScreen({ slotId, routeId }: RouteScreenProps) {
           <Typography role="alert" sx={{ color: ink, textAlign: 'center' }}>
             {String(route.error)}
           </Typography>
-          <Button
-            variant="outlined"
-            startIcon={<RefreshRounded />}
-            onClick={() => {
+          <RetryActions
+            message={String(route.error)}
+            onRetry={() => {
               void container.invalidate(routeKeys.ofSlot(routeId, slotId));
               if (passengers.status === 'error')
                 void container.invalidate(passengerKeys.ofSlot(routeId, slotId));
             }}
-            sx={{ minHeight: 48 }}
-          >
-            Try again
-          </Button>
+          />
         </Stack>
       </RouteCentred>
     );
