@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+
+/**
+ * A session the backend has refused for good (here: ended from elsewhere) is not ended by the
+ * app on its own: the screens show the server's message with "Try again" and, beside it, "Sign
+ * in again", which signs out to the login screen.
+ */
+
+const expired = 'Your session has expired. Please sign in again.';
+
+/** Ends the page's session at the backend, as a sign-out from another device would. */
+async function endSessionElsewhere(page: Page): Promise<void> {
+  const token = await page.evaluate(
+    () => Object.entries(localStorage).find(([key]) => key.endsWith('access_token'))?.[1] ?? null,
+  );
+  expect(token, 'the access token in the browser’s store').not.toBeNull();
+  const answer = await page.request.post('/api/v1/auth/logout', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBeTruthy();
+}
+
+for (const [name, size] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test(`on a ${name}, a refused session offers "Sign in again" beside "Try again"`, async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    // The refused requests are reported by Chromium as failed loads.
+    consoleErrors.allowFailedRequests(/\/api\/v1\//);
+    await resetBackend(request);
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await signIn(page);
+    await endSessionElsewhere(page);
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await expect(page.getByText(expired)).toBeVisible();
+    const signInAgain = page.getByRole('button', { name: 'Sign in again' });
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(signInAgain).toBeVisible();
+    const box = await signInAgain.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+    await saveShot(page, `session-refused-${name}`);
+
+    await signInAgain.click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+}
