@@ -97,6 +97,10 @@ export interface DriverDay {
   baseUrl: string;
   /** Server time between two presses (renewals then meet the gaps of a real day). */
   gapMs: number;
+  /** Whether the backend has ended the driver's session (read from its database). */
+  sessionEnded(): boolean;
+  /** Signs the driver in again (a new session in the store). */
+  signIn(): Promise<void>;
 }
 
 /** One round over a freshly laid-out data set: up to `limit` intents. Adds to `tally`. */
@@ -182,27 +186,17 @@ export async function driveRound(day: DriverDay, limit: number, tally: Tally): P
 }
 
 /**
- * After "Your session has expired", whether the session really ended: a renewal past the proxy
- * with the stored refresh token. A live session is renewed (as the app would next) and the
- * message counted as misleading; an ended one is counted and the driver signs in again.
+ * After "Your session has expired" (and at the end of a round), whether the backend really
+ * ended the session: an ended one is counted and the driver signs in again; a message while the
+ * session lives is counted as misleading. Nothing is renewed here: the app goes on as it would.
  */
 async function checkSession(day: DriverDay, tally: Tally, quiet = false): Promise<void> {
-  const { backend, store } = day;
-  const access = store.entries.get('access_token') ?? '';
-  if (quiet && (await backend.get('/api/v1/auth/me', access)).status === 200) return;
-  const refresh = store.entries.get('refresh_token') ?? '';
-  const renewed = await backend.post('/api/v1/auth/refresh', { refresh_token: refresh });
-  if (renewed.status === 200) {
-    const data = renewed.body.data as { access_token: string; refresh_token: string };
-    store.entries.set('access_token', data.access_token);
-    store.entries.set('refresh_token', data.refresh_token);
-    if (!quiet) tally.misleadingSessionMessages += 1;
-    return;
+  if (day.sessionEnded()) {
+    tally.sessionsEnded += 1;
+    await day.signIn();
+  } else if (!quiet) {
+    tally.misleadingSessionMessages += 1;
   }
-  tally.sessionsEnded += 1;
-  const tokens = await backend.login();
-  store.entries.set('access_token', tokens.access_token);
-  store.entries.set('refresh_token', tokens.refresh_token);
 }
 
 /** Passengers booked twice on a slot and bookings announced twice. */

@@ -11,6 +11,10 @@
  * request that much later). The same files run against another checkout of the app (copy this
  * folder's lossy*.ts and src/test/faultProxy.ts there) to measure it the same way.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { it } from 'vitest';
 import { startServer } from '../server/testing.ts';
 import { MemorySecureStore } from '../src/platform/memory';
@@ -24,26 +28,39 @@ const maxDelayMs = Number(process.env.LOSSY_MAX_DELAY_MS ?? 5_000);
 const gapMs = Number(process.env.LOSSY_GAP_S ?? 60) * 1_000;
 
 async function measure(rate: number): Promise<Tally> {
-  const backend = await startServer();
+  const folder = mkdtempSync(join(tmpdir(), 'zorva-lossy-'));
+  const databasePath = join(folder, 'zorva.sqlite');
+  const backend = await startServer({ databasePath });
+  // The harness reads the sessions' state from the database itself, changing nothing.
+  const database = new DatabaseSync(databasePath, { readOnly: true });
   const proxy = await startFaultProxy(backend.base, {
     faults: randomFaults({ rate, seed, maxDelayMs, applies: (r) => r.url.startsWith('/api/') }),
   });
   const store = new MemorySecureStore();
-  const tokens = await backend.login();
-  store.entries.set('access_token', tokens.access_token);
-  store.entries.set('refresh_token', tokens.refresh_token);
+  let sessionId = 0;
+  const signIn = async () => {
+    const tokens = await backend.login();
+    store.entries.set('access_token', tokens.access_token);
+    store.entries.set('refresh_token', tokens.refresh_token);
+    const row = database.prepare('SELECT max(id) AS id FROM auth_sessions').get() as { id: number };
+    sessionId = Number(row.id);
+  };
+  const sessionEnded = () => {
+    const row = database.prepare('SELECT revoked_at FROM auth_sessions WHERE id = ?').get(sessionId);
+    return (row as { revoked_at: unknown }).revoked_at !== null;
+  };
+  await signIn();
   const tally = emptyTally();
   try {
     while (tally.intents < intentsPerRate) {
-      await driveRound(
-        { backend, store, baseUrl: proxy.baseUrl, gapMs },
-        intentsPerRate - tally.intents,
-        tally,
-      );
+      const day = { backend, store, baseUrl: proxy.baseUrl, gapMs, sessionEnded, signIn };
+      await driveRound(day, intentsPerRate - tally.intents, tally);
     }
   } finally {
     await proxy.close();
     await backend.close();
+    database.close();
+    rmSync(folder, { recursive: true, force: true });
   }
   const faults = proxy.exchanges.filter((e) => e.fault.mode !== 'pass');
   console.log(
