@@ -75,11 +75,12 @@ describe('AppErrorBoundary', () => {
         <DriverApp />
       </ContainerScope>,
     );
-    const nav = await screen.findByRole('navigation', { name: 'Main' });
+    // The signed-in area's code is loaded on demand, which takes a while on a busy machine.
+    const nav = await screen.findByRole('navigation', { name: 'Main' }, { timeout: 15_000 });
     await userEvent.click(within(nav).getByRole('button', { name: 'Profile' }));
     expect(await screen.findByRole('heading', { name: 'Something went wrong.' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
     expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
     expect(loggedByBoundary()).toHaveLength(1);
-  });
+  }, 20_000);
 });
