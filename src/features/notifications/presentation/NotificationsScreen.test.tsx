@@ -183,7 +183,7 @@ describe('_NotificationTile', () => {
     expect(repo.allCalls).toBe(1);
   });
 
-  it('a failed mark-read ends the tap: no detail, no message, no reload', async () => {
+  it('a failed mark-read ends the tap: no detail, no message; the list is fetched again', async () => {
     const repo = new FakeNotificationRepository();
     repo.markReadAnswers.push(apiError('Notification not found.'));
     showList([fresh], repo);
@@ -192,7 +192,8 @@ describe('_NotificationTile', () => {
     await act(async () => {});
     expect(path()).toHaveTextContent(/^\/$/);
     expect(screen.queryByText('Notification not found.')).not.toBeInTheDocument();
-    expect(repo.allCalls).toBe(1);
+    // The mark may have been made after all: the list (and the badge) follow the server.
+    await waitFor(() => expect(repo.allCalls).toBe(2));
   });
 });
 
@@ -213,7 +214,7 @@ describe('"Mark all as read"', () => {
     await waitFor(() => expect(tile('New Booking')).toHaveStyle({ backgroundColor: '#FFFFFF' }));
   });
 
-  it('a failure shows nothing and does not reload', async () => {
+  it('a failure shows nothing; the list is fetched again', async () => {
     const repo = new FakeNotificationRepository();
     repo.markAllAnswers.push(apiError('Unable to connect to the server.'));
     showList([fresh], repo);
@@ -221,7 +222,7 @@ describe('"Mark all as read"', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Mark all as read' }));
     await act(async () => {});
     expect(repo.markAllCalls).toBe(1);
-    expect(repo.allCalls).toBe(1);
+    await waitFor(() => expect(repo.allCalls).toBe(2));
     expect(screen.queryByText('Unable to connect to the server.')).not.toBeInTheDocument();
     expect(tile('New Booking')).toHaveStyle({ backgroundColor: '#DCEBFF' });
   });
