@@ -1,0 +1,210 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { passengersPath } from '../src/core/pagePaths';
+import { type FaultProxy, randomFaults, startFaultProxy } from '../src/test/faultProxy';
+import { currentSlot, demoDriver, openPushedPage, slotCounter } from './appPages';
+import { todayAt } from './days';
+import { expect, resetBackend, saveShot, test } from './fixtures';
+
+/**
+ * A short day through a lossy link: the built app is opened through the fault proxy (so its API
+ * base, the page's origin, is the proxy too), which resets, drops (after the work), delays or
+ * cuts short 30 % of the API requests once the driver is signed in. The driver books passengers
+ * on slot 204 and marks passengers present or absent, pressing again while told that the server
+ * could not be reached; every outcome he is told is compared with the database, read past the
+ * proxy.
+ */
+
+const transportMessages = ['Unable to connect to the server.', 'The request timed out. Please try again.'];
+const notBooked = /is already booked on this schedule\.$/;
+
+let proxy: FaultProxy;
+
+test.beforeAll(async () => {
+  // The backend (and the built app) that playwright.config.ts starts.
+  proxy = await startFaultProxy(`http://127.0.0.1:${process.env.E2E_PORT ?? 4178}`);
+});
+test.afterAll(() => proxy.close());
+
+/** The database's passengers of slot 204, read past the proxy as a second session. */
+async function slotInDatabase(request: APIRequestContext) {
+  const login = await request.post('/api/v1/auth/login', {
+    data: { employee_id: demoDriver.employeeId, password: demoDriver.password },
+  });
+  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+  const answer = await request.get('/api/v1/schedules/204/passengers', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { data: { passengers: Record<string, unknown>[] } }).data.passengers;
+}
+
+/**
+ * Records the text of every snack bar the page shows (not the live refresh's "VIEW" alerts) in
+ * `window.__snacks`, however briefly it shows.
+ */
+async function recordSnacks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const texts: string[] = [];
+    const last = new WeakMap<Element, string>();
+    (window as unknown as { __snacks: string[] }).__snacks = texts;
+    new MutationObserver(() => {
+      for (const alert of document.querySelectorAll('[role="alert"]')) {
+        const text = alert.textContent ?? '';
+        if (last.get(alert) === text) continue;
+        last.set(alert, text);
+        if (text !== '' && !text.includes('VIEW')) texts.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const snackCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks.length);
+
+/** The first snack bar shown after the `since`th, or null when none shows within 20 s. */
+async function snackAfter(page: Page, since: number): Promise<string | null> {
+  try {
+    await expect.poll(() => snackCount(page), { timeout: 20_000 }).toBeGreaterThan(since);
+  } catch {
+    return null;
+  }
+  return page.evaluate((n) => (window as unknown as { __snacks: string[] }).__snacks[n], since);
+}
+
+test('a short day at 30 % faults: no outcome is reported opposite to the database', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  test.setTimeout(240_000);
+  consoleErrors.allowFailedRequests(/./);
+  await resetBackend(request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await recordSnacks(page);
+  await page.clock.setFixedTime(todayAt(13, 45));
+  proxy.setFaults(() => 'pass');
+  await page.goto(`${proxy.origin}/`);
+  await page.getByLabel('Employee ID').fill(demoDriver.employeeId);
+  await page.getByLabel('Password', { exact: true }).fill(demoDriver.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(slotCounter(page)).toHaveText('4 of 6');
+  proxy.exchanges.length = 0;
+  proxy.setFaults(randomFaults({ rate: 0.3, seed: 20, applies: (r) => r.url.startsWith('/api/v1/') }));
+
+  const opposite: string[] = [];
+  const told: string[] = [];
+  const check = (what: string, message: string, done: boolean, succeeded: boolean) => {
+    told.push(`${what}: ${message}`);
+    console.log(`${what}: ${message} (database: ${done ? 'done' : 'not done'})`);
+    if (succeeded !== done)
+      opposite.push(`${what}: told "${message}", database ${done ? 'done' : 'not done'}`);
+  };
+
+  // Bookings from the schedule card (its list comes back with "Try again" after a failed load).
+  const showSchedule = async () => {
+    for (let tries = 0; tries < 10 && !(await slotCounter(page).isVisible()); tries += 1) {
+      const retry = page.getByRole('button', { name: 'Try again' });
+      if (await retry.isVisible()) await retry.click();
+      await page.waitForTimeout(500);
+    }
+    await expect(slotCounter(page)).toHaveText('4 of 6');
+  };
+  for (const identifier of ['3001', 'ST25001', '3002', 'ST25002', '3003', 'ST25003']) {
+    for (let press = 0; press < 3; press += 1) {
+      await showSchedule();
+      const book = currentSlot(page).getByRole('button', { name: 'Book', exact: true });
+      await expect(book).toBeEnabled({ timeout: 30_000 });
+      await book.click();
+      const dialog = page.getByRole('dialog', { name: 'Book student' });
+      await dialog.getByLabel('Employee ID / Student Reg').fill(identifier);
+      const since = await snackCount(page);
+      await dialog.getByRole('button', { name: 'Book' }).click();
+      // A card that a failed live refresh of the schedule took away says nothing (its flow ends).
+      const message = (await snackAfter(page, since)) ?? 'nothing told';
+      const booked = (await slotInDatabase(request)).some((p) => p.registration_number === identifier);
+      if (message === 'nothing told') {
+        told.push(`book ${identifier}: nothing told`);
+        console.log(`book ${identifier}: nothing told (database: ${booked ? 'done' : 'not done'})`);
+        if (booked) break;
+        continue;
+      }
+      check(`book ${identifier}`, message, booked, message.endsWith(' booked successfully.'));
+      if (notBooked.test(message))
+        opposite.push(`book ${identifier}: a refusal after the driver's own booking`);
+      if (!transportMessages.includes(message)) break;
+    }
+  }
+  await saveShot(page, 'lossy-schedule-phone');
+
+  // Present and absent on the slot's passengers.
+  await openPushedPage(page, passengersPath(204, 17));
+  const unavailable = page.getByText('Passengers unavailable');
+  const header = page.getByText(/^Passenger \d+ of \d+$/);
+  const showList = async () => {
+    for (let tries = 0; tries < 10 && !(await header.isVisible()); tries += 1) {
+      if (await unavailable.isVisible()) await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(header.or(unavailable).first()).toBeVisible({ timeout: 30_000 });
+    }
+    await expect(header).toBeVisible();
+  };
+  const cardOf = async (index: number): Promise<Locator> => {
+    await showList();
+    const next = page.getByRole('button', { name: 'Next passenger' });
+    while (!(await header.textContent())?.startsWith(`Passenger ${index + 1} `)) await next.click();
+    return page.getByRole('group', { name: (await header.textContent()) ?? '', exact: true });
+  };
+
+  const present = { button: 'Present', label: 'present', status: 'picked_up', shown: 'picked up' };
+  const absent = { button: 'Absent', label: 'no-show', status: 'no-show', shown: 'no-show' };
+  const plan = [present, absent, present, present, absent, present].map((step, index) => ({
+    ...step,
+    index,
+  }));
+  for (const step of plan) {
+    for (let press = 0; press < 3; press += 1) {
+      const card = await cardOf(step.index);
+      const name = (await card.getByRole('heading').textContent()) ?? '';
+      const button = card.getByRole('button', { name: step.button });
+      if (!(await button.isEnabled())) break;
+      await button.click();
+      const since = await snackCount(page);
+      await page
+        .getByRole('dialog', { name: `Confirm ${step.label}` })
+        .getByRole('button', { name: 'Confirm' })
+        .click();
+      // The action runs (its button busy) until the list is reloaded after it; a failure then
+      // shows its snack bar.
+      await page.waitForTimeout(300);
+      await expect(page.locator('button[aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 });
+      await page.waitForTimeout(1_000);
+      const message =
+        (await snackCount(page)) > since ? ((await snackAfter(page, since)) ?? '') : 'no failure shown';
+      const done = (await slotInDatabase(request)).some(
+        (p) => p.passenger_name === name && p.status === step.status,
+      );
+      check(`${step.label} ${name}`, message, done, message === 'no failure shown');
+      if (!transportMessages.includes(message)) break;
+    }
+  }
+  await showList();
+  await saveShot(page, 'lossy-passengers-phone');
+
+  const faults = proxy.exchanges.filter((e) => e.fault.mode !== 'pass');
+  // Chromium sends a request again by itself when a reused connection closes before the answer.
+  const keys = proxy.exchanges.map((e) => e.headers['idempotency-key']).filter((k) => k !== undefined);
+  const resent = keys.length - new Set(keys).size;
+  test.info().annotations.push(
+    { type: 'told', description: told.join(' | ') },
+    {
+      type: 'faults',
+      description: `${faults.length} of ${proxy.exchanges.length} requests: ${faults.map((e) => `${e.fault.mode} ${e.method} ${e.url}`).join(', ')}`,
+    },
+  );
+  console.log(
+    `${faults.length} of ${proxy.exchanges.length} requests met a fault; ${resent} writes sent again`,
+  );
+  expect(faults.length).toBeGreaterThan(0);
+  expect(opposite).toEqual([]);
+  // Every booking happened once.
+  const regs = (await slotInDatabase(request)).map((p) => String(p.registration_number));
+  expect(regs.length).toBe(new Set(regs).size);
+});
