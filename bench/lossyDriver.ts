@@ -25,6 +25,10 @@ export interface Tally {
   phantomIntents: number;
   /** Presses reported failed although the intent was done, or done although it was not. */
   phantomPresses: number;
+  /** Of those, refusals ("already booked", "only a waiting passenger…"), not transport messages. */
+  phantomRefusals: number;
+  /** Intents whose last press (after the driver's repeats) was reported opposite to the database. */
+  phantomFinal: number;
   sessionsEnded: number;
   /** "Your session has expired" shown while the session could still be renewed. */
   misleadingSessionMessages: number;
@@ -38,6 +42,8 @@ export const emptyTally = (): Tally => ({
   presses: 0,
   phantomIntents: 0,
   phantomPresses: 0,
+  phantomRefusals: 0,
+  phantomFinal: 0,
   sessionsEnded: 0,
   misleadingSessionMessages: 0,
   duplicates: 0,
@@ -161,6 +167,7 @@ export async function driveRound(day: DriverDay, limit: number, tally: Tally): P
   for (const intent of intents.slice(0, limit)) {
     tally.intents += 1;
     let phantom = false;
+    let last = false;
     for (let press = 0; press < 3; press += 1) {
       backend.clock.advance(day.gapMs);
       tally.presses += 1;
@@ -169,15 +176,18 @@ export async function driveRound(day: DriverDay, limit: number, tally: Tally): P
         (error: unknown) => String(error),
       );
       const done = await intent.done();
-      if ((message === null) !== done) {
+      last = (message === null) !== done;
+      if (last) {
         phantom = true;
         tally.phantomPresses += 1;
+        if (message !== null && !transportMessages.has(message)) tally.phantomRefusals += 1;
       }
       if (message === null) seen.push(intent);
       if (message === sessionExpired) await checkSession(day, tally);
       if (message === null || !transportMessages.has(message)) break;
     }
     if (phantom) tally.phantomIntents += 1;
+    if (last) tally.phantomFinal += 1;
   }
 
   for (const intent of seen) if (!(await intent.done())) tally.lostActions += 1;

@@ -85,6 +85,8 @@ it('lossy link: outcomes against the database', async () => {
     const values = [
       t.phantomIntents,
       t.phantomPresses,
+      t.phantomRefusals,
+      t.phantomFinal,
       t.sessionsEnded,
       t.misleadingSessionMessages,
       t.duplicates,
