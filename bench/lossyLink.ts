@@ -70,29 +70,22 @@ async function measure(rate: number): Promise<Tally> {
 }
 
 it('lossy link: outcomes against the database', async () => {
-  const rows: [string, ...string[]][] = [
-    ['phantom outcomes (intents)'],
-    ['phantom outcomes (presses)'],
-    ['sessions ended'],
-    ['misleading session messages'],
-    ['duplicates'],
-    ['lost actions'],
+  const figures: [string, (t: Tally) => number][] = [
+    ['phantom outcomes (intents)', (t) => t.phantomIntents],
+    ['phantom outcomes (presses)', (t) => t.phantomPresses],
+    ['… of which refusals', (t) => t.phantomRefusals],
+    ['phantom outcomes after the repeats', (t) => t.phantomFinal],
+    ['sessions ended', (t) => t.sessionsEnded],
+    ['misleading session messages', (t) => t.misleadingSessionMessages],
+    ['duplicates', (t) => t.duplicates],
+    ['lost actions', (t) => t.lostActions],
   ];
+  const rows = figures.map(([label]) => [label]);
   const header = ['fault'];
   for (const rate of rates) {
     const t = await measure(rate);
     header.push(`${rate * 100} % (${t.intents} intents, ${t.presses} presses)`);
-    const values = [
-      t.phantomIntents,
-      t.phantomPresses,
-      t.phantomRefusals,
-      t.phantomFinal,
-      t.sessionsEnded,
-      t.misleadingSessionMessages,
-      t.duplicates,
-      t.lostActions,
-    ];
-    values.forEach((value, i) => void rows[i].push(String(value)));
+    figures.forEach(([, figure], i) => void rows[i].push(String(figure(t))));
   }
   const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`);
   console.log(`\n${table.join('\n')}\n`);
