@@ -62,7 +62,10 @@ type Row = Record<string, unknown>;
 /** Reads the database's truth past the proxy, as a second signed-in session. */
 class Observer {
   private token = '';
-  constructor(private readonly backend: TestServer) {}
+  private readonly backend: TestServer;
+  constructor(backend: TestServer) {
+    this.backend = backend;
+  }
   async signIn() {
     this.token = (await this.backend.login()).access_token;
   }

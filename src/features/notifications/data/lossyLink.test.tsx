@@ -58,10 +58,10 @@ describe('marking read over a lossy link', () => {
   ] as const)(
     'after a failed %s the list is fetched again, so the badge follows the server',
     async (what, request, left) => {
-      const { result, unread } = await watchedList();
-      lossy.proxy.plan(request, 'dropAnswer');
+      const { backend, result, unread } = await watchedList();
+      backend.proxy.plan(request, 'dropAnswer');
       // The read back fails as well: the mark itself is reported failed.
-      lossy.proxy.plan(list, 'reset');
+      backend.proxy.plan(list, 'reset');
       const mark =
         what === 'read-all'
           ? () => result.current.all.mutateAsync()

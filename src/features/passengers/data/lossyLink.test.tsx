@@ -74,7 +74,7 @@ describe('a booking whose answer is lost', () => {
   it.each([
     ['dropAnswer', 'the answer is dropped'],
     ['truncate', 'the answer is cut short'],
-  ] as const)('is reported booked at once when %s (%s) and the slot shows it', async (mode) => {
+  ] as const)('is reported booked at once when %s (%s) and the slot shows it', async (mode, _what) => {
     const backend = await start(false);
     const { result } = hooks(backend);
     backend.proxy.plan(booking, mode);
