@@ -1,8 +1,7 @@
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { brandBlue, ink, pageBackground, paleBlue, safeAreaInset, slate } from './ui/theme';
+import { ink, pageBackground, safeAreaInset, slate } from './ui/theme';
 
 /** The text of the page a render error leaves. */
 export const renderFailureTitle = 'Something went wrong.';
@@ -34,7 +33,7 @@ export class AppErrorBoundary extends Component<
   }
 }
 
-/** The page of a render error: the message state's look, with "Reload". */
+/** The page of a render error: the message state's texts and button, with "Reload". */
 function RenderFailurePage({ reload }: { reload: () => void }) {
   return (
     <Box
@@ -44,9 +43,8 @@ function RenderFailurePage({ reload }: { reload: () => void }) {
         inset: 0,
         overflowY: 'auto',
         bgcolor: pageBackground,
+        // Centred by its margins, so text too large for the window scrolls rather than being cut.
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         boxSizing: 'border-box',
         pt: safeAreaInset.top,
         pb: safeAreaInset.bottom,
@@ -54,14 +52,21 @@ function RenderFailurePage({ reload }: { reload: () => void }) {
         pr: safeAreaInset.right,
       }}
     >
-      <Stack sx={{ alignItems: 'center', p: '28px', maxWidth: '100%', boxSizing: 'border-box' }}>
-        <Box aria-hidden sx={{ p: '18px', borderRadius: '50%', bgcolor: paleBlue, display: 'flex' }}>
-          <ErrorOutlineRounded sx={{ fontSize: 34, color: brandBlue }} />
-        </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          m: 'auto',
+          p: '28px',
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
         <Typography
           variant="subtitle1"
           component="h1"
-          sx={{ mt: '16px', color: ink, fontWeight: 800, textAlign: 'center' }}
+          sx={{ color: ink, fontWeight: 800, textAlign: 'center' }}
         >
           {renderFailureTitle}
         </Typography>
@@ -71,7 +76,7 @@ function RenderFailurePage({ reload }: { reload: () => void }) {
         <Button variant="outlined" startIcon={<RefreshRounded />} onClick={reload} sx={{ mt: '16px' }}>
           Reload
         </Button>
-      </Stack>
+      </Box>
     </Box>
   );
 }

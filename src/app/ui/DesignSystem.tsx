@@ -1,6 +1,6 @@
 import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { RetryActions } from './signInAgain';
+import { RetryActions } from './RetryActions';
 import { brandBlue, deepBlue, ink, paleBlue, progressThickness, rem, slate } from './theme';
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { Stack, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { RetryActions } from '../../../../app/ui/signInAgain';
+import { RetryActions } from '../../../../app/ui/RetryActions';
 import { ink } from '../../../../app/ui/theme';
 import { useContainer } from '../../../../core/containerContext';
 import { type Passenger, passengerKeys, passengersProvider } from '../../../passengers/data/passengerQueries';
