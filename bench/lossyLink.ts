@@ -8,7 +8,7 @@
  *
  * Settings: LOSSY_INTENTS (360 per rate), LOSSY_RATES (0.1,0.3), LOSSY_SEED (20), LOSSY_MAX_DELAY_MS
  * (5000), LOSSY_GAP_S (60: server time between presses, so a lost renewal answer meets the next
- * request that much later). The same files run against another checkout of the app (copy this
+ * request that much later), LOSSY_KEYLESS (1: the keys never reach the backend). The same files run against another checkout of the app (copy this
  * folder's lossy*.ts and src/test/faultProxy.ts there) to measure it the same way.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +26,8 @@ const rates = (process.env.LOSSY_RATES ?? '0.1,0.3').split(',').map(Number);
 const seed = Number(process.env.LOSSY_SEED ?? 20);
 const maxDelayMs = Number(process.env.LOSSY_MAX_DELAY_MS ?? 5_000);
 const gapMs = Number(process.env.LOSSY_GAP_S ?? 60) * 1_000;
+/** LOSSY_KEYLESS=1: the proxy leaves the Idempotency-Key out, as a backend that ignores it. */
+const keyless = process.env.LOSSY_KEYLESS === '1';
 
 async function measure(rate: number): Promise<Tally> {
   const folder = mkdtempSync(join(tmpdir(), 'zorva-lossy-'));
@@ -35,6 +37,7 @@ async function measure(rate: number): Promise<Tally> {
   const database = new DatabaseSync(databasePath, { readOnly: true });
   const proxy = await startFaultProxy(backend.base, {
     faults: randomFaults({ rate, seed, maxDelayMs, applies: (r) => r.url.startsWith('/api/') }),
+    dropRequestHeaders: keyless ? ['idempotency-key'] : [],
   });
   const store = new MemorySecureStore();
   let sessionId = 0;
