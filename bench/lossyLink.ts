@@ -6,10 +6,11 @@
  * outcomes reported opposite to the database, sessions ended, misleading session messages,
  * duplicates and lost actions, and prints them as a table.
  *
- * Settings: LOSSY_INTENTS (360 per rate), LOSSY_RATES (0.1,0.3), LOSSY_SEED (20), LOSSY_MAX_DELAY_MS
- * (5000), LOSSY_GAP_S (60: server time between presses, so a lost renewal answer meets the next
- * request that much later), LOSSY_KEYLESS (1: the keys never reach the backend). The same files run against another checkout of the app (copy this
- * folder's lossy*.ts and src/test/faultProxy.ts there) to measure it the same way.
+ * Settings: LOSSY_INTENTS (360 per rate), LOSSY_RATES (0.1,0.3), LOSSY_SEED (20),
+ * LOSSY_MAX_DELAY_MS (5000), LOSSY_GAP_S (60: server time between presses, so a lost renewal
+ * answer meets the next request that much later), LOSSY_KEYLESS (1: the keys never reach the
+ * backend). The same files run against another checkout of the app (copy this folder's
+ * lossy*.ts and src/test/faultProxy.ts there) to measure it the same way.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
