@@ -47,6 +47,21 @@ for (const [name, size] of [
     expect(box?.height).toBeGreaterThanOrEqual(48);
     await saveShot(page, `session-refused-${name}`);
 
+    // At twice the text size both buttons stay whole inside the window (they wrap).
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    for (const button of [page.getByRole('button', { name: 'Try again' }), signInAgain]) {
+      const at = await button.boundingBox();
+      expect(at).not.toBeNull();
+      expect(at!.x).toBeGreaterThanOrEqual(0);
+      expect(at!.x + at!.width).toBeLessThanOrEqual(size.width);
+    }
+    await saveShot(page, `session-refused-${name}-text-200`);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
+
     await signInAgain.click();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
