@@ -173,6 +173,9 @@ export async function startFaultProxy(target: string, options: FaultProxyOptions
         });
       });
       out.on('error', () => req.socket.destroy());
+      // A client that goes (or is cut off) takes its upstream request along, so a long-lived
+      // answer such as the push stream does not stay open at the backend.
+      res.on('close', () => out.destroy());
       res.on('error', () => {});
       out.end(Buffer.concat(chunks));
     });
