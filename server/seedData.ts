@@ -501,6 +501,3 @@ export const notifications: readonly NotificationSeed[] = [
   { id: 6, driverId: mainDriverId, bookingId: 30102, status: 'unread', minutesAgo: 10 },
   { id: 101, driverId: secondDriverId, bookingId: 40102, status: 'unread', minutesAgo: 30 },
 ];
-
-/** The identifier rule, for the benchmark's data set, which builds passengers of its own. */
-export { identifierKey } from './bookingRules.ts';

@@ -1,7 +1,7 @@
 import { dayText } from '../../e2e/days.ts';
+import { identifierKey } from '../../server/bookingRules.ts';
 import { openDatabase } from '../../server/database.ts';
 import { hashPassword } from '../../server/passwords.ts';
-import { identifierKey } from '../../server/seedData.ts';
 
 /**
  * Drivers of the browser benchmark, added to the development backend's seeded database: each
