@@ -1,19 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationChannel } from './pushPorts';
-
-/** The app's booking alerts channel, as the notifications feature declares it. */
-const bookingAlertsChannel: NotificationChannel = {
-  id: 'booking_alerts_system',
-  name: 'Booking alerts',
-  description: 'New passenger booking notifications',
-  importance: 'max',
-  sound: true,
-  vibration: true,
-  lights: false,
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 'notification',
-};
+import { bookingAlertsChannel } from './notificationChannels';
 
 type Listener = (event: unknown) => void;
 

@@ -1,24 +1,13 @@
 import { textForm } from '../../../core/api/json';
-import type { NotificationChannel, PushMessage } from '../../../platform/pushPorts';
+import type { PushMessage } from '../../../platform/pushPorts';
 
-/** The push messages' constants and readers: channel, icon, message data and notification ids. */
+/**
+ * The push messages' constants and readers: icon, message data and notification ids. The
+ * channel they are shown on is the platform's (platform/notificationChannels.ts).
+ */
 
 /** The data of a push message: texts under text keys (see `messageData`). */
 export type PushData = Record<string, string>;
-
-/** The Android channel of booking alerts. */
-export const bookingAlertsChannel: NotificationChannel = Object.freeze({
-  id: 'booking_alerts_system',
-  name: 'Booking alerts',
-  description: 'New passenger booking notifications',
-  importance: 'max',
-  sound: true,
-  vibration: true,
-  lights: false,
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 'notification',
-});
 
 /** The small notification icon, a drawable resource of the Android app. */
 export const notificationIcon = 'zorva_logo';

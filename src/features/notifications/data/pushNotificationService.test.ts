@@ -4,8 +4,9 @@ import { ApiException } from '../../../core/api/apiException';
 import { SecureStorageService } from '../../../core/storage/secureStorageService';
 import { MemoryPackageInfo, memoryPorts } from '../../../platform/memory';
 import { type MemoryPushPorts, memoryPushPorts, pushMessage } from '../../../platform/memoryPush';
+import { bookingAlertsChannel } from '../../../platform/notificationChannels';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../../../test/loopbackServer';
-import { bookingAlertsChannel, firebaseMessagingBackgroundHandler, messageData } from './pushMessages';
+import { firebaseMessagingBackgroundHandler, messageData } from './pushMessages';
 import { PushNotificationService } from './pushNotificationService';
 
 let ports: MemoryPushPorts;
@@ -68,18 +69,9 @@ describe('initialize', () => {
       'createChannelIfMissing booking_alerts_system',
       'requestPermission',
     ]);
-    expect(ports.localNotifications.android?.channels.get('booking_alerts_system')).toEqual({
-      id: 'booking_alerts_system',
-      name: 'Booking alerts',
-      description: 'New passenger booking notifications',
-      importance: 'max',
-      sound: true,
-      vibration: true,
-      lights: false,
-      showBadge: true,
-      bypassDnd: false,
-      audioUsage: 'notification',
-    });
+    expect(ports.localNotifications.android?.channels.get('booking_alerts_system')).toEqual(
+      bookingAlertsChannel,
+    );
   });
 
   it('without Android local notifications asks only the push service for permission', async () => {

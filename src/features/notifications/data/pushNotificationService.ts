@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/api/apiClient';
 import { devicesRegister } from '../../../core/api/driverApi';
 import { isJsonObject, textForm } from '../../../core/api/json';
+import { bookingAlertsChannel } from '../../../platform/notificationChannels';
 import type { PackageInfo } from '../../../platform/ports';
 import type {
   LocalNotifications,
@@ -10,7 +11,6 @@ import type {
 } from '../../../platform/pushPorts';
 import {
   appUpdateType,
-  bookingAlertsChannel,
   defaultNotificationBody,
   defaultNotificationTitle,
   firebaseMessagingBackgroundHandler,
