@@ -24,7 +24,7 @@ import { DriverNotification } from '../features/notifications/domain/driverNotif
 import { routeKeys } from '../features/schedule/data/scheduleQueries';
 import { localDateText } from '../features/schedule/domain/schedule';
 import { MemoryPackageInfo, type MemoryPorts, memoryPorts } from '../platform/memory';
-import { type MemoryPushPorts, memoryPushPorts, pushMessage } from '../platform/memoryPush';
+import { MemoryAlertSound, type MemoryPushPorts, memoryPushPorts, pushMessage } from '../platform/memoryPush';
 import {
   type LoopbackHandler,
   type LoopbackServer,
@@ -52,6 +52,7 @@ let notificationsFail: boolean;
 let scheduleGate: Deferred<void> | null;
 let ports: MemoryPorts;
 let push: MemoryPushPorts;
+let alertSound: MemoryAlertSound;
 let checkAndPrompt: MockInstance<AppUpdateService['checkAndPrompt']>;
 
 /** The backend of these tests: no schedules, `notifications` as the list, 404 for the rest. */
@@ -80,6 +81,7 @@ beforeEach(() => {
   scheduleGate = null;
   ports = memoryPorts();
   push = memoryPushPorts();
+  alertSound = new MemoryAlertSound();
   PushNotificationService.configure({ ...push, packageInfo: new MemoryPackageInfo() });
   checkAndPrompt = vi.spyOn(AppUpdateService.instance, 'checkAndPrompt').mockResolvedValue();
   window.history.replaceState(null, '', '/');
@@ -111,7 +113,7 @@ function shownState(container = newContainer()) {
   const state = new MainShellState({
     container,
     navigate,
-    alertSound: push.alertSound,
+    alertSound,
     updatePrompt,
     showSnack,
   });
@@ -124,17 +126,17 @@ describe('the live refresh', () => {
     const { state, showSnack } = shownState();
     notifications = [note(6, 'unread'), note(3, 'read')];
     await state.pollLiveUpdates();
-    expect([push.alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
+    expect([alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
     expect([...state.seenNotificationIds]).toEqual([6, 3]);
     expect(state.notificationsPrimed).toBe(true);
 
     notifications = [note(7, 'unread', 'New Booking', 'Nadia Karimi (ST25001) is booked.'), ...notifications];
     await state.pollLiveUpdates();
-    expect(push.alertSound.plays).toBe(1);
+    expect(alertSound.plays).toBe(1);
     expect(showSnack.mock.calls).toEqual([['New Booking: Nadia Karimi (ST25001) is booked.']]);
 
     await state.pollLiveUpdates();
-    expect([push.alertSound.plays, showSnack.mock.calls.length]).toEqual([1, 1]);
+    expect([alertSound.plays, showSnack.mock.calls.length]).toEqual([1, 1]);
     expect(state.pollInFlight).toBe(false);
   });
 
@@ -144,7 +146,7 @@ describe('the live refresh', () => {
     await state.pollLiveUpdates();
     notifications = [note(5, 'unread')];
     await state.pollLiveUpdates();
-    expect([push.alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
+    expect([alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('two new unread notifications give one snack bar, for the first in list order', async () => {
@@ -157,7 +159,7 @@ describe('the live refresh', () => {
       note(1, 'read'),
     ];
     await state.pollLiveUpdates();
-    expect(push.alertSound.plays).toBe(1);
+    expect(alertSound.plays).toBe(1);
     expect(showSnack.mock.calls).toEqual([['Booking Cancelled: A']]);
   });
 
@@ -212,11 +214,11 @@ describe('the live refresh', () => {
     notifications = [note(1, 'read')];
     await state.pollLiveUpdates();
     notifications = [note(2, 'unread'), note(1, 'read')];
-    push.alertSound.hold();
+    alertSound.hold();
     const running = state.pollLiveUpdates();
-    await vi.waitFor(() => expect(push.alertSound.plays).toBe(1));
+    await vi.waitFor(() => expect(alertSound.plays).toBe(1));
     state.shown = false;
-    push.alertSound.release();
+    alertSound.release();
     await running;
     expect(showSnack).not.toHaveBeenCalled();
     expect(state.seenNotificationIds.has(2)).toBe(false);
@@ -304,7 +306,7 @@ function renderShell() {
   const container = newContainer();
   const view = render(
     <ContainerScope container={container}>
-      <AlertSoundScope sound={push.alertSound}>
+      <AlertSoundScope sound={alertSound}>
         <SnackProvider host={SnackBarHost}>
           <BrowserRouter>
             <SignedInArea />
@@ -353,7 +355,7 @@ describe('the shell', () => {
       },
       { timeout: 10_000 },
     );
-    expect(push.alertSound.plays).toBe(1);
+    expect(alertSound.plays).toBe(1);
     expect(screen.getByRole('heading', { name: 'My Schedule' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'VIEW' }));

@@ -3,7 +3,6 @@ import { Device } from '@capacitor/device';
 import { CapacitorLocalNotifications, FirebaseMessaging, UnavailableMessaging } from './androidPush';
 import { BrowserLocalNotifications, RelayMessaging } from './browserPush';
 import type { PushDeviceData, PushDeviceInfo, PushPorts } from './pushPorts';
-import { WebAudioAlertSound } from './webAudioAlertSound';
 
 /** Logged at start-up by an Android build without a push project. */
 export const pushUnavailableWarning =
@@ -18,26 +17,23 @@ export const pushUnavailableWarning =
  */
 export function capacitorPushPorts(options: { apiBaseUrl: string; pushAvailable: boolean }): PushPorts {
   const deviceInfo = new CapacitorPushDeviceInfo();
-  const alertSound = new WebAudioAlertSound();
   if (Capacitor.isNativePlatform()) {
     if (!options.pushAvailable) console.warn(pushUnavailableWarning);
     return {
       messaging: options.pushAvailable ? new FirebaseMessaging() : new UnavailableMessaging(),
       localNotifications: new CapacitorLocalNotifications(),
-      alertSound,
       deviceInfo,
     };
   }
   return {
     messaging: new RelayMessaging(new URL(options.apiBaseUrl).origin),
     localNotifications: new BrowserLocalNotifications(),
-    alertSound,
     deviceInfo,
   };
 }
 
 // ---------------------------------------------------------------------------------------------
-// Both: device facts (the alert sound is webAudioAlertSound.ts).
+// Both: device facts.
 
 class CapacitorPushDeviceInfo implements PushDeviceInfo {
   async get(): Promise<PushDeviceData> {

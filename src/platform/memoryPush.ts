@@ -174,7 +174,6 @@ export class MemoryPushDeviceInfo implements PushDeviceInfo {
 export interface MemoryPushPorts extends PushPorts {
   messaging: MemoryPushMessaging;
   localNotifications: MemoryLocalNotifications;
-  alertSound: MemoryAlertSound;
   deviceInfo: MemoryPushDeviceInfo;
 }
 
@@ -182,7 +181,6 @@ export function memoryPushPorts(): MemoryPushPorts {
   return {
     messaging: new MemoryPushMessaging(),
     localNotifications: new MemoryLocalNotifications(),
-    alertSound: new MemoryAlertSound(),
     deviceInfo: new MemoryPushDeviceInfo(),
   };
 }

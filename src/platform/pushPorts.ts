@@ -1,6 +1,7 @@
 /**
  * Platform services of push messaging, local notifications and the alert sound, each shaped by
- * what the push notification service and the shell's live refresh need of it.
+ * what the push notification service and the shell's live refresh need of it (the alert sound
+ * is not one of the push ports: main.tsx gives it to the shell).
  * `capacitorPushPorts()` (capacitorPush.ts) gives the real adapters: Firebase Cloud Messaging
  * and the local notifications plugin on Android, the development backend's push relay and the
  * browser's Notification API in a browser. `memoryPushPorts()` (memoryPush.ts) gives fakes.
@@ -109,7 +110,7 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
-/** The system alert sound. */
+/** The system alert sound (webAudioAlertSound.ts; main.tsx hands it to the shell). */
 export interface AlertSound {
   /** Plays it; resolves when it has played, or at once where no sound can be played. */
   play(): Promise<void>;
@@ -130,6 +131,5 @@ export interface PushDeviceInfo {
 export interface PushPorts {
   messaging: PushMessaging;
   localNotifications: LocalNotifications;
-  alertSound: AlertSound;
   deviceInfo: PushDeviceInfo;
 }
