@@ -12,7 +12,7 @@ import { passengerRepoProvider } from './passengerRepository';
  */
 
 /** The passenger record and the rules other features read from it. */
-export { type JsonMap, nextStopOf, Passenger } from '../domain/passenger';
+export { type JsonMap, Passenger } from '../domain/passenger';
 export { statusLabel } from '../domain/passengerCard';
 
 /** Keys of the passenger lists: `all` is the prefix of every slot's; a slot's is (route id or none, slot id). */

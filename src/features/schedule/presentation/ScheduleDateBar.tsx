@@ -16,7 +16,7 @@ import { useToday } from './useToday';
 const dayMs = 86_400_000;
 
 /** The selected date on the date bar: "Fri, 07 Mar 2025". */
-export function dateBarLabel(date: Date): string {
+function dateBarLabel(date: Date): string {
   return format(date, 'EEE, dd MMM yyyy', { locale: enUS });
 }
 

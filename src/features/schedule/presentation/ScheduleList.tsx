@@ -246,6 +246,3 @@ export function ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
     </Box>
   );
 }
-
-/** The name the schedule screen still imports; the pager's own name is `ScheduleList`. */
-export { ScheduleList as _ScheduleList };

@@ -12,9 +12,7 @@ import { scheduleKeys, schedulesProvider, selectedDateProvider } from '../data/s
 import type { DriverSchedule } from '../domain/schedule';
 import { scheduleSnackChannel } from './ScheduleCard';
 import { ScheduleDateBar } from './ScheduleDateBar';
-import { _ScheduleList } from './ScheduleList';
-
-export { dateBarLabel } from './ScheduleDateBar';
+import { ScheduleList } from './ScheduleList';
 
 /** The driver's day: the date bar and the time windows of the selected date, one page each. */
 export function ScheduleScreen() {
@@ -76,7 +74,7 @@ function ScheduleBody() {
     >
       {(schedules) => (
         <PullToRefresh scroller="children" onRefresh={() => container.recompute(scheduleKeys.all)}>
-          <_ScheduleList schedules={schedules} />
+          <ScheduleList schedules={schedules} />
         </PullToRefresh>
       )}
     </QueryStates>
