@@ -21,7 +21,6 @@ const loadRouteScreen = (): Promise<RouteScreenModule> =>
  * do not hold up the first schedule. Answers a function that cancels a fetch not yet started.
  */
 export function preloadRouteScreenWhenIdle(queries: QueryClient): () => void {
-  if (import.meta.env.MODE === 'test') return () => {};
   let cancelIdle = () => {};
   const cancelWait = whenNoQueryFetching(
     queries,
