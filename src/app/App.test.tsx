@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppContainer, Observable } from '../core/container';
+import { AppContainer, Observable, override, type PublicFace } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
 import { apiClientProvider } from '../core/providers';
 import {
@@ -31,8 +31,12 @@ function setViewport(width: number, height: number) {
 }
 
 /** A stand-in for the session controller, to put the root in any state. */
-class FakeAuth extends Observable<AuthState> {
+class FakeAuth extends Observable<AuthState> implements PublicFace<AuthController> {
   loggedOut = 0;
+  get state(): AuthState {
+    return this.value;
+  }
+  async restore(): Promise<void> {}
   async logout(): Promise<void> {
     this.loggedOut += 1;
     this.value = { user: null, isLoading: false, errorMessage: null };
@@ -49,7 +53,7 @@ async function renderApp(
   const container = new AppContainer({
     ports,
     settings: testSettings(options.apiBaseUrl ?? (await refusedBaseUrl())),
-    overrides: options.auth ? [[authControllerProvider, options.auth as unknown as AuthController]] : [],
+    overrides: options.auth ? [override(authControllerProvider, options.auth)] : [],
   });
   render(
     <ContainerScope container={container}>

@@ -21,16 +21,22 @@ if (typeof window !== 'undefined') {
         dispatchEvent: () => false,
       }) as MediaQueryList;
   }
-  class NoopObserver {
+  class NoopResizeObserver implements ResizeObserver {
     observe(): void {}
     unobserve(): void {}
     disconnect(): void {}
-    takeRecords(): [] {
+  }
+  class NoopIntersectionObserver extends NoopResizeObserver implements IntersectionObserver {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly scrollMargin = '0px';
+    readonly thresholds: readonly number[] = [0];
+    takeRecords(): IntersectionObserverEntry[] {
       return [];
     }
   }
-  window.ResizeObserver ??= NoopObserver as unknown as typeof ResizeObserver;
-  window.IntersectionObserver ??= NoopObserver as unknown as typeof IntersectionObserver;
+  window.ResizeObserver ??= NoopResizeObserver;
+  window.IntersectionObserver ??= NoopIntersectionObserver;
   window.scrollTo ??= () => {};
 }
 

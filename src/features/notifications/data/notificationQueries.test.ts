@@ -1,6 +1,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { AppContainer } from '../../../core/container';
+import { AppContainer, override, type PublicFace } from '../../../core/container';
 import { memoryPorts } from '../../../platform/memory';
 import { DriverNotification } from '../domain/driverNotification';
 import { notificationKeys, notificationsProvider } from './notificationQueries';
@@ -15,10 +15,12 @@ function containerWith(all: () => Promise<DriverNotification[]>) {
       calls += 1;
       return all();
     },
-  } as unknown as NotificationRepository;
+    markRead: async () => {},
+    markAllRead: async () => {},
+  } satisfies PublicFace<NotificationRepository>;
   const container = new AppContainer({
     ports: memoryPorts(),
-    overrides: [[notificationRepositoryProvider, repo]],
+    overrides: [override(notificationRepositoryProvider, repo)],
   });
   return { container, calls: () => calls };
 }

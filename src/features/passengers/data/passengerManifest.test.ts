@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
-import { AppContainer } from '../../../core/container';
+import { AppContainer, override } from '../../../core/container';
 
 import { memoryPorts } from '../../../platform/memory';
 
@@ -9,12 +9,11 @@ import {
   DriverSchedule,
   localDateText,
   manifestScheduleRepoProvider,
-  type ScheduleRepository,
 } from '../../schedule/data/scheduleQueries';
 
 import { Passenger } from '../domain/passenger';
+import { passengerRepositoryOverride } from '../testing/passengerFakes';
 import { manifestKeys, passengerManifestProvider } from './passengerQueries';
-import { type PassengerRepository, passengerRepoProvider } from './passengerRepository';
 
 function containerWith(
   schedules: DriverSchedule[],
@@ -36,8 +35,8 @@ function containerWith(
   return new AppContainer({
     ports: memoryPorts(),
     overrides: [
-      [manifestScheduleRepoProvider, scheduleRepo as unknown as ScheduleRepository],
-      [passengerRepoProvider, passengerRepo as unknown as PassengerRepository],
+      override(manifestScheduleRepoProvider, scheduleRepo),
+      passengerRepositoryOverride(passengerRepo),
     ],
   });
 }

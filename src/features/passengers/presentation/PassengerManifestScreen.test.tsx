@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { override } from '../../../core/container';
 import { renderApp, setViewport } from '../../../test/renderApp';
 import { type Deferred, deferred } from '../../../test/testKit';
 import {
   DriverSchedule,
   localDateText,
   manifestScheduleRepoProvider,
-  type ScheduleRepository,
 } from '../../schedule/data/scheduleQueries';
 import { Passenger } from '../domain/passenger';
 import { apiError, passengerRepositoryOverride } from '../testing/passengerFakes';
@@ -55,7 +55,7 @@ class FakeBackend {
 function show(backend: FakeBackend) {
   return renderApp(<PassengerManifestScreen />, {
     overrides: [
-      [manifestScheduleRepoProvider, backend.scheduleRepo as unknown as ScheduleRepository],
+      override(manifestScheduleRepoProvider, backend.scheduleRepo),
       passengerRepositoryOverride(backend.passengerRepo),
     ],
   });
