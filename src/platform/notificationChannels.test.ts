@@ -2,19 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { bookingAlertsChannel } from './notificationChannels';
 
 describe('bookingAlertsChannel', () => {
-  it('is the loud, high-importance channel the Android project names as the default', () => {
-    expect(bookingAlertsChannel).toEqual({
-      id: 'booking_alerts_system',
-      name: 'Booking alerts',
-      description: 'New passenger booking notifications',
-      importance: 'max',
-      sound: true,
-      vibration: true,
-      lights: false,
-      showBadge: true,
-      bypassDnd: false,
-      audioUsage: 'notification',
-    });
+  // The plugin test pins what Android is asked for (id, name, importance, vibration, lights);
+  // here the rest of what makes it an alert: sound, badge, no Do Not Disturb bypass.
+  it('sounds, shows a badge and respects Do Not Disturb', () => {
+    const { sound, showBadge, bypassDnd, audioUsage } = bookingAlertsChannel;
+    const alert = { sound: true, showBadge: true, bypassDnd: false, audioUsage: 'notification' };
+    expect({ sound, showBadge, bypassDnd, audioUsage }).toEqual(alert);
     expect(Object.isFrozen(bookingAlertsChannel)).toBe(true);
   });
 });
