@@ -73,6 +73,9 @@ for (const viewport of [phone, tablet]) {
         // browser (unlike the app, which carries them) fetches when a screen first shows them.
         consoleErrors.allowFailedRequests(/./);
         await signIn(page);
+        // The day's schedule is in before the link goes: a pushed page covers it, and a first
+        // load cut off by the loss would say "cannot connect" underneath as well.
+        await expect(currentSlot(page)).toBeVisible();
         await context.setOffline(true);
         await screen.open(page);
         await expect(page.getByText(offlineMessage)).toBeVisible();
