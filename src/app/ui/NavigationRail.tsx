@@ -109,6 +109,9 @@ export function NavigationRail({
                   fontSize: rem(12),
                   lineHeight: 16 / 12,
                   fontWeight: 500,
+                  // Tracked a little tighter than the bar's labels, so "Notifications" fits
+                  // the narrow landscape rail on one line at the normal text size.
+                  letterSpacing: '0.25px',
                   color: selected ? ink : slate,
                   textAlign: 'center',
                   maxWidth: width - 2,
