@@ -68,6 +68,9 @@ export function requestFingerprint(method: string, url: string, body: unknown): 
 
 const reusedKey = 'This Idempotency-Key was already used for a different request.';
 
+/** Where a request still being answered is found: its driver's key. */
+const claimKeyOf = (driverId: number, key: string) => `${driverId}\0${key}`;
+
 export interface IdempotencyDeps {
   db: DatabaseSync;
   clock: Clock;
@@ -98,7 +101,7 @@ export function idempotency(deps: IdempotencyDeps) {
     const driverId = deps.driverOf(request);
     const key = checkedKey(header);
     const fingerprint = requestFingerprint(request.method, request.url, request.body);
-    const claimKey = `${driverId}\0${key}`;
+    const claimKey = claimKeyOf(driverId, key);
     for (;;) {
       const answer = stored(driverId, key);
       if (answer) {
@@ -141,7 +144,7 @@ export function idempotency(deps: IdempotencyDeps) {
         ).run(claim.driverId, claim.key, claim.fingerprint, status, payload, now);
       }
     } finally {
-      claims.delete(`${claim.driverId}\0${claim.key}`);
+      claims.delete(claimKeyOf(claim.driverId, claim.key));
       claim.release();
     }
   }

@@ -19,6 +19,11 @@ import { isJsonObject } from './json';
 /** The request header that names a driver's intent. */
 export const idempotencyKeyHeader = 'Idempotency-Key';
 
+/** The headers that send an intent's key. */
+export function keyHeaders(key: string): Record<string, string> {
+  return { [idempotencyKeyHeader]: key };
+}
+
 export interface WriteAttempt<T> {
   /** The intent's name, such as "book 204 - 3001"; equal for every attempt at the same thing. */
   intent: string;

@@ -6,7 +6,7 @@ import {
   notificationsReadAll,
 } from '../../../core/api/driverApi';
 import { isJsonObject } from '../../../core/api/json';
-import { idempotencyKeyHeader } from '../../../core/api/writeIntents';
+import { keyHeaders } from '../../../core/api/writeIntents';
 import { plain } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
 import { DriverNotification } from '../domain/driverNotification';
@@ -74,7 +74,7 @@ export class NotificationRepository {
     return this._api.call(() =>
       this._api.intents.run<void>({
         intent,
-        send: (key) => this._api.transport.post(path(), { headers: { [idempotencyKeyHeader]: key } }),
+        send: (key) => this._api.transport.post(path(), { headers: keyHeaders(key) }),
         read: () => undefined,
         readBack: async () => (done(await this.all()) ? undefined : null),
       }),

@@ -6,7 +6,7 @@ import {
   schedulePassengers,
 } from '../../../core/api/driverApi';
 import { isJsonObject } from '../../../core/api/json';
-import { idempotencyKeyHeader } from '../../../core/api/writeIntents';
+import { keyHeaders } from '../../../core/api/writeIntents';
 import { plain } from '../../../core/container';
 import { apiClientProvider } from '../../../core/providers';
 import { normaliseIdentifier } from '../../schedule/domain/bookingRules';
@@ -107,7 +107,7 @@ export class PassengerRepository {
         intent: `${action} ${bookingId}`,
         send: (key) =>
           this._api.transport.post(passengerBookingAction(bookingId, action), {
-            headers: { [idempotencyKeyHeader]: key },
+            headers: keyHeaders(key),
           }),
         read: (res) => passengerOfAnswer(res.data),
         readBack:
@@ -142,7 +142,7 @@ export class PassengerRepository {
         send: (key) =>
           this._api.transport.post(schedulePassengers(slotId), {
             body,
-            headers: { [idempotencyKeyHeader]: key },
+            headers: keyHeaders(key),
           }),
         read: (res) => bookingOfAnswer(res.data),
         readBack: async () => {
