@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { GeoPoint } from '../../../../core/geo';
 import type { Location, LocationFix, Speech } from '../../../../platform/ports';
 import { advanceGuidance, type DirectionStep } from '../../domain/directions';
 import { bearingDegrees, distanceMeters } from '../../domain/geoDistance';
@@ -6,14 +7,30 @@ import type { DriverPosition } from './useDriverPosition';
 import { useLatest } from './useLatest';
 
 export interface Guidance {
-  /** True from "Start guidance" until it is stopped or the view closes. */
+  /**
+   * True while guidance runs: from "Start guidance" (once the location may be followed) until
+   * it is stopped or the view closes. The camera follows and the screen stays awake meanwhile.
+   */
+  readonly active: boolean;
+  /** Same as `active` (the button's state). */
   readonly on: boolean;
   /** True when guidance runs without voice. */
   readonly muted: boolean;
   /** The step still to come (the current one of the list); the number of steps once all are done. */
   readonly next: number;
-  /** The followed position, with the heading of travel when the device gives none. */
+  /**
+   * The driver's position as guidance sees it: matched onto the followed road while he is on
+   * it, else the fix itself; with the heading of travel (the road's where matched). Null until
+   * the first fix of a running guidance.
+   */
   readonly position: DriverPosition | null;
+  /** The heading of `position` in degrees clockwise from north, or null when unknown. */
+  readonly heading: number | null;
+  /**
+   * The road guidance follows when it is not the planned one (a re-routed road from the
+   * driver's position): the map draws it as the route line. Null: the planned road is followed.
+   */
+  readonly road: readonly GeoPoint[] | null;
   start(): void;
   stop(): void;
   toggleMute(): void;
@@ -86,5 +103,16 @@ export function useGuidance(
     setMuted((value) => !value);
   }, [speech, latest]);
 
-  return { on, muted, next, position, start, stop, toggleMute };
+  return {
+    active: on,
+    on,
+    muted,
+    next,
+    position,
+    heading: position?.heading ?? null,
+    road: null,
+    start,
+    stop,
+    toggleMute,
+  };
 }
