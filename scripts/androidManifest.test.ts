@@ -1,0 +1,65 @@
+// What the Android manifests promise, read from the files Gradle merges (no SDK needed to check
+// them): the permissions the app declares and removes, no backup, and cleartext http only in
+// debug builds and only to the development addresses.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const app = join(import.meta.dirname, '..', 'android', 'app', 'src');
+const read = (...path: string[]) => readFileSync(join(app, ...path), 'utf8');
+const main = read('main', 'AndroidManifest.xml');
+const debug = read('debug', 'AndroidManifest.xml');
+
+/** The `<uses-permission>` elements of a manifest: name → whether it carries tools:node="remove". */
+function permissions(manifest: string): Map<string, boolean> {
+  const found = new Map<string, boolean>();
+  for (const [element] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(element)?.[1];
+    if (name) found.set(name, /tools:node="remove"/.test(element));
+  }
+  return found;
+}
+
+describe('the Android manifest', () => {
+  it('declares approximate location beside precise, so a coarse grant still gives the marker', () => {
+    const declared = permissions(main);
+    expect(declared.get('ACCESS_COARSE_LOCATION')).toBe(false);
+    expect(declared.get('ACCESS_FINE_LOCATION')).toBe(false);
+  });
+
+  it.each(['SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED'])('removes the merged %s', (name) => {
+    expect(permissions(main).get(name)).toBe(true);
+    expect(main).toContain('xmlns:tools="http://schemas.android.com/tools"');
+  });
+
+  it('backs nothing up and transfers nothing to another phone', () => {
+    expect(main).toContain('android:allowBackup="false"');
+    expect(main).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(main).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const excluded = (xml: string) =>
+      [...xml.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]);
+    const backup = read('main', 'res', 'xml', 'backup_rules.xml');
+    expect(backup).not.toContain('<include');
+    expect(excluded(backup)).toEqual(domains);
+    const extraction = read('main', 'res', 'xml', 'data_extraction_rules.xml');
+    expect(extraction).not.toContain('<include');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+      expect(excluded(section), part).toEqual(domains);
+    }
+  });
+
+  it('lets only debug builds use cleartext http, to loopback and the emulator host alone', () => {
+    expect(main).not.toMatch(/networkSecurityConfig|usesCleartextTraffic/);
+    expect(debug).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const config = read('debug', 'res', 'xml', 'network_security_config.xml');
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const cleartext = /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/.exec(
+      config,
+    )?.[1];
+    const domains = [...(cleartext ?? '').matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)];
+    expect(domains.map((m) => m[1])).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
+    expect(config.match(/<domain-config/g)).toHaveLength(1);
+  });
+});
