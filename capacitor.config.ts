@@ -6,11 +6,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    // The app draws edge to edge under a light status bar: dark icons from the first frame.
-    // Capacitor's own SystemBars re-applies its style on every configuration change (turning
-    // the phone), so it is given the same style as the status bar plugin sets at start-up.
+    // The app draws edge to edge under light system bars: Capacitor's own SystemBars gives them
+    // dark icons and text from the first frame and applies that again on every configuration
+    // change (turning the phone).
     SystemBars: { style: 'LIGHT' },
-    StatusBar: { style: 'LIGHT' },
   },
 };
 

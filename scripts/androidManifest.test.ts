@@ -63,3 +63,13 @@ describe('the Android manifest', () => {
     expect(config.match(/<domain-config/g)).toHaveLength(1);
   });
 });
+
+describe('the system bars', () => {
+  it("are styled by Capacitor's own SystemBars alone: dark content over the light app bars", async () => {
+    const { default: config } = await import('../capacitor.config.ts');
+    expect(config.plugins?.SystemBars).toEqual({ style: 'LIGHT' });
+    expect(config.plugins).not.toHaveProperty('StatusBar');
+    const manifest = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8'));
+    expect(manifest.dependencies).not.toHaveProperty('@capacitor/status-bar');
+  });
+});

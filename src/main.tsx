@@ -8,14 +8,13 @@ import { ContainerScope } from './core/containerContext';
 import { installAndroidBackButton } from './platform/backButton';
 import { capacitorPorts } from './platform/capacitor';
 import type { PackageInfo } from './platform/ports';
-import { capacitorStatusBar, styleStatusBar } from './platform/statusBar';
 import { WebAudioAlertSound } from './platform/webAudioAlertSound';
 
 /**
  * Start-up, each step awaited before the next:
  * 1. the platform binding (Capacitor's bridge is ready once its module has loaded; the
- *    Android back button is hooked up here, before anything else runs, and the status bar is
- *    given dark content over the white app bars, which reach under it);
+ *    Android back button is hooked up here, before anything else runs; the system bars' dark
+ *    content over the white app bars comes from Capacitor's SystemBars, capacitor.config.ts);
  * 2. the dependency container and the app root inside it.
  * The services only the signed-in area uses (the update service, push messaging and the push
  * notification service: signedInStartUp.ts) are loaded and set up after that, so the login
@@ -24,7 +23,6 @@ import { WebAudioAlertSound } from './platform/webAudioAlertSound';
  */
 async function main(): Promise<void> {
   installAndroidBackButton();
-  await styleStatusBar(capacitorStatusBar());
   const ports = capacitorPorts();
   const container = new AppContainer({ ports });
   const root = document.getElementById('root');

@@ -1,4 +1,5 @@
 import type { PackageFileWriter } from './fetchPackageDownloads';
+import { MemoryNetworkStatus } from './memoryNetwork';
 import type {
   AppFiles,
   AppLifecycle,
@@ -16,7 +17,6 @@ import type {
   SecureStore,
   Speech,
 } from './ports';
-import type { StatusBar, StatusBarContent } from './statusBar';
 
 /** In-memory secure store. `failWith` makes every operation reject, to test a broken store. */
 export class MemorySecureStore implements SecureStore {
@@ -202,16 +202,6 @@ export class MemoryHttpBytes implements HttpBytes {
   }
 }
 
-/** Records what was asked; `failWith` makes it reject. */
-export class MemoryStatusBar implements StatusBar {
-  readonly contents: StatusBarContent[] = [];
-  failWith: Error | null = null;
-  async setContent(content: StatusBarContent): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.contents.push(content);
-  }
-}
-
 export interface MemoryPorts extends PlatformPorts {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -222,6 +212,7 @@ export interface MemoryPorts extends PlatformPorts {
   location: MemoryLocation;
   speech: MemorySpeech;
   httpBytes: MemoryHttpBytes;
+  network: MemoryNetworkStatus;
 }
 
 export function memoryPorts(): MemoryPorts {
@@ -235,5 +226,6 @@ export function memoryPorts(): MemoryPorts {
     location: new MemoryLocation(),
     speech: new MemorySpeech(),
     httpBytes: new MemoryHttpBytes(),
+    network: new MemoryNetworkStatus(),
   };
 }
