@@ -362,6 +362,76 @@ describe("the one caching job and the map's tiles", () => {
   });
 });
 
+/**
+ * Files as the platform's web store keeps them: a write makes its missing folders one at a time,
+ * each after a look that takes a turn of the event loop, and making a folder that has appeared
+ * meanwhile fails "Current directory does already exist." (two writes into one new folder).
+ */
+class FolderMakingFiles extends MemoryAppFiles {
+  readonly folders = new Set<string>();
+  failures = 0;
+  override async write(path: string, data: Uint8Array): Promise<void> {
+    const parts = path.split('/').slice(0, -1);
+    for (let depth = 1; depth <= parts.length; depth += 1) {
+      const folder = parts.slice(0, depth).join('/');
+      if (this.folders.has(folder)) continue;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.folders.has(folder)) {
+        this.failures += 1;
+        throw new Error('Current directory does already exist.');
+      }
+      this.folders.add(folder);
+    }
+    this.files.set(path, data);
+  }
+}
+
+describe('tile files written at once', () => {
+  const base = 'https://tiles.test';
+  /** Twelve tiles over three zooms and six columns: many writes share a new folder. */
+  const tiles = [11, 12, 13].flatMap((z) =>
+    [0, 1].flatMap((x) => [0, 1].map((y) => [z, 1000 + x, 2000 + y] as const)),
+  );
+
+  it.each([
+    [
+      'the map asks for all of them together',
+      (cache: OfflineTileCache) => Promise.all(tiles.map(([z, x, y]) => cache.tile(z, x, y))),
+    ],
+    [
+      'the map and the background job write together',
+      (cache: OfflineTileCache) =>
+        Promise.all([
+          cache.cacheRoute([{ latitude: 25.2, longitude: 55.27 }]),
+          ...tiles.map(([z, x, y]) => cache.tile(z, x, y)),
+        ]),
+    ],
+  ])('stores every tile when %s, and never fetches a stored one again', async (_, load) => {
+    const files = new FolderMakingFiles();
+    const http = new MemoryHttpBytes();
+    http.get = async (address) => {
+      http.requests.push({ url: address, headers: {} });
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 3));
+      return { status: 200, bytes: png };
+    };
+    const cache = new OfflineTileCache({ appFiles: files, tileBaseUrl: base, http, backgroundRequests: 4 });
+    await load(cache);
+    for (const [z, x, y] of tiles) expect(files.files.get(tilePath(z, x, y))).toEqual(png);
+    const fetched = http.requests.length;
+    expect(new Set(http.requests.map((r) => r.url)).size).toBe(fetched);
+
+    await load(cache);
+    expect(http.requests).toHaveLength(fetched);
+  });
+
+  it('without the folder rule the same platform loses tiles (the fault this guards)', async () => {
+    const files = new FolderMakingFiles();
+    await Promise.all(tiles.map(([z, x, y]) => files.write(tilePath(z, x, y), png).catch(() => {})));
+    expect(files.failures).toBeGreaterThan(0);
+    expect(files.files.size).toBeLessThan(tiles.length);
+  });
+});
+
 function deferredAnswer(): { promise: Promise<void>; resolve: () => void } {
   let resolve = () => {};
   const promise = new Promise<void>((done) => {

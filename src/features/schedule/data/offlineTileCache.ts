@@ -49,6 +49,17 @@ export function isPng(bytes: Uint8Array | null): bytes is Uint8Array {
   return bytes !== null && bytes.length > signature.length && signature.every((b, i) => bytes[i] === b);
 }
 
+/** Tries of one tile file's write. */
+const writeAttempts = 3;
+
+const ignore = () => {};
+
+/** The folders a file lies in, outermost first: "a/b/c.png" gives "a" and "a/b". */
+function parentFolders(path: string): string[] {
+  const parts = path.split('/').slice(0, -1);
+  return parts.map((_, index) => parts.slice(0, index + 1).join('/'));
+}
+
 /** The file of a tile, relative to the app-support directory. */
 export function tilePath(z: number, x: number, y: number): string {
   return `${tileRootFolder}/${z}/${x}/${y}.png`;
@@ -91,6 +102,8 @@ export class OfflineTileCache {
   /** Map tiles being fetched now; background requests wait while there are any. */
   private _foreground = 0;
   private _foregroundIdle: (() => void)[] = [];
+  /** Folders by path, with the write that makes each (settled once it is made or has failed). */
+  private readonly _folderMade = new Map<string, Promise<void>>();
 
   constructor(options: OfflineTileCacheOptions) {
     this._files = options.appFiles;
@@ -225,6 +238,36 @@ export class OfflineTileCache {
     }
   }
 
+  /**
+   * Writes a tile's file. The platform creates missing folders with the write, and two writes
+   * that create the same folder at once fail the second ("directory already exists"): so the
+   * first write into a folder not yet made goes alone and the others into that folder (or into
+   * a folder within it) wait for it; a write that fails is tried twice more.
+   */
+  private async _store(path: string, bytes: Uint8Array): Promise<void> {
+    const folders = parentFolders(path);
+    const making = folders.flatMap((folder) => this._folderMade.get(folder) ?? []);
+    if (making.length > 0) await Promise.all(making);
+    const fresh = folders.filter((folder) => !this._folderMade.has(folder));
+    const write = this._writeRetrying(path, bytes);
+    if (fresh.length > 0) {
+      const made = write.then(ignore, ignore);
+      for (const folder of fresh) this._folderMade.set(folder, made);
+    }
+    await write;
+  }
+
+  private async _writeRetrying(path: string, bytes: Uint8Array): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await this._files.write(path, bytes);
+        return;
+      } catch (error) {
+        if (attempt >= writeAttempts) throw error;
+      }
+    }
+  }
+
   /** One fetch per tile at a time: a second caller waits for the first's answer. */
   private _fetchAndStore(z: number, x: number, y: number): Promise<Uint8Array | null> {
     const path = tilePath(z, x, y);
@@ -237,7 +280,7 @@ export class OfflineTileCache {
         .replace('{y}', String(y));
       const answer = await this._http.get(url, { headers: this._headers, timeoutMs: this._tileTimeoutMs });
       if (answer.status < 200 || answer.status > 299 || answer.bytes.byteLength === 0) return null;
-      await this._files.write(path, answer.bytes).catch(() => {});
+      await this._store(path, answer.bytes).catch(() => {});
       return answer.bytes;
     })();
     const shared = work.catch(() => null).finally(() => this._inFlight.delete(path));
