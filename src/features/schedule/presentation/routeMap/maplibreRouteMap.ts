@@ -16,6 +16,7 @@ setWorkerUrl(workerUrl);
 
 const tileSourceId = 'tiles';
 const lineSourceId = 'route-line';
+const lineLayerId = 'route-line';
 
 type LineData = Parameters<GeoJSONSource['setData']>[0];
 
@@ -68,6 +69,22 @@ function paddingWithin(padding: FitPadding, width: number, height: number): FitP
   };
 }
 
+/**
+ * Marks the first frame that shows the route line: `data-line-drawn` on the map's container and
+ * "route-line-drawn" on the page's timeline (what the benchmark and the browser tests wait for).
+ * The line's layer is asked only once its source has loaded, until the line is there.
+ */
+function watchFirstLineFrame(map: MapLibreMap, container: HTMLElement, hasLine: () => boolean): void {
+  const onRender = () => {
+    if (!hasLine() || !map.getSource(lineSourceId) || !map.isSourceLoaded(lineSourceId)) return;
+    if (map.queryRenderedFeatures({ layers: [lineLayerId] }).length === 0) return;
+    map.off('render', onRender);
+    container.dataset.lineDrawn = 'true';
+    if (typeof performance.mark === 'function') performance.mark('route-line-drawn');
+  };
+  map.on('render', onRender);
+}
+
 /** The route map on MapLibre GL: raster tiles, one line layer above them and DOM markers. */
 export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: RouteMapOptions) => {
   addTileProtocol();
@@ -91,7 +108,7 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
       layers: [
         { id: 'tiles', type: 'raster', source: tileSourceId, paint: { 'raster-fade-duration': 100 } },
         {
-          id: 'route-line',
+          id: lineLayerId,
           type: 'line',
           source: lineSourceId,
           layout: { 'line-cap': 'round', 'line-join': 'round' },
@@ -125,6 +142,7 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
     (map.getSource(lineSourceId) as GeoJSONSource | undefined)?.setData(lineData(line));
     options.onReady();
   });
+  watchFirstLineFrame(map, container, () => line.length > 1);
 
   const controller: RouteMapController = {
     zoom: () => map.getZoom(),
