@@ -7,11 +7,15 @@
 // - None set: no file (an earlier one is removed); Gradle then builds the app with push marked
 //   unavailable (BuildConfig.PUSH_AVAILABLE), and the app starts without push messages.
 // - Some set: the step fails, naming the missing ones.
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+//
+// It also applies the Gradle patches of patches/androidGradle.ts to the installed plugins, so
+// that Gradle with AGP 9 can build them; applying them again changes nothing.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import capacitorConfig from '../capacitor.config.ts';
+import { androidGradlePatches, type GradlePatch } from '../patches/androidGradle.ts';
 import { type PushProjectOptions, pushProjectOfEnv, type SettingsEnv } from '../src/config/settings.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -71,11 +75,55 @@ export function prepareAndroid({ env, appDir, packageName, log = console.log }: 
   return true;
 }
 
+/**
+ * Applies `patches` to the packages under `nodeModules`. A package that is not installed is
+ * skipped; a file that has neither the refused nor the accepted form (the plugin changed it)
+ * fails the step, so that the patch is looked at again. Returns the files it changed.
+ */
+export function applyGradlePatches({
+  nodeModules,
+  patches = androidGradlePatches,
+  log = console.log,
+}: {
+  nodeModules: string;
+  patches?: readonly GradlePatch[];
+  log?: (line: string) => void;
+}): string[] {
+  const changed: string[] = [];
+  for (const patch of patches) {
+    const file = join(nodeModules, patch.packageName, patch.file);
+    const shown = `${patch.packageName}/${patch.file}`;
+    if (!existsSync(file)) {
+      log(`${patch.packageName} is not installed: ${shown} not patched.`);
+      continue;
+    }
+    const before = readFileSync(file, 'utf8');
+    let after = before;
+    for (const edit of patch.edits) {
+      if (edit.removed.test(after)) after = after.replace(edit.removed, edit.accepted);
+      else if (!edit.present.test(after)) {
+        throw new Error(
+          `${shown} has changed: neither ${edit.removed} nor ${edit.present} is in it (patches/androidGradle.ts)`,
+        );
+      }
+    }
+    if (after === before) {
+      log(`${shown}: already patched (${patch.why}).`);
+      continue;
+    }
+    writeFileSync(file, after);
+    changed.push(file);
+    log(`Patched ${shown}: ${patch.why}.`);
+  }
+  return changed;
+}
+
 function main(): void {
   const platform = process.env.CAPACITOR_PLATFORM_NAME;
   if (platform !== undefined && platform !== 'android') return;
   const packageName = capacitorConfig.appId;
   if (packageName === undefined) throw new Error('capacitor.config.ts has no appId');
+  applyGradlePatches({ nodeModules: join(root, 'node_modules') });
   const env = loadEnv('production', root, 'VITE_PUSH_');
   prepareAndroid({ env, appDir: join(root, 'android', 'app'), packageName });
 }
