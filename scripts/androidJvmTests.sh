@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The Android app's own Java (the installer plugin, the build flags plugin and the update checks),
+# The Android app's own Java (its plugins and the update checks; all but MainActivity),
 # compiled on the plain JVM against Capacitor's Android sources from node_modules and the stubs of
 # android/jvm-stubs/ (the few Android classes that no package provides), then the JUnit tests of
 # android/app/src/test. No Android SDK needed. `npm run test:android`; .ci/run runs it too.
@@ -26,7 +26,7 @@ javac -nowarn -d "$out/stubs" $(find android/jvm-stubs -name '*.java')
 # Capacitor's sources are read for the types the plugins use (-implicit:none compiles none of them).
 javac -Xlint:all,-deprecation,-processing,-rawtypes,-unchecked -d "$out/main" -implicit:none \
   -cp "$out/stubs:$json" -sourcepath "$capacitor" \
-  "$app/UpdatePackageChecks.java" "$app/ZorvaUpdatePlugin.java" "$app/ZorvaBuildPlugin.java"
+  $(find "$app" -name '*.java' ! -name MainActivity.java)
 javac -Xlint:all -Werror -d "$out/test" -cp "$out/main:$junit" $(find "$tests" -name '*.java')
 
 classes=$(cd "$out/test" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g' | sort)

@@ -7,8 +7,8 @@ import { AppContainer } from './core/container';
 import { ContainerScope } from './core/containerContext';
 import { installAndroidBackButton } from './platform/backButton';
 import { capacitorPorts } from './platform/capacitor';
+import { capacitorAlertSound } from './platform/capacitorAlertSound';
 import type { PackageInfo } from './platform/ports';
-import { WebAudioAlertSound } from './platform/webAudioAlertSound';
 
 /**
  * Start-up, each step awaited before the next:
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <StrictMode>
       <ContainerScope container={container}>
-        <AlertSoundScope sound={new WebAudioAlertSound()}>
+        <AlertSoundScope sound={capacitorAlertSound()}>
           <DriverApp services={signedInServices(ports.packageInfo)} />
         </AlertSoundScope>
       </ContainerScope>

@@ -14,10 +14,10 @@ function isRunning(context: AudioContext): boolean {
 }
 
 /**
- * The alert sound: a short two-tone beep made with WebAudio (the same in the Android WebView and
- * in a browser; Capacitor has no system-sound plugin). Where audio may not start (no WebAudio,
- * or an autoplay policy that holds the context until the user interacts) it resolves at once
- * without sound, so a caller waiting for it is never held up.
+ * The alert sound in a browser, which has no system sound to play: a short two-tone beep made
+ * with WebAudio (on Android the system's notification sound plays instead: capacitorAlertSound.ts).
+ * Where audio may not start (no WebAudio, or an autoplay policy that holds the context until the
+ * user interacts) it resolves at once without sound, so a caller waiting for it is never held up.
  */
 export class WebAudioAlertSound implements AlertSound {
   private context: AudioContext | null = null;
