@@ -1,0 +1,111 @@
+import type { PassengerPin } from './routeMap';
+
+/**
+ * Which passenger pins carry their label at the map's current camera. Pins whose points lie
+ * within a few pixels of one another on screen share one place: they are gathered into one
+ * marker labelled "3 pickups · Meridane Centre", opened into a list on tap. Then, in list order,
+ * each marker keeps its label unless the label would cover one placed before it or the
+ * destination flag; a marker without its label still shows its pin.
+ */
+
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface PinMarker {
+  /** The first member's key, or "gathered-" and it for a gathered marker. */
+  readonly key: string;
+  /** One pin, or the pins gathered at one place, in list order. */
+  readonly members: readonly PassengerPin[];
+  /** The label of a gathered marker ("3 pickups · Meridane Centre"); null for a single pin. */
+  readonly gatheredLabel: string | null;
+  readonly labelShown: boolean;
+}
+
+/** Pins this close on screen (pixels) share one place. */
+export const gatherPixels = 24;
+
+/** The label card over a pin's point: up to 160 wide, above the 30-pixel pin icon. */
+export const labelBox = { width: 160, height: 56, above: 30 } as const;
+
+/** The destination flag's box, centred on its point. */
+export const flagBox = { width: 40, height: 40 } as const;
+
+export function labelBoxAt(point: ScreenPoint): Box {
+  const bottom = point.y - labelBox.above;
+  return {
+    left: point.x - labelBox.width / 2,
+    right: point.x + labelBox.width / 2,
+    top: bottom - labelBox.height,
+    bottom,
+  };
+}
+
+function flagBoxAt(point: ScreenPoint): Box {
+  return {
+    left: point.x - flagBox.width / 2,
+    right: point.x + flagBox.width / 2,
+    top: point.y - flagBox.height / 2,
+    bottom: point.y + flagBox.height / 2,
+  };
+}
+
+export function overlaps(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** "3 pickups", "2 drop-offs" or "2 pickups, 1 drop-off", then " · " and the shared place's name. */
+export function gatheredLabel(members: readonly PassengerPin[]): string {
+  const pickups = members.filter((m) => m.kind === 'pickup').length;
+  const dropoffs = members.length - pickups;
+  const counts = [
+    ...(pickups > 0 ? [plural(pickups, 'pickup', 'pickups')] : []),
+    ...(dropoffs > 0 ? [plural(dropoffs, 'drop-off', 'drop-offs')] : []),
+  ].join(', ');
+  const places = new Set(members.map((m) => m.place?.trim() ?? ''));
+  const [place] = places;
+  return places.size === 1 && place !== '' ? `${counts} · ${place}` : counts;
+}
+
+/**
+ * The markers of `pins` at the camera that `project` describes (a pin's point to its pixel on
+ * the map), the destination flag at `destination`'s pixel.
+ */
+export function pinMarkers(
+  pins: readonly PassengerPin[],
+  project: (pin: PassengerPin) => ScreenPoint,
+  destination: ScreenPoint | null,
+): PinMarker[] {
+  const groups: { at: ScreenPoint; members: PassengerPin[] }[] = [];
+  for (const pin of pins) {
+    const at = project(pin);
+    const group = groups.find((g) => Math.hypot(g.at.x - at.x, g.at.y - at.y) <= gatherPixels);
+    if (group) group.members.push(pin);
+    else groups.push({ at, members: [pin] });
+  }
+  const taken: Box[] = destination === null ? [] : [flagBoxAt(destination)];
+  return groups.map(({ at, members }) => {
+    const box = labelBoxAt(at);
+    const labelShown = !taken.some((other) => overlaps(box, other));
+    if (labelShown) taken.push(box);
+    const gathered = members.length > 1;
+    return {
+      key: gathered ? `gathered-${members[0].key}` : members[0].key,
+      members,
+      gatheredLabel: gathered ? gatheredLabel(members) : null,
+      labelShown,
+    };
+  });
+}
