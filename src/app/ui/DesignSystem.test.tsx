@@ -54,9 +54,9 @@ describe('AppStatusBadge', () => {
 
   it.each([
     ['blue', '#DCEBFF', '#084B9C'],
-    ['green', '#DDF5E9', '#168A5B'],
-    ['amber', '#FFEED0', '#C77700'],
-    ['red', '#FFE2E2', '#BF3B3B'],
+    ['green', '#DDF5E9', '#13764E'],
+    ['amber', '#FFEED0', '#9E5E00'],
+    ['red', '#FFE2E2', '#BC3A3A'],
   ] as const)('%s: %s behind %s text, a 999-rounded 10/6 pill at 12/800', (tone, background, text) => {
     expect(appBadgeTones[tone]).toEqual({ background, text });
     renderThemed(<AppStatusBadge label="Picked up" tone={tone} />);

@@ -1,5 +1,6 @@
 import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { amberFill, amberText, greenFill, greenText, redFill, redText } from './palette';
 import { RetryActions } from './RetryActions';
 import { brandBlue, deepBlue, ink, paleBlue, progressThickness, rem, slate } from './theme';
 
@@ -33,9 +34,9 @@ export const appBadgeTones: Readonly<
   Record<AppBadgeTone, { readonly background: string; readonly text: string }>
 > = {
   blue: { background: paleBlue, text: deepBlue },
-  green: { background: '#DDF5E9', text: '#168A5B' },
-  amber: { background: '#FFEED0', text: '#C77700' },
-  red: { background: '#FFE2E2', text: '#BF3B3B' },
+  green: { background: greenFill, text: greenText },
+  amber: { background: amberFill, text: amberText },
+  red: { background: redFill, text: redText },
 };
 
 /** A fully rounded pill showing `label` in the tone's colours. */

@@ -26,8 +26,11 @@ export const pageBackground = argbColor(0xfff3f6fa);
 export const paleBlue = argbColor(0xffdcebff);
 /** Text on pale blue. */
 export const deepBlue = argbColor(0xff084b9c);
-/** Secondary text, labels, unselected icons. */
-export const slate = argbColor(0xff64748b);
+/**
+ * Secondary text, labels, unselected icons: 4.5:1 or more on white, the page background and pale
+ * blue (an unread notification's fill).
+ */
+export const slate = argbColor(0xff5c6a7f);
 /** Card and field borders. */
 export const hairline = argbColor(0xffdce5ef);
 /** Outlined button border. */
@@ -38,6 +41,25 @@ export const cardShadow = argbColor(0x180b3b70);
 export const errorRed = argbColor(0xffba1a1a);
 /** Inverse primary of that scheme: action labels on the ink snack bar. */
 export const inversePrimary = argbColor(0xffa8c8ff);
+
+// The tones of status pills and of the text drawn in their colours: each tone's text reads at
+// 4.5:1 or more on its own fill and on white.
+
+/** Green tone: a booked count, "TO ZORVA", done statuses (also on the paler hover fill). */
+export const greenText = argbColor(0xff13764e);
+export const greenFill = argbColor(0xffddf5e9);
+/** Amber tone: statuses waiting for a pickup, the pickup stop. */
+export const amberText = argbColor(0xff9e5e00);
+export const amberFill = argbColor(0xffffeed0);
+/** Red tone: no-show statuses, the sign-out button. */
+export const redText = argbColor(0xffbc3a3a);
+export const redFill = argbColor(0xffffe2e2);
+
+/**
+ * The keyboard focus ring of buttons: brand blue, 3:1 or more against white, the page
+ * background and pale blue around it.
+ */
+export const focusRing = brandBlue;
 
 /**
  * A text size of `px` CSS pixels at the 16 px root, in rem: text follows the root font size (the
@@ -84,4 +106,12 @@ export const snackBarDurationMs = 4000;
 /** MUI draws a circular progress in a 44 box: the `thickness` that gives `stroke` pixels at `size`. */
 export function progressThickness(size: number, stroke: number): number {
   return (stroke * 44) / size;
+}
+
+/**
+ * The keyboard focus ring of a button (`.Mui-focusVisible`): 2 wide in `focusRing`, `offset`
+ * outside the button's edge (a negative offset draws it inside, where no parent can clip it).
+ */
+export function focusVisibleRing(offset: number) {
+  return { outline: `2px solid ${focusRing}`, outlineOffset: offset } as const;
 }

@@ -34,7 +34,7 @@ describe('palette constants', () => {
     ['pageBackground', pageBackground, '#F3F6FA'],
     ['paleBlue', paleBlue, '#DCEBFF'],
     ['deepBlue', deepBlue, '#084B9C'],
-    ['slate', slate, '#64748B'],
+    ['slate', slate, '#5C6A7F'],
     ['hairline', hairline, '#DCE5EF'],
     ['outline', outline, '#B7C7D9'],
     ['cardShadow', cardShadow, 'rgba(11, 59, 112, 0.0941)'],
@@ -60,7 +60,7 @@ describe('buildTheme', () => {
     ['on-primary', theme.palette.primary.contrastText, '#FFFFFF'],
     ['page background', theme.palette.background.default, '#F3F6FA'],
     ['text on surface', theme.palette.text.primary, '#102A43'],
-    ['secondary text', theme.palette.text.secondary, '#64748B'],
+    ['secondary text', theme.palette.text.secondary, '#5C6A7F'],
     ['generated error colour', theme.palette.error.main, '#BA1A1A'],
     ['font', theme.typography.fontFamily, '"Roboto", sans-serif'],
   ])('%s', (_name, actual, expected) => {
@@ -83,14 +83,14 @@ describe('buildTheme', () => {
       overrides('MuiBottomNavigationAction', 'label'),
       { fontSize: '0.75rem', fontWeight: 700, '&.Mui-selected': { fontSize: '0.75rem' } },
     ],
-    ['bottom navigation icon', overrides('MuiBottomNavigationAction', 'root'), { color: '#64748B' }],
+    ['bottom navigation icon', overrides('MuiBottomNavigationAction', 'root'), { color: '#5C6A7F' }],
     [
       'field fill and radius',
       overrides('MuiOutlinedInput', 'root'),
       { backgroundColor: '#FFFFFF', borderRadius: 14 },
     ],
     ['field inset', overrides('MuiOutlinedInput', 'input'), { padding: 16 }],
-    ['field label', overrides('MuiInputLabel', 'root'), { color: '#64748B' }],
+    ['field label', overrides('MuiInputLabel', 'root'), { color: '#5C6A7F' }],
     [
       'card',
       overrides('MuiCard', 'root'),
@@ -146,7 +146,7 @@ describe('buildTheme', () => {
       borderColor: '#0B63CE',
       borderWidth: 2,
     });
-    expect(root['& .MuiInputAdornment-root']).toEqual({ color: '#64748B' });
+    expect(root['& .MuiInputAdornment-root']).toEqual({ color: '#5C6A7F' });
   });
 
   it('casts a raised card shadow in the card shadow colour only', () => {

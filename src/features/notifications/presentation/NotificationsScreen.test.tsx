@@ -121,7 +121,7 @@ describe('_NotificationTile', () => {
     expect(subtitle.textContent).toBe(
       'Daniel Okafor (ST24003) is booked.\nBooked for 2025-03-08\n05 Mar, 02:07 PM',
     );
-    expect(subtitle).toHaveStyle({ color: '#64748B', lineHeight: '1.35', whiteSpace: 'pre-line' });
+    expect(subtitle).toHaveStyle({ color: '#5C6A7F', lineHeight: '1.35', whiteSpace: 'pre-line' });
 
     expect(tile('Booking Cancelled')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.getByRole('heading', { name: 'Booking Cancelled' })).toHaveStyle({ fontWeight: '700' });

@@ -5,7 +5,7 @@ import { TripDirectionBadge } from './TripDirectionBadge';
 
 describe('TripDirectionBadge', () => {
   it.each([
-    [TripDirection.toZorva, 'TO ZORVA', 'rgb(22, 138, 91)', 'rgb(221, 245, 233)', 'LoginRoundedIcon'],
+    [TripDirection.toZorva, 'TO ZORVA', 'rgb(19, 118, 78)', 'rgb(221, 245, 233)', 'LoginRoundedIcon'],
     [TripDirection.fromZorva, 'FROM ZORVA', 'rgb(11, 99, 206)', 'rgb(220, 235, 255)', 'LogoutRoundedIcon'],
   ])('shows %s as %s', (direction, label, text, fill, icon) => {
     render(<TripDirectionBadge direction={direction} />);

@@ -6,6 +6,7 @@ import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Avatar, Box, Button, Stack, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { AppCard, AppStatusBadge } from '../../../../app/ui/DesignSystem';
+import { amberText } from '../../../../app/ui/palette';
 import { useSnack } from '../../../../app/ui/snackBars';
 import { deepBlue, ink, outline, paleBlue, rem, slate } from '../../../../app/ui/theme';
 import type { PassengerBookingAction } from '../../../../core/api/driverApi';
@@ -26,8 +27,8 @@ import {
 import { ConfirmActionDialog } from './ConfirmActionDialog';
 import { actionButtonLayout, StatusActionButton } from './StatusActionButton';
 
-/** Colours of the stop lines. */
-const pickupColour = '#C77700';
+/** Colours of the stop lines (the pickup in the amber tone's text, 4.5:1 or more on the card). */
+const pickupColour = amberText;
 const dropoffColour = '#BF3B3B';
 
 /** The channel of the passenger screen's messages (4 seconds each); the screen holds it. */
