@@ -2,10 +2,9 @@
 // Ctrl-C (or either process ending) stops both.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { setTimeout as delay } from 'node:timers/promises';
+import { startWiring } from './startWiring.ts';
 
-const backendPort = process.env.PORT ?? '8787';
-const vitePort = process.env.VITE_PORT ?? '5173';
-const backendUrl = `http://127.0.0.1:${backendPort}`;
+const { vitePort, backendUrl, appUrl, backendEnv, viteEnv } = startWiring(process.env);
 const children: ChildProcess[] = [];
 let stopping = false;
 
@@ -47,15 +46,12 @@ async function waitFor(url: string, timeoutMs: number): Promise<boolean> {
   return false;
 }
 
-run('The development backend', ['server/main.ts'], { PORT: backendPort });
+run('The development backend', ['server/main.ts'], backendEnv);
 if (!(await waitFor(`${backendUrl}/api/v1/auth/me`, 30_000))) {
   console.error(`The development backend did not answer on ${backendUrl}.`);
   stop(1);
 } else {
-  run('The Vite dev server', ['node_modules/vite/bin/vite.js', '--port', vitePort, '--strictPort'], {
-    ZORVA_BACKEND_URL: backendUrl,
-  });
-  const appUrl = `http://127.0.0.1:${vitePort}/`;
+  run('The Vite dev server', ['node_modules/vite/bin/vite.js', '--port', vitePort, '--strictPort'], viteEnv);
   if (await waitFor(appUrl, 30_000)) {
     const id = process.env.ZORVA_DEMO_EMPLOYEE_ID ?? '1001';
     // A password set in the environment is not printed; only the development default is.

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { DestinationStream } from 'pino';
 import { registerAuthRoutes } from './authRoutes.ts';
 import { type LoginThrottle, requireDriver, type ServerContext } from './context.ts';
+import { defaultCorsOrigins } from './corsOrigins.ts';
 import { openDatabase } from './database.ts';
 import { type Clock, systemClock } from './dates.ts';
 import { registerDriverRoutes } from './driverRoutes.ts';
@@ -65,14 +66,8 @@ export const defaultDemo = {
   second: { employeeId: '1002', password: 'zorva-demo-2' },
 } as const;
 
-/** The app's origins: Capacitor on Android and the Vite dev server. */
-export const defaultCorsOrigins = [
-  'https://localhost',
-  'capacitor://localhost',
-  'http://localhost',
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-] as const;
+// The app's origins (`npm start` adds the dev server's actual ones: scripts/startWiring.ts).
+export { defaultCorsOrigins } from './corsOrigins.ts';
 
 /** Paths the built app never owns: they answer JSON 404s, not index.html. */
 const serverPrefixes = ['/api/', '/ops/', '/push/', '/releases/', '/tiles/', '/route/'];

@@ -98,6 +98,21 @@ describe('useUpdatePrompt', () => {
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
   });
 
+  it('shows one dialog at a time: an offer made while one is shown draws nothing and settles at once', async () => {
+    renderScreen();
+    const first = prompt.context.showDialog((close) =>
+      createElement('button', { type: 'button', onClick: close }, 'First'),
+    );
+    await screen.findByRole('button', { name: 'First' });
+    await expect(prompt.context.showDialog(() => <p>Second</p>)).resolves.toBeUndefined();
+    expect(screen.queryByText('Second')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'First' }));
+    await first;
+    // Once it has closed, the next offer shows.
+    void prompt.context.showDialog(() => <p>Third</p>);
+    expect(await screen.findByText('Third')).toBeInTheDocument();
+  });
+
   it('shows a snack bar text for the given time', () => {
     vi.useFakeTimers();
     renderScreen();
@@ -271,5 +286,27 @@ describe('checkAndPrompt on a screen', () => {
     await checking.checkAndPrompt(prompt.context);
     await waitFor(() => expect(dialog()).toBeNull());
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('two update signals at once (forced checks under way together) offer the update in one dialog', async () => {
+    renderScreen();
+    const checking = new AppUpdateService({
+      packageInfo: new MemoryPackageInfo(),
+      downloads,
+      installer,
+      feedUrl: `${server.origin}/releases/update.php`,
+    });
+    const checks = [
+      checking.checkAndPrompt(prompt.context, { force: true }),
+      checking.checkAndPrompt(prompt.context, { force: true }),
+    ];
+    await screen.findByRole('dialog', { name: 'Update available' });
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    // Both answers are in and both dialogs were asked for; one is drawn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByRole('dialog', { name: 'Update available' })).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Later' }));
+    await Promise.all(checks);
+    await waitFor(() => expect(dialog()).toBeNull());
   });
 });

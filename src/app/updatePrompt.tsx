@@ -18,6 +18,9 @@
  *   void AppUpdateService.instance.checkAndPrompt(updatePrompt.context, { force });
  *   return <>{...the shell...}{updatePrompt.host}</>;
  *
+ * At most one dialog shows at a time: `showDialog` while one is shown draws nothing and
+ * resolves at once (two update signals at once offer the update once).
+ *
  * `context.isShown()` is true from the calling component's mount (a layout effect, so before
  * any of its effects run) until its unmount. On unmount an open dialog is closed (its
  * `showDialog` promise resolves), a snack bar is dropped, and later calls show nothing:
@@ -84,6 +87,11 @@ class UpdatePromptController implements UpdatePromptContext {
     new Promise<void>((resolve, reject) => {
       if (!this.shown) {
         reject(new Error('The screen is no longer shown'));
+        return;
+      }
+      // At most one update dialog: an offer made while one is shown is dropped (as if closed).
+      if (this.state.dialogs.length > 0) {
+        resolve();
         return;
       }
       const id = ++this.nextId;

@@ -49,6 +49,25 @@ describe('NotificationRepository.all', () => {
     ]);
   });
 
+  it('keeps the first entry of an id that comes again and drops the later ones', async () => {
+    api.answer(200, {
+      data: {
+        notifications: [
+          booking,
+          notice,
+          { ...booking, title: 'Copy', status: 'read' },
+          { ...notice, message: 'Copy' },
+          { ...booking, id: 6.4, title: 'Truncated copy' },
+        ],
+      },
+    });
+    const list = await repo.all();
+    expect(list.map((n) => [n.id, n.title, n.unread])).toEqual([
+      [6, 'New Booking', true],
+      [3, 'Schedule published', false],
+    ]);
+  });
+
   it.each([
     ['data without a notifications key', { data: { unread_count: 0 } }],
     ['notifications null', { data: { notifications: null } }],

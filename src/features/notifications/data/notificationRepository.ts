@@ -16,14 +16,22 @@ class AnswerShapeError extends TypeError {}
 
 /**
  * The notifications of an `all` answer: `data.notifications`, in the answer's order; a missing
- * or null list is empty. Each element must be an object with valid linking numbers.
+ * or null list is empty. Each element must be an object with valid linking numbers. An id
+ * that comes again keeps its first entry: the later ones are dropped (an id names one
+ * notification, on screen and in the alert's memory of what was seen).
  */
 export function notificationsOfAnswer(body: unknown): DriverNotification[] {
   const list = answerDataObject(body).notifications ?? [];
   if (!Array.isArray(list)) throw new AnswerShapeError('The notification list is not a list');
-  return list.map((element: unknown) => {
+  const read = list.map((element: unknown) => {
     if (!isJsonObject(element)) throw new AnswerShapeError('A notification is not a JSON object');
     return DriverNotification.fromJson({ ...element });
+  });
+  const seen = new Set<number>();
+  return read.filter((notification) => {
+    if (seen.has(notification.id)) return false;
+    seen.add(notification.id);
+    return true;
   });
 }
 
