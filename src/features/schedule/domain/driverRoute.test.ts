@@ -1,3 +1,4 @@
+import mapbox from '@mapbox/polyline';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DriverRoute, decodePolyline, RouteFormatError, routeEndpointsMissing } from './driverRoute';
@@ -250,6 +251,50 @@ describe('decodePolyline of an encoding', () => {
           points.map(([a, b]) => point(Number(a) / 1e5, Number(b) / 1e5)),
         );
       }),
+    );
+  });
+});
+
+describe('decodePolyline beside @mapbox/polyline', () => {
+  // Any text made of whole pairs of values, each of one to nine chunks: a continuation is any
+  // code unit from '_' up, the last chunk any one below it (also below '?'). Up to nine chunks
+  // and forty pairs the reference's double arithmetic is exact, so both must agree.
+  const chunkText = fc
+    .tuple(fc.array(fc.integer({ min: 95, max: 0xffff }), { maxLength: 8 }), fc.integer({ min: 0, max: 94 }))
+    .map(([more, last]) => String.fromCharCode(...more, last));
+  const pairs = fc.array(fc.tuple(chunkText, chunkText), { maxLength: 40 });
+
+  it('gives the same points as the reference on every text of whole values', () => {
+    fc.assert(
+      fc.property(pairs, (values) => {
+        const text = values.map(([lat, lng]) => lat + lng).join('');
+        expect(decodePolyline(text).map((p) => [p.latitude, p.longitude])).toEqual(mapbox.decode(text, 5));
+      }),
+    );
+  });
+
+  it('gives the same points as the reference on roads long enough to be decoded into a made array', () => {
+    // Steps of up to about a kilometre, many thousands of them: the long-road path of the decoder.
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: -1000, max: 1000 }), fc.integer({ min: -1000, max: 1000 })), {
+          minLength: 40_000,
+          maxLength: 45_000,
+        }),
+        (steps) => {
+          let lat = 0n;
+          let lng = 0n;
+          const text = encode(
+            steps.map(([a, b]) => {
+              lat += BigInt(a);
+              lng += BigInt(b);
+              return [lat, lng] as const;
+            }),
+          );
+          expect(decodePolyline(text).map((p) => [p.latitude, p.longitude])).toEqual(mapbox.decode(text, 5));
+        },
+      ),
+      { numRuns: 5 },
     );
   });
 });

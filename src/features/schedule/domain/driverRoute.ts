@@ -131,49 +131,84 @@ export function decodePolyline(text: string | null | undefined): GeoPoint[] {
 const smallTextLimit = 2 ** 25;
 
 /**
- * Two passes: the deltas into a typed array (each value takes at least one character), then
- * the points into an array of their exact length. Growing the array point by point, and the
- * copies that come with it, would cost more than the decoding itself on a long road.
+ * Above this length the points go into an array made at once at their greatest possible number
+ * (a point takes at least two characters) and cut to length at the end: growing an array of
+ * tens of thousands of points costs more than its decoding. On a shorter road the made array
+ * would cost more than the growing. Both arrays are made by `new Array(length)`, so that the
+ * one store of a point sees one kind of array whichever the road.
+ */
+const presizeTextLength = 2 ** 17;
+
+/**
+ * One pass with 32-bit integer operations, each point appended once its longitude is read.
+ * A value's chunks are read unrolled, up to the sixth; a seventh gives up (null). Reading past
+ * the end of the text gives NaN, whose chunk is 0 and which asks for no continuation: a value
+ * that runs off the end ends with the bits read so far.
  */
 function decodeSmall(text: string): GeoPoint[] | null {
   const end = text.length;
   if (end > smallTextLimit) return null;
-  const deltas = new Int32Array(end);
+  const points = new Array<GeoPoint>(end > presizeTextLength ? end >> 1 : 0);
   let count = 0;
   let index = 0;
+  let lat = 0;
+  let lng = 0;
   while (index < end) {
     let c = text.charCodeAt(index++) - 63;
     let result = c & 0x1f;
-    let shift = 5;
-    while (c >= 0x20 && index < end) {
-      if (shift === 30) return null;
+    if (c >= 0x20) {
       c = text.charCodeAt(index++) - 63;
-      result |= (c & 0x1f) << shift;
-      shift += 5;
+      result |= (c & 0x1f) << 5;
+      if (c >= 0x20) {
+        c = text.charCodeAt(index++) - 63;
+        result |= (c & 0x1f) << 10;
+        if (c >= 0x20) {
+          c = text.charCodeAt(index++) - 63;
+          result |= (c & 0x1f) << 15;
+          if (c >= 0x20) {
+            c = text.charCodeAt(index++) - 63;
+            result |= (c & 0x1f) << 20;
+            if (c >= 0x20) {
+              c = text.charCodeAt(index++) - 63;
+              result |= (c & 0x1f) << 25;
+              if (c >= 0x20 && index < end) return null;
+            }
+          }
+        }
+      }
     }
     // Zig-zag: an odd result is the complement of its half.
     const dLat = result & 1 ? ~(result >> 1) : result >> 1;
+    // The text ended inside or right after the latitude: the pair is dropped.
     if (index >= end) break;
     c = text.charCodeAt(index++) - 63;
     result = c & 0x1f;
-    shift = 5;
-    while (c >= 0x20 && index < end) {
-      if (shift === 30) return null;
+    if (c >= 0x20) {
       c = text.charCodeAt(index++) - 63;
-      result |= (c & 0x1f) << shift;
-      shift += 5;
+      result |= (c & 0x1f) << 5;
+      if (c >= 0x20) {
+        c = text.charCodeAt(index++) - 63;
+        result |= (c & 0x1f) << 10;
+        if (c >= 0x20) {
+          c = text.charCodeAt(index++) - 63;
+          result |= (c & 0x1f) << 15;
+          if (c >= 0x20) {
+            c = text.charCodeAt(index++) - 63;
+            result |= (c & 0x1f) << 20;
+            if (c >= 0x20) {
+              c = text.charCodeAt(index++) - 63;
+              result |= (c & 0x1f) << 25;
+              if (c >= 0x20 && index < end) return null;
+            }
+          }
+        }
+      }
     }
-    deltas[count++] = dLat;
-    deltas[count++] = result & 1 ? ~(result >> 1) : result >> 1;
+    lat += dLat;
+    lng += result & 1 ? ~(result >> 1) : result >> 1;
+    points[count++] = { latitude: lat / scale, longitude: lng / scale };
   }
-  const points: GeoPoint[] = new Array(count >> 1);
-  let lat = 0;
-  let lng = 0;
-  for (let point = 0, at = 0; at < count; point += 1, at += 2) {
-    lat += deltas[at];
-    lng += deltas[at + 1];
-    points[point] = { latitude: lat / scale, longitude: lng / scale };
-  }
+  if (points.length !== count) points.length = count;
   return points;
 }
 
