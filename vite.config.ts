@@ -61,6 +61,7 @@ export default defineConfig(({ command, mode }) => {
         '@capacitor/file-transfer',
         '@capacitor/geolocation',
         '@capacitor/local-notifications',
+        '@capacitor/network',
         '@capacitor/push-notifications',
       ],
     },

@@ -1,8 +1,10 @@
+import type { QueryKey } from '@tanstack/react-query';
 import type { NavigateFunction } from 'react-router';
 import type { AppContainer } from '../core/container';
 import { apiClientProvider } from '../core/providers';
 import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUpdateService';
-import { notificationsProvider } from '../features/notifications/data/notificationQueries';
+import { signedInEmployeeId } from '../features/authentication/data/authQueries';
+import { notificationKeys, notificationsProvider } from '../features/notifications/data/notificationQueries';
 import type { PushData } from '../features/notifications/data/pushMessages';
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
 import { bookingNotificationOf } from '../features/notifications/domain/pushNotification';
@@ -19,13 +21,21 @@ import type { AlertSound } from '../platform/pushPorts';
  * The main shell's live data: without a timer, the shell refreshes the schedules, every cached
  * route and the notifications after its first frame, when the app returns to the foreground,
  * for every push message received while it is open and for opened route-change or
- * cancellation messages. New unread notifications raise the alert sound and a snack bar; other
+ * cancellation messages, and when the network comes back after a loss (which also fetches
+ * again the values on screen that failed meanwhile). New unread notifications raise the alert sound and a snack bar; other
  * opened push messages open the booking detail page; the device is registered for push; the
  * update check runs once after the first frame (and, forced, on every update signal).
  */
 
 /** Push `type`s whose opening refreshes the live data instead of opening a booking. */
 const refreshingTypes = new Set(['route_assignment_changed', 'booking_cancelled']);
+
+/** The values the live refresh fetches again itself. */
+const liveRefreshKeys: readonly QueryKey[] = [scheduleKeys.all, routeKeys.all, notificationKeys.all];
+
+function matchesKeyPrefix(key: QueryKey, prefix: QueryKey): boolean {
+  return prefix.every((part, index) => Object.is(key[index], part));
+}
 
 /** Runs `callback` once the next frame has been drawn; returns the cancel function. */
 function afterFirstFrame(callback: () => void): () => void {
@@ -61,9 +71,12 @@ export class MainShellState {
   notificationsPrimed = false;
   /** A live refresh is running. */
   pollInFlight = false;
+  /** A trigger arrived during the run under way: one more run follows it. */
+  pollQueued = false;
   /** The shell is shown (mounted); every entry point checks it. */
   shown = false;
   links: ShellLinks;
+  private running: Promise<void> | null = null;
 
   constructor(links: ShellLinks) {
     this.links = links;
@@ -76,7 +89,10 @@ export class MainShellState {
     const stopObserving = container.ports.appLifecycle.onResumed(() => {
       void this.pollLiveUpdates();
     });
+    const stopNetwork = container.ports.network.onRestored(() => this.networkRestored());
     const push = PushNotificationService.instance;
+    // Opened notifications posted for another driver open nothing in this session.
+    push.setSignedInDriver(signedInEmployeeId(container) ?? null);
     push.setOnOpened((data) => this.openPushNotification(data));
     push.onForegroundMessage = () => {
       void this.pollLiveUpdates();
@@ -84,6 +100,8 @@ export class MainShellState {
     push.setOnUpdateAvailable(() => {
       if (this.shown) void AppUpdateService.instance.checkAndPrompt(this.links.updatePrompt, { force: true });
     });
+    // Asked once the driver has signed in (not over the login form); the answer is not waited for.
+    void push.requestPermissions();
     push.registerDevice(container.read(apiClientProvider)).catch(() => {});
     const cancelFrame = afterFirstFrame(() => {
       void this.pollLiveUpdates();
@@ -93,40 +111,83 @@ export class MainShellState {
     return () => {
       this.shown = false;
       stopObserving();
+      stopNetwork();
       cancelFrame();
     };
   }
 
-  /** The live refresh; never fails. A trigger that arrives while one runs is dropped. */
-  async pollLiveUpdates(): Promise<void> {
-    if (!this.shown || this.pollInFlight) return;
+  /**
+   * The live refresh; never fails. A trigger that arrives while a run is under way makes one
+   * more run right after it (however many arrive meanwhile), so nothing that happened during a
+   * run is missed; two runs never overlap. Resolves when the runs it joined have ended.
+   */
+  pollLiveUpdates(): Promise<void> {
+    if (!this.shown) return Promise.resolve();
+    if (this.running !== null) {
+      this.pollQueued = true;
+      return this.running;
+    }
     this.pollInFlight = true;
+    const running = (async () => {
+      try {
+        do {
+          this.pollQueued = false;
+          await this.refreshOnce();
+        } while (this.pollQueued && this.shown);
+      } finally {
+        this.pollQueued = false;
+        this.pollInFlight = false;
+        this.running = null;
+      }
+    })();
+    this.running = running;
+    return running;
+  }
+
+  /**
+   * The platform reports the connection back: the values that failed meanwhile and are on
+   * screen are fetched again, once each, and the live refresh runs (once, or once more after
+   * the run under way). No timer: nothing happens until the platform reports it.
+   */
+  networkRestored(): void {
+    if (!this.shown) return;
+    void this.links.container.queryClient
+      .refetchQueries({
+        type: 'active',
+        // The live refresh fetches its own values again: left out here, each goes once.
+        predicate: (query) =>
+          query.state.status === 'error' &&
+          query.state.fetchStatus === 'idle' &&
+          !liveRefreshKeys.some((key) => matchesKeyPrefix(query.queryKey, key)),
+      })
+      .catch(() => {});
+    void this.pollLiveUpdates();
+  }
+
+  /** One run of the live refresh (see `pollLiveUpdates`). */
+  private async refreshOnce(): Promise<void> {
+    const { container } = this.links;
     try {
-      const { container } = this.links;
-      try {
-        // Every date's schedules are marked stale, and the selected date's are read once, anew.
-        await container.queryClient.invalidateQueries({ queryKey: scheduleKeys.all, refetchType: 'none' });
-        void container.invalidate(routeKeys.all);
-        const date = container.read(selectedDateProvider).value;
-        await container.recompute(schedulesProvider(container, date));
-      } catch {
-        // The schedule screen shows its own error state from the same value.
+      // Every date's schedules are marked stale, and the selected date's are read once, anew.
+      await container.queryClient.invalidateQueries({ queryKey: scheduleKeys.all, refetchType: 'none' });
+      void container.invalidate(routeKeys.all);
+      const date = container.read(selectedDateProvider).value;
+      await container.recompute(schedulesProvider(container, date));
+    } catch {
+      // The schedule screen shows its own error state from the same value.
+    }
+    try {
+      const list = await container.recompute(notificationsProvider(container));
+      const fresh = list.filter((n) => n.unread && !this.seenNotificationIds.has(n.id));
+      if (this.notificationsPrimed && fresh.length > 0 && this.shown) {
+        await this.links.alertSound.play();
+        if (!this.shown) return;
+        this.links.showSnack(`${fresh[0].title}: ${fresh[0].message}`);
       }
-      try {
-        const list = await container.recompute(notificationsProvider(container));
-        const fresh = list.filter((n) => n.unread && !this.seenNotificationIds.has(n.id));
-        if (this.notificationsPrimed && fresh.length > 0 && this.shown) {
-          await this.links.alertSound.play();
-          if (!this.shown) return;
-          this.links.showSnack(`${fresh[0].title}: ${fresh[0].message}`);
-        }
-        this.seenNotificationIds = new Set(list.map((n) => n.id));
-        this.notificationsPrimed = true;
-      } catch {
-        // Ends the refresh with the seen ids and the primed mark unchanged.
-      }
-    } finally {
-      this.pollInFlight = false;
+      this.seenNotificationIds = new Set(list.map((n) => n.id));
+      this.notificationsPrimed = true;
+    } catch {
+      // Ends the refresh with the seen ids and the primed mark unchanged.
     }
   }
 

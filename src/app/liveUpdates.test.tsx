@@ -229,7 +229,59 @@ describe('the live refresh', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('returning to the foreground while a refresh runs starts no second refresh', async () => {
+  it('triggers that arrive while a run is under way make exactly one more run after it, never two at once', async () => {
+    const { state } = shownState();
+    let inFlight = 0;
+    let mostAtOnce = 0;
+    server.handle(async (req, res) => {
+      inFlight += 1;
+      mostAtOnce = Math.max(mostAtOnce, inFlight);
+      try {
+        await backend(req, res);
+      } finally {
+        inFlight -= 1;
+      }
+    });
+    scheduleGate = deferred<void>();
+    const first = state.pollLiveUpdates();
+    await vi.waitFor(() => expect(server.requestsTo('/schedules')).toHaveLength(1));
+    // Ten triggers during the run: one more run is queued, not ten.
+    const joined = Array.from({ length: 10 }, () => state.pollLiveUpdates());
+    expect(state.pollQueued).toBe(true);
+    scheduleGate.resolve();
+    await Promise.all([first, ...joined]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/schedules',
+      '/notifications',
+      '/schedules',
+      '/notifications',
+    ]);
+    expect(mostAtOnce).toBe(1);
+    expect([state.pollInFlight, state.pollQueued]).toEqual([false, false]);
+
+    // Once it is all over, a trigger runs one refresh again.
+    await state.pollLiveUpdates();
+    expect(server.requestsTo('/notifications')).toHaveLength(3);
+  });
+
+  it('a booking that lands while a run is under way is alerted by the run right after it', async () => {
+    const { state, showSnack } = shownState();
+    notifications = [note(1, 'read')];
+    await state.pollLiveUpdates();
+    // The first booking's push: its run holds on the alert sound when the second one lands.
+    notifications = [note(2, 'unread', 'New Booking', 'A'), note(1, 'read')];
+    alertSound.hold();
+    const run = state.pollLiveUpdates();
+    await vi.waitFor(() => expect(alertSound.plays).toBe(1));
+    notifications = [note(3, 'unread', 'New Booking', 'B'), ...notifications];
+    void state.pollLiveUpdates();
+    alertSound.release();
+    await run;
+    expect(showSnack.mock.calls).toEqual([['New Booking: A'], ['New Booking: B']]);
+    expect([...state.seenNotificationIds]).toEqual([3, 2, 1]);
+  });
+
+  it('the app returning to the foreground, a push message and an opened route change during a run give one more run', async () => {
     const container = newContainer();
     const { state } = shownState(container);
     scheduleGate = deferred<void>();
@@ -238,17 +290,65 @@ describe('the live refresh', () => {
       await vi.waitFor(() => expect(server.requestsTo('/schedules')).toHaveLength(1));
       ports.appLifecycle.resume();
       push.messaging.receive(pushMessage({ type: 'booking_created' }));
+      state.openPushNotification({ type: 'route_assignment_changed' });
       scheduleGate.resolve();
-      await vi.waitFor(() => expect(state.notificationsPrimed).toBe(true));
-      await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
-      expect(server.requestsTo('/schedules')).toHaveLength(1);
-      expect(server.requestsTo('/notifications')).toHaveLength(1);
-
-      ports.appLifecycle.resume();
       await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(2));
+      await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
+      expect(server.requestsTo('/schedules')).toHaveLength(2);
     } finally {
       stop();
     }
+  });
+});
+
+describe('the network coming back', () => {
+  /** A watched value of the shell's container whose answers the test gives. */
+  function watched(container: AppContainer, queryKey: readonly unknown[], answer: () => unknown) {
+    let calls = 0;
+    const observer = new QueryObserver(container.queryClient, {
+      queryKey,
+      queryFn: async () => {
+        calls += 1;
+        const value = answer();
+        if (value instanceof Error) throw value;
+        return value;
+      },
+    });
+    const stop = observer.subscribe(() => {});
+    return { calls: () => calls, stop, status: () => observer.getCurrentResult().status };
+  }
+
+  it('fetches the failed values on screen again once each and runs the live refresh once', async () => {
+    const { state, container } = shownState();
+    let down = true;
+    const answer = () => (down ? new Error('Unable to connect to the server.') : ['fine']);
+    const failed = watched(container, ['passengers', null, 204], answer);
+    const fine = watched(container, ['manifest', '2026-12-30'], () => ['fine']);
+    const failedRoute = watched(container, [...routeKeys.ofSlot(12, 301)], answer);
+    await vi.waitFor(() =>
+      expect([failed.status(), fine.status(), failedRoute.status()]).toEqual(['error', 'success', 'error']),
+    );
+    down = false;
+
+    state.networkRestored();
+    await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(1));
+    await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
+    expect([failed.calls(), fine.calls(), failedRoute.calls()]).toEqual([2, 1, 2]);
+    expect(failed.status()).toBe('success');
+    expect(server.requestsTo('/schedules')).toHaveLength(1);
+    for (const value of [failed, fine, failedRoute]) value.stop();
+  });
+
+  it('is followed from the platform while the shell is shown, and not after', async () => {
+    const container = newContainer();
+    const { state } = shownState(container);
+    const stop = state.start();
+    await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(1));
+    await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
+    ports.network.restore();
+    await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(2));
+    stop();
+    expect(ports.network.listenerCount).toBe(0);
   });
 });
 
@@ -326,6 +426,8 @@ describe('the shell', () => {
 
   it('starts in order: routes a held opened message, runs a held update signal forced, registers the device, then refreshes and checks unforced', async () => {
     await PushNotificationService.instance.initialize();
+    // Not over the login form: the permission is asked once the shell starts.
+    expect(push.localNotifications.android?.calls).not.toContain('requestPermission');
     push.messaging.open(pushMessage({ type: 'app_update' }));
     push.messaging.open(
       pushMessage({ slot_id: '204', notification_id: '12' }, { title: 'New Booking', body: 'Held.' }),
@@ -338,6 +440,8 @@ describe('the shell', () => {
     await waitFor(() => expect(checkAndPrompt).toHaveBeenCalledTimes(2));
     expect(checkAndPrompt.mock.calls[1][1]).toEqual({ force: false });
     expect(server.requestsTo('/devices/register')).toHaveLength(1);
+    expect(push.localNotifications.android?.calls).toContain('requestPermission');
+    expect(push.messaging.calls).toContain('requestPermission');
     await waitFor(() => expect(server.requestsTo('/schedules').length).toBeGreaterThan(0));
   });
 

@@ -201,12 +201,22 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     Capacitor.getPlatform() === 'android' ? new CapacitorAndroidLocalNotifications() : null;
   private defaultIcon = '';
 
-  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+  async initialize(options: {
+    defaultIcon: string;
+    onTap: (payload: string | null, owner: string | null) => void;
+  }): Promise<void> {
     this.defaultIcon = options.defaultIcon;
     await CapLocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       const extra: unknown = action.notification.extra;
-      options.onTap(isJsonObject(extra) && typeof extra.payload === 'string' ? extra.payload : null);
+      const text = (key: string) =>
+        isJsonObject(extra) && typeof extra[key] === 'string' ? extra[key] : null;
+      options.onTap(text('payload'), text('owner'));
     });
+  }
+
+  /** Android cancels every notification of the app, those Firebase posted included. */
+  async removeAllDelivered(): Promise<void> {
+    await CapLocalNotifications.removeAllDeliveredNotifications();
   }
 
   async show(notification: LocalNotification): Promise<void> {
@@ -224,7 +234,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           // Posted at once, so no alarm is involved; left at its default the plugin would open
           // the system's "Alarms & reminders" settings (Android 12+) before posting each one.
           isExactNotification: false,
-          extra: { payload: notification.payload },
+          extra:
+            notification.owner === null
+              ? { payload: notification.payload }
+              : { payload: notification.payload, owner: notification.owner },
         },
       ],
     });

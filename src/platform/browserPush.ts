@@ -256,14 +256,27 @@ const browserIcon = `${import.meta.env.BASE_URL}assets/zorva/headers/zorva_heade
  * Local notifications through the browser's Notification API, shown only when the user has
  * allowed them. Otherwise nothing is shown: the shell's live refresh, which the same message
  * triggers, already shows the new booking in a snack bar, so an in-page stand-in would say it
- * twice. A tap focuses the page and hands the payload to the tap callback.
+ * twice. A tap focuses the page and hands the payload to the tap callback; the page closes
+ * those it posted when asked to remove them (sign-out).
  */
 export class BrowserLocalNotifications implements LocalNotifications {
   readonly android = null;
-  private onTap: ((payload: string | null) => void) | null = null;
+  private onTap: ((payload: string | null, owner: string | null) => void) | null = null;
+  /** The notifications of this page still on display (closed ones leave). */
+  private readonly shown = new Set<Notification>();
 
-  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+  async initialize(options: {
+    defaultIcon: string;
+    onTap: (payload: string | null, owner: string | null) => void;
+  }): Promise<void> {
     this.onTap = options.onTap;
+  }
+
+  async removeAllDelivered(): Promise<void> {
+    for (const notification of [...this.shown]) {
+      this.shown.delete(notification);
+      notification.close();
+    }
   }
 
   async show(notification: LocalNotification): Promise<void> {
@@ -279,10 +292,15 @@ export class BrowserLocalNotifications implements LocalNotifications {
       // Browsers that post notifications only through a service worker (Chrome on Android).
       return;
     }
+    this.shown.add(shown);
+    shown.onclose = () => this.shown.delete(shown);
     shown.onclick = () => {
       window.focus();
-      if (notification.autoCancel) shown.close();
-      this.onTap?.(notification.payload);
+      if (notification.autoCancel) {
+        this.shown.delete(shown);
+        shown.close();
+      }
+      this.onTap?.(notification.payload, notification.owner);
     };
   }
 }

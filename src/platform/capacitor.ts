@@ -6,6 +6,7 @@ import { fromBase64, toBase64 } from './base64';
 import { CapacitorLocation, CapacitorSpeech } from './capacitorLocationSpeech';
 import { CapacitorSecureStore } from './capacitorSecureStore';
 import { FetchHttpBytes, type HttpBytes, type HttpBytesAnswer, type HttpBytesOptions } from './httpBytes';
+import { capacitorNetworkStatus } from './network';
 import type {
   AppFiles,
   AppLifecycle,
@@ -134,5 +135,6 @@ export function capacitorPorts(): PlatformPorts {
     location: new CapacitorLocation(),
     speech: new CapacitorSpeech(),
     httpBytes: new CapacitorHttpBytes(),
+    network: capacitorNetworkStatus(),
   };
 }

@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => ({
   channels: [] as Array<{ id: string }>,
   createChannel: vi.fn(),
   schedule: vi.fn(),
+  removeAllDeliveredNotifications: vi.fn(async () => {}),
   register: vi.fn(async () => {}),
   unregister: vi.fn(async () => {}),
 }));
@@ -31,6 +32,7 @@ vi.mock('@capacitor/local-notifications', () => ({
     listChannels: async () => ({ channels: plugin.channels }),
     createChannel: plugin.createChannel,
     schedule: plugin.schedule,
+    removeAllDeliveredNotifications: plugin.removeAllDeliveredNotifications,
   },
 }));
 vi.mock('@capacitor/push-notifications', () => ({
@@ -59,6 +61,7 @@ beforeEach(() => {
 describe('Android local notifications', () => {
   it('posts a notification at once on the booking alerts channel, without asking for exact alarms', async () => {
     await ports().localNotifications.show({
+      owner: '1001',
       id: 77,
       title: 'New Booking',
       body: 'Nadia Karimi (ST25001) is booked.',
@@ -80,10 +83,15 @@ describe('Android local notifications', () => {
           autoCancel: true,
           foreground: true,
           isExactNotification: false,
-          extra: { payload: '{"slot_id":"204"}' },
+          extra: { payload: '{"slot_id":"204"}', owner: '1001' },
         },
       ],
     });
+  });
+
+  it('removes the delivered notifications through the plugin', async () => {
+    await ports().localNotifications.removeAllDelivered();
+    expect(plugin.removeAllDeliveredNotifications).toHaveBeenCalledTimes(1);
   });
 
   it('creates the booking alerts channel only when it does not exist yet', async () => {
@@ -106,14 +114,15 @@ describe('Android local notifications', () => {
   });
 
   it.each([
-    ['its payload', { payload: '{"slot_id":"204"}' }, '{"slot_id":"204"}'],
-    ['no extra', undefined, null],
-    ['a payload that is not a text', { payload: 204 }, null],
+    ['its payload and owner', { payload: '{"slot_id":"204"}', owner: '1001' }, ['{"slot_id":"204"}', '1001']],
+    ['a payload and no owner', { payload: '{"slot_id":"204"}' }, ['{"slot_id":"204"}', null]],
+    ['no extra', undefined, [null, null]],
+    ['a payload and owner that are not texts', { payload: 204, owner: 1001 }, [null, null]],
   ])('hands a tapped notification with %s to the tap callback', async (_, extra, expected) => {
     const onTap = vi.fn();
     await ports().localNotifications.initialize({ defaultIcon: 'zorva_logo', onTap });
     emit('localNotificationActionPerformed', { actionId: 'tap', notification: { id: 1, extra } });
-    expect(onTap).toHaveBeenCalledWith(expected);
+    expect(onTap).toHaveBeenCalledWith(...expected);
   });
 });
 

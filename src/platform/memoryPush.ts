@@ -127,19 +127,32 @@ export class MemoryLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
   /** Makes `initialize` reject. */
   initializeFailure: Error | null = null;
-  private onTap: ((payload: string | null) => void) | null = null;
+  /** Notifications still on display (`shown` keeps every one ever posted). */
+  readonly delivered: LocalNotification[] = [];
+  private onTap: ((payload: string | null, owner: string | null) => void) | null = null;
 
-  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+  async initialize(options: {
+    defaultIcon: string;
+    onTap: (payload: string | null, owner: string | null) => void;
+  }): Promise<void> {
     if (this.initializeFailure) throw this.initializeFailure;
     this.defaultIcon = options.defaultIcon;
     this.onTap = options.onTap;
   }
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
+    this.delivered.push(notification);
   }
-  /** Test helper: the driver taps a local notification with this payload. */
-  tap(payload: string | null): void {
-    this.onTap?.(payload);
+  async removeAllDelivered(): Promise<void> {
+    this.delivered.length = 0;
+  }
+  /** Test helper: the driver taps a local notification with this payload (posted for `owner`). */
+  tap(payload: string | null, owner: string | null = null): void {
+    this.onTap?.(payload, owner);
+  }
+  /** Test helper: the driver taps a posted notification. */
+  tapShown(notification: LocalNotification): void {
+    this.onTap?.(notification.payload, notification.owner);
   }
 }
 

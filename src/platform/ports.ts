@@ -94,6 +94,7 @@ export interface Speech {
 export type { HttpBytes, HttpBytesAnswer, HttpBytesOptions } from './httpBytes';
 
 import type { HttpBytes } from './httpBytes';
+import type { NetworkStatus } from './network';
 
 export interface PlatformPorts {
   secureStore: SecureStore;
@@ -106,4 +107,6 @@ export interface PlatformPorts {
   speech: Speech;
   /** Raw GETs to the map's tile service. */
   httpBytes: HttpBytes;
+  /** The connection coming back after a loss. */
+  network: NetworkStatus;
 }

@@ -91,6 +91,8 @@ export interface LocalNotification {
   readonly showWhen: boolean;
   /** Handed back to the tap callback. */
   readonly payload: string;
+  /** The signed-in driver it is posted for (handed back to the tap callback); null when none. */
+  readonly owner: string | null;
 }
 
 /** The Android part of the local notifications: channels and the notification permission. */
@@ -104,10 +106,21 @@ export interface AndroidLocalNotifications {
 export interface LocalNotifications {
   /** The Android implementation; null on a platform without Android channels. */
   readonly android: AndroidLocalNotifications | null;
-  /** Sets the default small icon and the callback of a tapped notification (with its payload). */
-  initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  /**
+   * Sets the default small icon and the callback of a tapped notification (with its payload and
+   * the driver it was posted for; null for either when the notification carries none).
+   */
+  initialize(options: {
+    defaultIcon: string;
+    onTap: (payload: string | null, owner: string | null) => void;
+  }): Promise<void>;
   /** Posts `notification`; resolves once it is posted (or, where it cannot be shown, skipped). */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Removes every notification of the app still on display (on Android those the push service
+   * posted as well).
+   */
+  removeAllDelivered(): Promise<void>;
 }
 
 /** The system alert sound (webAudioAlertSound.ts; main.tsx hands it to the shell). */

@@ -53,32 +53,21 @@ describe('messageData', () => {
 });
 
 describe('initialize', () => {
-  it('runs its steps once, in order, and creates the booking alerts channel', async () => {
+  it('runs its steps once, in order, and creates the booking alerts channel, asking for no permission', async () => {
     await Promise.all([service().initialize(), service().initialize()]);
     await service().initialize();
     expect(ports.messaging.calls).toEqual([
       'setBackgroundMessageHandler',
-      'requestPermission',
       'onMessage',
       'onMessageOpenedApp',
       'getInitialMessage',
     ]);
     expect(ports.messaging.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
     expect(ports.localNotifications.defaultIcon).toBe('zorva_logo');
-    expect(ports.localNotifications.android?.calls).toEqual([
-      'createChannelIfMissing booking_alerts_system',
-      'requestPermission',
-    ]);
+    expect(ports.localNotifications.android?.calls).toEqual(['createChannelIfMissing booking_alerts_system']);
     expect(ports.localNotifications.android?.channels.get('booking_alerts_system')).toEqual(
       bookingAlertsChannel,
     );
-  });
-
-  it('without Android local notifications asks only the push service for permission', async () => {
-    ports.localNotifications.android = null;
-    ports.messaging.permissionAnswer = 'denied';
-    await expect(service().initialize()).resolves.toBeUndefined();
-    expect(ports.messaging.calls).toContain('requestPermission');
   });
 
   it('passes a failing step to its caller and stays initialised', async () => {
@@ -90,6 +79,33 @@ describe('initialize', () => {
 
   it('the background handler does nothing and completes', async () => {
     await expect(firebaseMessagingBackgroundHandler(pushMessage(booking, block))).resolves.toBeUndefined();
+  });
+});
+
+describe('requestPermissions (the main shell asks once the driver has signed in)', () => {
+  it('asks Android for the notification permission, then the push service, once per process', async () => {
+    await service().initialize();
+    await Promise.all([service().requestPermissions(), service().requestPermissions()]);
+    await service().requestPermissions();
+    expect(ports.localNotifications.android?.calls).toEqual([
+      'createChannelIfMissing booking_alerts_system',
+      'requestPermission',
+    ]);
+    expect(ports.messaging.calls.filter((call) => call === 'requestPermission')).toHaveLength(1);
+  });
+
+  it('without Android local notifications asks only the push service; a refusal or failure is no error', async () => {
+    ports.localNotifications.android = null;
+    ports.messaging.permissionAnswer = 'denied';
+    await expect(service().requestPermissions()).resolves.toBeUndefined();
+    expect(ports.messaging.calls).toEqual(['requestPermission']);
+
+    const failing = memoryPushPorts();
+    failing.messaging.requestPermission = async () => {
+      throw new Error('no push service');
+    };
+    PushNotificationService.configure({ ...failing, packageInfo });
+    await expect(service().requestPermissions()).resolves.toBeUndefined();
   });
 });
 
@@ -168,15 +184,53 @@ describe('foreground messages', () => {
 describe('opened messages', () => {
   it('tapping the local notification of a booking message opens the same map the foreground listener received', async () => {
     await service().initialize();
+    service().setSignedInDriver('1001');
     const foreground: Record<string, string>[] = [];
     const opened: Record<string, string>[] = [];
     service().onForegroundMessage = (data) => foreground.push(data);
     service().setOnOpened((data) => opened.push(data));
     ports.messaging.receive(pushMessage(booking, block));
     await settle();
-    ports.localNotifications.tap(ports.localNotifications.shown[0].payload);
+    expect(ports.localNotifications.shown[0].owner).toBe('1001');
+    ports.localNotifications.tapShown(ports.localNotifications.shown[0]);
     expect(opened).toEqual(foreground);
     expect(opened[0]).toMatchObject({ title: block.title, body: block.body });
+  });
+
+  it.each([
+    ['the driver it was posted for', '1001', '1001', true],
+    ['another driver', '1001', '1002', false],
+    ['nobody (signed out)', '1001', null, false],
+    ['a driver, when it was posted while nobody was signed in', null, '1001', false],
+  ])('a tapped local notification opens for %s: %s', async (_, postedFor, signedIn, opens) => {
+    await service().initialize();
+    service().setSignedInDriver(postedFor);
+    ports.messaging.receive(pushMessage(booking, block));
+    await settle();
+    const [posted] = ports.localNotifications.shown;
+    service().setSignedInDriver(signedIn);
+    // Tapped while the shell listens, and tapped before the shell exists (held for it).
+    const opened = vi.fn();
+    service().setOnOpened(opened);
+    ports.localNotifications.tapShown(posted);
+    service().setOnOpened(null);
+    ports.localNotifications.tapShown(posted);
+    service().setOnOpened(opened);
+    expect(opened).toHaveBeenCalledTimes(opens ? 2 : 0);
+    expect(service().pendingOpen).toBeNull();
+  });
+
+  it('a notification tapped while signed out and held for the shell opens nothing for the next driver', async () => {
+    await service().initialize();
+    service().setSignedInDriver('1001');
+    ports.messaging.receive(pushMessage(booking, block));
+    await settle();
+    await service().unregisterDevice();
+    ports.localNotifications.tapShown(ports.localNotifications.shown[0]);
+    service().setSignedInDriver('1002');
+    const opened = vi.fn();
+    service().setOnOpened(opened);
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -309,12 +363,32 @@ describe('registerDevice', () => {
   });
 });
 
-describe('unregisterDevice', () => {
-  it('unregisters from the push service, and never fails', async () => {
+describe('unregisterDevice (sign-out)', () => {
+  it('unregisters from the push service, removes the delivered notifications and drops a held open', async () => {
+    await service().initialize();
+    service().setSignedInDriver('1001');
+    ports.messaging.receive(pushMessage(booking, block));
+    await settle();
+    ports.messaging.open(pushMessage(booking, block));
+    expect(ports.localNotifications.delivered).toHaveLength(1);
+    expect(service().pendingOpen).not.toBeNull();
+
     await service().unregisterDevice();
     expect(ports.messaging.unregistered).toBe(1);
+    expect(ports.localNotifications.delivered).toEqual([]);
+    expect(service().pendingOpen).toBeNull();
+    // Nobody is signed in: a notification posted now opens for no driver.
+    ports.messaging.receive(pushMessage(booking, block));
+    await settle();
+    expect(ports.localNotifications.shown[1].owner).toBeNull();
+  });
+
+  it('never fails', async () => {
     ports.messaging.unregister = async () => {
       throw new Error('no push service');
+    };
+    ports.localNotifications.removeAllDelivered = async () => {
+      throw new Error('no notifications');
     };
     await expect(service().unregisterDevice()).resolves.toBeUndefined();
   });

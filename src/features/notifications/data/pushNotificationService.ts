@@ -20,6 +20,13 @@ import {
   type PushData,
 } from './pushMessages';
 
+/**
+ * Whom opened data belongs to: a driver's employee ID, null for a local notification posted
+ * while nobody was signed in, or `fromPushService` for the push service's own notifications.
+ */
+const fromPushService = Symbol('from the push service');
+type Owner = string | null | typeof fromPushService;
+
 /** The platform services the push notification service works with. */
 export interface PushNotificationServiceOptions {
   messaging: PushMessaging;
@@ -43,7 +50,12 @@ function noPush(): PushNotificationServiceOptions {
       tokenRegistered: () => {},
       unregister: async () => {},
     },
-    localNotifications: { android: null, initialize: async () => {}, show: async () => {} },
+    localNotifications: {
+      android: null,
+      initialize: async () => {},
+      show: async () => {},
+      removeAllDelivered: async () => {},
+    },
     deviceInfo: {
       get: async () => {
         throw new Error('No device information without push ports');
@@ -91,8 +103,13 @@ export class PushNotificationService {
   private _onOpened: ((data: PushData) => void) | null = null;
   private _onUpdateAvailable: (() => void) | null = null;
   private _pendingOpen: PushData | null = null;
+  /** Whom the held opened data was posted for (see `_open`). */
+  private _pendingOwner: Owner = fromPushService;
   private _updatePending = false;
   private _initialized = false;
+  private _permissionsAsked: Promise<void> | null = null;
+  /** The signed-in driver's employee ID, whom local notifications are posted for; null when none. */
+  private _driver: string | null = null;
 
   private constructor(options: PushNotificationServiceOptions) {
     this._messaging = options.messaging;
@@ -118,7 +135,8 @@ export class PushNotificationService {
 
   /**
    * Sets up the push service once per process; later calls return at once. Catches nothing:
-   * a failing step ends it with that failure. Permission answers are not used.
+   * a failing step ends it with that failure. It asks for no permission: start-up runs it while
+   * the login form is shown, and the driver is asked once signed in (`requestPermissions`).
    */
   async initialize(): Promise<void> {
     if (this._initialized) return;
@@ -127,14 +145,10 @@ export class PushNotificationService {
     this._messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     await this._localNotifications.initialize({
       defaultIcon: notificationIcon,
-      onTap: (payload) => this._onLocalNotificationTap(payload),
+      onTap: (payload, owner) => this._onLocalNotificationTap(payload, owner),
     });
     const android = this._localNotifications.android;
-    if (android !== null) {
-      await android.createChannelIfMissing(bookingAlertsChannel);
-      await android.requestPermission();
-    }
-    await this._messaging.requestPermission();
+    if (android !== null) await android.createChannelIfMissing(bookingAlertsChannel);
     this._messaging.onMessage((message) => {
       // A notification that cannot be posted costs the driver nothing else: the shell's live
       // refresh, which `onForegroundMessage` triggers, still shows the new booking.
@@ -150,9 +164,36 @@ export class PushNotificationService {
     this._onOpened = listener;
     const pending = this._pendingOpen;
     if (listener !== null && pending !== null) {
+      const owner = this._pendingOwner;
       this._pendingOpen = null;
-      listener(pending);
+      this._pendingOwner = fromPushService;
+      if (this._opensFor(owner)) listener(pending);
     }
+  }
+
+  /**
+   * The signed-in driver (his employee ID), set by the main shell as it starts: local
+   * notifications are posted for him, and a tapped one posted for anyone else opens nothing.
+   */
+  setSignedInDriver(employeeId: string | null): void {
+    this._driver = employeeId;
+  }
+
+  /**
+   * Asks for permission to show notifications (Android's notification permission, then the push
+   * service's), once per process; the answers are not used and a refusal is no failure. The
+   * main shell asks when it starts, so the driver is asked after signing in.
+   */
+  requestPermissions(): Promise<void> {
+    this._permissionsAsked ??= (async () => {
+      try {
+        await this._localNotifications.android?.requestPermission();
+        await this._messaging.requestPermission();
+      } catch {
+        // Without the permission the driver gets no system notifications; the app goes on.
+      }
+    })();
+    return this._permissionsAsked;
   }
 
   /** Sets the listener of update signals; a signal held from before calls it now. */
@@ -199,19 +240,26 @@ export class PushNotificationService {
 
   /**
    * Sign-out: the device stops receiving the driver's messages (Android deletes its push
-   * token, the browser closes the relay stream). The backend forgets the registration when
+   * token, the browser closes the relay stream), the notifications posted for him are removed
+   * and an opened one held for the shell is dropped. The backend forgets the registration when
    * the session is revoked. Never fails: the driver is signed out whatever happens here.
    */
   async unregisterDevice(): Promise<void> {
-    try {
-      await this._messaging.unregister();
-    } catch {
-      // Nothing more can be done without a push service; the backend has forgotten the device.
-    }
+    this._driver = null;
+    this._pendingOpen = null;
+    this._pendingOwner = fromPushService;
+    await Promise.all([
+      this._messaging.unregister().catch(() => {
+        // Nothing more can be done without a push service; the backend has forgotten the device.
+      }),
+      this._localNotifications.removeAllDelivered().catch(() => {
+        // A notification left behind still opens nothing for the next driver (see `_open`).
+      }),
+    ]);
   }
 
   /** Tap on a local notification: its payload, a JSON object text, goes to `_open`. */
-  private _onLocalNotificationTap(payload: string | null): void {
+  private _onLocalNotificationTap(payload: string | null, owner: string | null): void {
     if (payload === null || payload === '') return;
     let decoded: unknown;
     try {
@@ -222,17 +270,31 @@ export class PushNotificationService {
     if (!isJsonObject(decoded)) return;
     const data: PushData = {};
     for (const [key, value] of Object.entries(decoded)) data[key] = textForm(value);
-    this._open(data);
+    this._open(data, owner);
   }
 
-  /** Opened data: update messages become update signals; the rest goes to `onOpened` or waits. */
-  private _open(data: PushData): void {
+  /**
+   * Opened data: update messages become update signals; the rest goes to `onOpened` or waits.
+   * `owner` is the driver a local notification was posted for (null: posted while nobody was
+   * signed in); such data opens only for that driver. Messages opened from the push service's
+   * own notifications carry no owner: the push token they came through is deleted at sign-out.
+   */
+  private _open(data: PushData, owner: Owner = fromPushService): void {
     if (data.type === appUpdateType) {
       this._notifyUpdateAvailable();
       return;
     }
-    if (this._onOpened !== null) this._onOpened(data);
-    else this._pendingOpen = data;
+    if (this._onOpened !== null) {
+      if (this._opensFor(owner)) this._onOpened(data);
+      return;
+    }
+    this._pendingOpen = data;
+    this._pendingOwner = owner;
+  }
+
+  /** Whether opened data of `owner` may open for the driver signed in now. */
+  private _opensFor(owner: Owner): boolean {
+    return owner === fromPushService || (owner !== null && owner === this._driver);
   }
 
   private _notifyUpdateAvailable(): void {
@@ -261,6 +323,7 @@ export class PushNotificationService {
       autoCancel: true,
       showWhen: true,
       payload: JSON.stringify(data),
+      owner: this._driver,
     });
   }
 }
