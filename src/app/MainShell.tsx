@@ -28,7 +28,8 @@ import { appBarInsets } from './ui/AppBars';
 import { BrandLogo } from './ui/BrandLogo';
 import { appBarTitleSpacing, NavigationRail } from './ui/DesignSystem';
 import { snackBarClearance } from './ui/SnackBarHost';
-import { ink, insetHandledAt, pageBackground, safeAreaInset } from './ui/theme';
+import { ink, insetHandledAt, pageBackground, rem, safeAreaInset } from './ui/theme';
+import { bottomBarAllLabelsEms, sizeToFitWords } from './ui/typography';
 import { useViewportSize } from './ui/useViewportSize';
 
 // The signed-in part of the app: the main shell and the pages pushed over it. The app root
@@ -130,6 +131,37 @@ function ShellTitle() {
   );
 }
 
+/**
+ * The bottom bar's labels follow the text size. While every label fits its item on one line
+ * the bar shows them all; when the bar is narrower than that (a large text size on a phone: the
+ * container query counts in label-sized em) it shows the selected label only, Material's
+ * "selected label" visibility, and the selected item takes the room the others leave.
+ */
+const bottomBarLabels = {
+  containerType: 'inline-size',
+  fontSize: rem(12),
+  [`@container (max-width: ${bottomBarAllLabelsEms(shellTabs.map((tab) => tab.label))}em)`]: {
+    '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { flex: '0 0 64px' },
+    '& .MuiBottomNavigationAction-root:not(.Mui-selected) .MuiBottomNavigationAction-label': {
+      display: 'none',
+    },
+    '& .MuiBottomNavigationAction-root.Mui-selected': { maxWidth: 'none' },
+  },
+} as const;
+
+/** Each label as large as the text size asks, but never wider than its item. */
+const labelFit = Object.fromEntries(
+  shellTabs.map((tab) => [
+    tab.id,
+    {
+      containerType: 'inline-size',
+      '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+        fontSize: sizeToFitWords(rem(12), tab.label, '100cqi - 8px'),
+      },
+    },
+  ]),
+) as Record<TabId, object>;
+
 /** Which layout the shell takes for the space it has. */
 export type ShellLayout = 'bottomBar' | 'railLandscape' | 'railTall';
 
@@ -166,14 +198,20 @@ export function MainShell() {
           {...snackBarClearance}
         >
           <Divider />
-          <BottomNavigation showLabels value={selected.id} onChange={(_, id: TabId) => setSelectedId(id)}>
-            {shellTabs.map((tab) =>
-              tab.badge === 'unread' ? (
-                <NotificationsNavAction key={tab.id} value={tab.id} label={tab.label} icon={tab.icon} />
+          <BottomNavigation
+            showLabels
+            value={selected.id}
+            onChange={(_, id: TabId) => setSelectedId(id)}
+            sx={bottomBarLabels}
+          >
+            {shellTabs.map((tab) => {
+              const props = { value: tab.id, label: tab.label, icon: tab.icon, 'aria-label': tab.label };
+              return tab.badge === 'unread' ? (
+                <NotificationsNavAction key={tab.id} {...props} sx={labelFit[tab.id]} />
               ) : (
-                <BottomNavigationAction key={tab.id} value={tab.id} label={tab.label} icon={tab.icon} />
-              ),
-            )}
+                <BottomNavigationAction key={tab.id} {...props} sx={labelFit[tab.id]} />
+              );
+            })}
           </BottomNavigation>
         </Paper>
         {live.host}

@@ -3,13 +3,15 @@ import { AppBar, Box, IconButton, Stack, Toolbar, Tooltip, Typography } from '@m
 import type { ReactNode } from 'react';
 import { BrandLogo } from './BrandLogo';
 import { appBarTitleStyle, safeAreaInset } from './theme';
+import { sizeToFitWords, wrapAtSpaces } from './typography';
 
 // The screens' app bars (part of the design system; import them from DesignSystem.tsx).
 
 /**
  * An app bar at the top of the window keeps its content clear of the status bar and of cut-outs
- * at the sides; its white reaches under them. At a large text size the title wraps (breaking a
- * word that alone is too wide) rather than being cut, and the bar grows with it.
+ * at the sides; its white reaches under them. At a large text size the title wraps between its
+ * words rather than being cut, and the bar grows with it; a word too wide for the bar on its own
+ * makes the title's type smaller, just enough for it to fit, rather than being broken.
  */
 export const appBarInsets = {
   pt: safeAreaInset.top,
@@ -17,12 +19,15 @@ export const appBarInsets = {
   pr: safeAreaInset.right,
 } as const;
 
-const wrappingTitle = {
-  ...appBarTitleStyle,
-  minWidth: 0,
-  overflowWrap: 'anywhere',
-  hyphens: 'auto',
-} as const;
+/** The title's style in a box that is its size container (`containerType: inline-size`). */
+function wrappingTitle(title: string, besideTitle: number) {
+  return {
+    ...appBarTitleStyle,
+    ...wrapAtSpaces,
+    minWidth: 0,
+    fontSize: sizeToFitWords(appBarTitleStyle.fontSize, title, `100cqi - ${besideTitle}px`),
+  } as const;
+}
 
 export interface BrandedAppBarProps {
   title: string;
@@ -45,9 +50,11 @@ export function CompactAppBar({ title, actions }: { title: string; actions?: Rea
         sx={{ minHeight: 56, py: '4px', pl: '16px', pr: '8px', gap: '10px' }}
       >
         <BrandLogo size={26} />
-        <Typography component="h1" sx={{ ...wrappingTitle, flex: 1 }}>
-          {title}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0, containerType: 'inline-size' }}>
+          <Typography component="h1" sx={wrappingTitle(title, 0)}>
+            {title}
+          </Typography>
+        </Box>
         {actions}
       </Toolbar>
     </AppBar>
@@ -93,10 +100,11 @@ export function BrandedAppBar({ title, actions, onBack }: BrandedAppBarProps) {
             alignItems: 'center',
             gap: '10px',
             mx: `${appBarTitleSpacing}px`,
+            containerType: 'inline-size',
           }}
         >
           <BrandLogo size={30} />
-          <Typography component="h1" sx={wrappingTitle}>
+          <Typography component="h1" sx={wrappingTitle(title, 30 + 10)}>
             {title}
           </Typography>
         </Stack>

@@ -125,7 +125,7 @@ describe('BrandedAppBar', () => {
       />,
     );
     const heading = screen.getByRole('heading', { name: 'My Schedule' });
-    expect(heading).toHaveStyle({ fontSize: '1.25rem', fontWeight: '800', color: '#102A43' });
+    expect(heading).toHaveStyle({ fontWeight: '800', color: '#102A43' });
     expect(screen.getByRole('img', { name: 'Meridane' })).toHaveStyle({ width: '30px' });
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeInTheDocument();
     expect(screen.getByRole('banner').querySelector('.MuiToolbar-root')).toHaveStyle({ minHeight: '68px' });
@@ -178,7 +178,8 @@ describe('NavigationRail', () => {
     const onSelect = vi.fn();
     renderThemed(<NavigationRail items={items} selectedIndex={1} onSelect={onSelect} labels="all" />);
     const nav = screen.getByRole('navigation', { name: 'Main' });
-    expect(nav).toHaveStyle({ width: '80px' });
+    // At least its standard width; as wide as its widest label where that is wider.
+    expect(nav).toHaveStyle({ minWidth: '80px', width: 'max-content' });
     expect(screen.getByText('Schedule')).toBeVisible();
     expect(screen.getByText('Profile')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Notifications' })).toHaveAttribute('aria-current', 'page');
@@ -191,7 +192,7 @@ describe('NavigationRail', () => {
     renderThemed(
       <NavigationRail items={items} selectedIndex={0} onSelect={() => {}} labels="selected" width={76} />,
     );
-    expect(screen.getByRole('navigation')).toHaveStyle({ width: '76px' });
+    expect(screen.getByRole('navigation')).toHaveStyle({ minWidth: '76px' });
     expect(screen.getByText('Schedule')).toBeInTheDocument();
     expect(screen.queryByText('Profile')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Profile' })).toBeInTheDocument();

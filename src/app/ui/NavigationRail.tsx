@@ -15,7 +15,7 @@ export interface NavigationRailProps {
   onSelect: (index: number) => void;
   /** 'all': every label; 'selected': only the selected destination's label. */
   labels: 'all' | 'selected';
-  /** Width of the rail; 80 by default. */
+  /** Width of the rail; 80 by default. It grows to hold its labels at a large text size. */
   width?: number;
   /** Accessible name of the navigation landmark. */
   ariaLabel?: string;
@@ -28,7 +28,9 @@ export const navigationRailWidth = 80;
 
 /**
  * The Material 3 navigation rail: destinations stacked from the top, each an icon on a 56×32
- * indicator (pale blue behind the selected one) and its label below.
+ * indicator (pale blue behind the selected one) and its label below. Labels follow the text
+ * size on one line: where one is wider than the rail (a large text size), the rail widens to
+ * hold it rather than breaking its word.
  */
 export function NavigationRail({
   items,
@@ -44,7 +46,8 @@ export function NavigationRail({
       component="nav"
       aria-label={ariaLabel}
       sx={{
-        width,
+        minWidth: width,
+        width: 'max-content',
         flexShrink: 0,
         height: '100%',
         boxSizing: 'border-box',
@@ -78,6 +81,7 @@ export function NavigationRail({
               justifyContent: 'flex-start',
               minHeight: 56,
               py: showLabel ? '6px' : '12px',
+              px: '1px',
               borderRadius: '16px',
               color: selected ? brandBlue : slate,
               '& .MuiTouchRipple-root': { display: 'none' },
@@ -114,10 +118,7 @@ export function NavigationRail({
                   letterSpacing: '0.25px',
                   color: selected ? ink : slate,
                   textAlign: 'center',
-                  maxWidth: width - 2,
-                  // Too wide for the rail at a large text size: the label wraps rather than being cut.
-                  overflowWrap: 'anywhere',
-                  hyphens: 'auto',
+                  whiteSpace: 'nowrap',
                 }}
               >
                 {item.label}

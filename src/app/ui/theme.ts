@@ -7,6 +7,7 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-900.css';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { dialogTapGuard } from './dialogTapGuard';
 import {
   argbColor,
   bottomNavigationHeight,
@@ -14,6 +15,7 @@ import {
   cardShadow,
   deepBlue,
   errorRed,
+  focusVisibleRing,
   hairline,
   ink,
   inversePrimary,
@@ -25,8 +27,8 @@ import {
   slate,
   snackBarDurationMs,
 } from './palette';
-import { iconButtonTheme, textButtonMinHeight } from './touchTargets';
-import { typeScale } from './typography';
+import { iconButtonTheme, textButtonMinHeight, touchArea } from './touchTargets';
+import { typeScale, wrapAtSpaces } from './typography';
 
 export {
   appBarTitleStyle,
@@ -129,7 +131,10 @@ export function buildTheme(): Theme {
               backgroundColor: paleBlue,
               transition: 'transform 200ms cubic-bezier(0.2, 0, 0, 1), opacity 120ms linear',
             },
-            '& > .MuiSvgIcon-root, & > .MuiBadge-root': { fontSize: 24 },
+            // Icons keep their 24 at every text size (the badge's icon too).
+            '& > .MuiSvgIcon-root, & > .MuiBadge-root, & > .MuiBadge-root > .MuiSvgIcon-root': {
+              fontSize: 24,
+            },
             // The press ripple stays on the pill, as the Material 3 state layer does.
             '& > .MuiTouchRipple-root': {
               top: 10,
@@ -153,16 +158,21 @@ export function buildTheme(): Theme {
             lineHeight: 16 / 12,
             fontWeight: 700,
             color: ink,
-            // A label too wide for its item at a large text size wraps rather than being cut.
+            // At a large text size the bar shows the selected label only (MainShell); a label
+            // wraps between words, never inside one.
             textAlign: 'center',
-            overflowWrap: 'anywhere',
-            hyphens: 'auto',
+            ...wrapAtSpaces,
             '&.Mui-selected': { fontSize: rem(12) },
           },
         },
       },
       MuiTextField: {
         defaultProps: { variant: 'outlined' },
+      },
+      // Tooltips answer the mouse and the keyboard; a tap on a touch screen shows none (it would
+      // stay up over the screen after the tap).
+      MuiTooltip: {
+        defaultProps: { disableTouchListener: true },
       },
       MuiOutlinedInput: {
         styleOverrides: {
@@ -227,11 +237,24 @@ export function buildTheme(): Theme {
           },
         },
       },
-      MuiIconButton: iconButtonTheme,
+      // The keyboard's focus ring: inside an icon button's touch area (no parent clips it), 2 outside
+      // a button's edge (clear of a filled button's own colour).
+      MuiIconButton: {
+        styleOverrides: {
+          root: { ...iconButtonTheme.styleOverrides.root, '&.Mui-focusVisible': focusVisibleRing(-2) },
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none', lineHeight: 20 / 14, minHeight: textButtonMinHeight },
+          // Drawn at least 44 high; hit on at least 48 × 48 all the same.
+          root: {
+            textTransform: 'none',
+            lineHeight: 20 / 14,
+            minHeight: textButtonMinHeight,
+            ...touchArea,
+            '&.Mui-focusVisible': focusVisibleRing(2),
+          },
           startIcon: { marginLeft: 0, marginRight: 8, '& > *:nth-of-type(1)': { fontSize: 18 } },
           endIcon: { marginRight: 0, marginLeft: 8, '& > *:nth-of-type(1)': { fontSize: 18 } },
           contained: {
@@ -277,12 +300,15 @@ export function buildTheme(): Theme {
             fontSize: rem(14),
             lineHeight: 20 / 14,
             '& .MuiSnackbarContent-action .MuiButton-root': { color: inversePrimary, fontWeight: 700 },
+            // Brand blue is too dark a ring on the ink.
+            '& .Mui-focusVisible': { outlineColor: inversePrimary },
           },
         },
       },
       MuiDialog: {
         styleOverrides: {
           // The dialog keeps clear of the system bars and cut-outs on every side.
+          root: dialogTapGuard,
           container: {
             boxSizing: 'border-box',
             padding: `${safeAreaInset.top} ${safeAreaInset.right} ${safeAreaInset.bottom} ${safeAreaInset.left}`,

@@ -1,18 +1,39 @@
 // Touch targets: the sizes every control keeps, whatever its icon or text.
 
-/** An icon button's touch target (the icon keeps its own size, centred in it). */
+/** A control's touch area, and an icon button's drawn size (the icon keeps its own, centred in it). */
 export const touchTargetSize = 48;
 
-/** The touch target of an icon button its screen calls compact (a landscape header, a list row). */
+/** The touch target of an icon button in compact density (the landscape schedule header). */
 export const compactTouchTargetSize = 40;
 
-/** The least height of a text button and of a calendar day. */
+/** The least drawn height of a text button; its touch area reaches 48 all the same. */
 export const textButtonMinHeight = 44;
 
-/** `sx` of an icon button its screen calls compact: 40 × 40 (never smaller). */
+/** The drawn size of a calendar day: the day's cell is its 48 × 48 touch area. */
+export const calendarDaySize = touchTargetSize;
+
+/**
+ * Material's touch target: a control drawn smaller than 48 × 48 is still hit on a 48 × 48 area
+ * centred on it, by a transparent `::after` (a press on it is a press on the control). The
+ * control must be positioned (MUI's buttons are).
+ */
+export const touchArea = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: `max(100%, ${touchTargetSize}px)`,
+    height: `max(100%, ${touchTargetSize}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
+/** `sx` of an icon button in compact density: 40 × 40, its touch area no larger. */
 export const compactIconButton = {
   minWidth: compactTouchTargetSize,
   minHeight: compactTouchTargetSize,
+  '&::after': { display: 'none' },
 } as const;
 
 /** The theme's icon buttons: 48 × 48 at every size. */

@@ -4,6 +4,7 @@ import {
   confirmationOf,
   pagerPageHeight,
   passengerBadgeTone,
+  passengerPageLayout,
   statusLabel,
 } from './passengerCard';
 
@@ -54,6 +55,21 @@ describe('pagerPageHeight', () => {
     [2000, 560],
   ])('a screen %i high gets a %i page', (screen, page) => {
     expect(pagerPageHeight(screen)).toBeCloseTo(page, 6);
+  });
+});
+
+describe('passengerPageLayout', () => {
+  it.each([
+    ['a phone upright', 390, 844, false, 523.28],
+    ['a tall tablet', 800, 1000, false, 560],
+    ['a phone on its side', 844, 390, true, undefined],
+    ['a tablet on its side', 1280, 800, true, undefined],
+    ['a square window', 700, 700, false, 434],
+  ])('%s: buttons beside %s, pages at least %s high', (_name, width, height, beside, minHeight) => {
+    const layout = passengerPageLayout(width, height);
+    expect(layout.actionsBeside).toBe(beside);
+    if (minHeight === undefined) expect(layout.minHeight).toBeUndefined();
+    else expect(layout.minHeight).toBeCloseTo(minHeight, 6);
   });
 });
 

@@ -29,6 +29,20 @@ export function pagerPageHeight(screenHeight: number): number {
   return Math.min(560, Math.max(360, screenHeight * 0.62));
 }
 
+/**
+ * How a pager page is laid out on a screen of `width` × `height`. Upright: the card's buttons
+ * below its facts, the page at least `pagerPageHeight` high (a card that needs more makes it
+ * taller). On its side (wider than high): the buttons beside the facts and the page as tall as
+ * its card, so that the whole card, buttons included, is in view on a phone held sideways.
+ */
+export function passengerPageLayout(
+  width: number,
+  height: number,
+): { actionsBeside: boolean; minHeight: number | undefined } {
+  if (width > height) return { actionsBeside: true, minHeight: undefined };
+  return { actionsBeside: false, minHeight: pagerPageHeight(height) };
+}
+
 /** The status actions of a card: what is sent, what the driver reads, and when it is offered. */
 export const passengerActions = {
   present: { action: 'pickup', label: 'present' },

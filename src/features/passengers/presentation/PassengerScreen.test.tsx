@@ -188,13 +188,13 @@ describe('PassengerPager', () => {
     [500, '360px'],
     [800, '496px'],
     [1000, '560px'],
-  ])('a screen %i high gets pages %s high', async (height, page) => {
+  ])('a screen %i high gets pages at least %s high', async (height, page) => {
     setViewport(390, height);
     const repo = new FakeRepository();
     repo.answers.push([aisha, omar]);
     show(repo);
     await screen.findByText('Passenger 1 of 2');
-    expect(screen.getByRole('group', { name: 'Passenger 1 of 2' })).toHaveStyle({ height: page });
+    expect(screen.getByRole('group', { name: 'Passenger 1 of 2' })).toHaveStyle({ minHeight: page });
   });
 
   it('refreshes on a pull and keeps the indicator and the list until the new list arrives', async () => {

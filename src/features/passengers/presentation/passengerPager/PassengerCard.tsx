@@ -34,13 +34,19 @@ const dropoffColour = '#BF3B3B';
 /** The channel of the passenger screen's messages (4 seconds each); the screen holds it. */
 export const passengersSnackChannel = 'passengers';
 
-/** One passenger: name, status, ID, stops, and the Call, Present and Absent buttons. */
+/**
+ * One passenger: name, status, ID, stops, and the Call, Present and Absent buttons. The card is
+ * as tall as all of it needs (the page scrolls as a whole, nothing inside the card does); with
+ * `actionsBeside` (landscape) the buttons stand in a column beside the facts instead of below.
+ */
 export function PassengerCard({
   passenger,
   passengersKey,
+  actionsBeside = false,
 }: {
   passenger: Passenger;
   passengersKey: PassengerListKey;
+  actionsBeside?: boolean;
 }) {
   const container = useContainer();
   const snack = useSnack(passengersSnackChannel);
@@ -62,27 +68,60 @@ export function PassengerCard({
     container.ports.linkLauncher.open(`tel:${passenger.phone ?? ''}`).catch(() => {});
   };
 
+  // Beside the facts the buttons stack in a column as wide as the widest of them.
+  const buttonLayout = actionsBeside ? { flex: 'none' } : {};
+  const facts = (
+    <>
+      <CardHeading passenger={passenger} />
+      {passenger.registrationNumber !== null && (
+        <Typography variant="body2" sx={{ color: slate, mt: 1.25, ml: '60px', overflowWrap: 'anywhere' }}>
+          {`Passenger ID: ${passenger.registrationNumber}`}
+        </Typography>
+      )}
+      <Box sx={{ mt: 2.25, flex: '1 0 auto' }}>
+        <Stops passenger={passenger} />
+      </Box>
+    </>
+  );
+
   return (
     <Box
       sx={{
-        height: '100%',
-        '& > .MuiCard-root': { height: '100%', display: 'flex', flexDirection: 'column' },
-        '& > .MuiCard-root > div': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        '& > .MuiCard-root': { flex: 1, display: 'flex', flexDirection: 'column' },
+        '& > .MuiCard-root > div': {
+          flex: 1,
+          display: 'flex',
+          flexDirection: actionsBeside ? 'row' : 'column',
+          alignItems: actionsBeside ? 'flex-start' : 'stretch',
+          gap: actionsBeside ? 2 : 0,
+        },
       }}
     >
       <AppCard>
-        <CardHeading passenger={passenger} />
-        {passenger.registrationNumber !== null && (
-          <Typography variant="body2" sx={{ color: slate, mt: 1.25, ml: '60px', overflowWrap: 'anywhere' }}>
-            {`Passenger ID: ${passenger.registrationNumber}`}
-          </Typography>
+        {actionsBeside ? (
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>{facts}</Box>
+        ) : (
+          facts
         )}
-        <Box sx={{ mt: 2.25, flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Stops passenger={passenger} />
-        </Box>
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, mt: 2 }}>
+        <Stack
+          direction={actionsBeside ? 'column' : 'row'}
+          data-testid="passenger-actions"
+          sx={
+            actionsBeside
+              ? { gap: 1, flexShrink: 0, minWidth: 'min(40%, 11rem)' }
+              : { flexWrap: 'wrap', gap: 1, mt: 2 }
+          }
+        >
           {passenger.phone !== null && (
-            <Button variant="outlined" startIcon={<PhoneIcon />} onClick={call} sx={actionButtonLayout}>
+            <Button
+              variant="outlined"
+              startIcon={<PhoneIcon />}
+              onClick={call}
+              sx={{ ...actionButtonLayout, ...buttonLayout }}
+            >
               Call
             </Button>
           )}
@@ -94,7 +133,7 @@ export function PassengerCard({
             onClick={() => setAsking(passengerActions.present)}
             variant="contained"
             look={{ bgcolor: paleBlue, color: deepBlue }}
-            sx={{ '&:hover': { bgcolor: '#C9DFFC' } }}
+            sx={{ ...buttonLayout, '&:hover': { bgcolor: '#C9DFFC' } }}
           />
           <StatusActionButton
             label="Absent"
@@ -104,6 +143,7 @@ export function PassengerCard({
             onClick={() => setAsking(passengerActions.absent)}
             variant="outlined"
             look={{ color: 'primary.main', borderColor: outline }}
+            sx={buttonLayout}
           />
         </Stack>
         <ConfirmActionDialog
@@ -119,10 +159,13 @@ export function PassengerCard({
   );
 }
 
-/** The avatar letter, the name (two lines at most) and the status badge. */
+/**
+ * The avatar letter, the whole name (wrapping between its words) and the status badge; where
+ * the row is too narrow for both (a large text size), the badge moves below the name.
+ */
 function CardHeading({ passenger }: { passenger: Passenger }) {
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
+    <Stack direction="row" sx={{ alignItems: 'center', columnGap: 1.5, rowGap: 1, flexWrap: 'wrap' }}>
       <Avatar
         sx={{ width: 48, height: 48, bgcolor: paleBlue, color: deepBlue, fontWeight: 800, fontSize: 20 }}
       >
@@ -131,18 +174,16 @@ function CardHeading({ passenger }: { passenger: Passenger }) {
       <Typography
         component="h2"
         sx={{
-          flex: 1,
+          // Beside the avatar; the badge shares the line while the name has 8 em of it.
+          flex: '1 1 8em',
+          maxWidth: 'calc(100% - 60px)',
           minWidth: 0,
           color: ink,
           fontWeight: 700,
           fontSize: rem(18),
           lineHeight: 1.3,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          overflowWrap: 'anywhere',
+          // Only a word longer than the whole line is broken.
+          overflowWrap: 'break-word',
         }}
       >
         {passenger.passengerName}
@@ -153,7 +194,8 @@ function CardHeading({ passenger }: { passenger: Passenger }) {
         sx={{
           flexShrink: 1,
           minWidth: 0,
-          maxWidth: '35%',
+          maxWidth: '100%',
+          ml: 'auto',
           display: 'flex',
           '& > span': {
             display: 'block',

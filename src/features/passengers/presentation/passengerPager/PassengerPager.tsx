@@ -8,7 +8,7 @@ import { isPageMounted, usePagerWindow } from '../../../../app/ui/usePagerWindow
 import { useViewportSize } from '../../../../app/ui/useViewportSize';
 import type { PassengerListKey } from '../../data/passengerQueries';
 import type { Passenger } from '../../domain/passenger';
-import { pagerPageHeight } from '../../domain/passengerCard';
+import { passengerPageLayout } from '../../domain/passengerCard';
 import { PassengerCard } from './PassengerCard';
 
 /** The chevron buttons move a page in 250 ms with an ease-out curve. */
@@ -35,7 +35,8 @@ export function PassengerPager({
     easing: 'ease-out',
     followReInit: true,
   });
-  const { height } = useViewportSize();
+  const { width, height } = useViewportSize();
+  const layout = passengerPageLayout(width, height);
   const count = passengers.length;
   const current = Math.min(index, count - 1);
 
@@ -77,10 +78,14 @@ export function PassengerPager({
             sx={{
               display: 'flex',
               touchAction: 'pan-y pinch-zoom',
+              // Pages are at least their height, and as tall as the tallest card needs: the list
+              // scrolls as a whole where the text is large.
               '& > [data-page]': {
                 flex: '0 0 100%',
                 minWidth: 0,
-                height: pagerPageHeight(height),
+                minHeight: layout.minHeight,
+                display: 'flex',
+                flexDirection: 'column',
                 px: 1,
                 py: 0.5,
               },
@@ -97,6 +102,7 @@ export function PassengerPager({
                 current={i === current}
                 mounted={isPageMounted(i, current, inView, reach)}
                 passengersKey={passengersKey}
+                actionsBeside={layout.actionsBeside}
               />
             ))}
           </Box>
@@ -123,6 +129,7 @@ const PassengerPage = memo(function PassengerPage({
   current,
   mounted,
   passengersKey,
+  actionsBeside,
 }: {
   passenger: Passenger;
   number: number;
@@ -130,6 +137,7 @@ const PassengerPage = memo(function PassengerPage({
   current: boolean;
   mounted: boolean;
   passengersKey: PassengerListKey;
+  actionsBeside: boolean;
 }) {
   return (
     // A plain element styled by the track, so that sixty placeholders cost no style work.
@@ -142,7 +150,9 @@ const PassengerPage = memo(function PassengerPage({
       aria-hidden={current ? undefined : true}
       inert={!current}
     >
-      {mounted && <PassengerCard passenger={passenger} passengersKey={passengersKey} />}
+      {mounted && (
+        <PassengerCard passenger={passenger} passengersKey={passengersKey} actionsBeside={actionsBeside} />
+      )}
     </div>
   );
 });
