@@ -1,5 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
+import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64';
 import { FetchPackageDownloads } from './fetchPackageDownloads';
@@ -12,18 +11,26 @@ import {
 
 /**
  * The installer channel `zorva_driver/update`: on Android the app's own Capacitor plugin
- * "ZorvaUpdate" (android/app/src/main/java/com/meridane/zorva/driver/ZorvaUpdatePlugin.java),
- * method `installApk` with the argument `{ path, url }`: the package file and the URL it was
- * downloaded from (the plugin refuses a package that did not come over https). Its result is
- * ignored; a rejection is a failure (the plugin has then deleted the file).
+ * "ZorvaUpdate" (android/app/src/main/java/com/meridane/zorva/driver/ZorvaUpdatePlugin.java).
+ * It downloads the package itself (following redirects itself, so that it can refuse any
+ * address on the way that is not https, the final one included, and requesting nothing while
+ * the app may not install packages), checks the package before the installer gets it, and
+ * keeps a checked package until it is installed. `installApk`'s result is ignored; a rejection
+ * is a failure.
  */
 export const installerPluginName = 'ZorvaUpdate';
 
-interface ZorvaUpdatePlugin {
-  installApk(options: { path: string; url: string }): Promise<unknown>;
+export interface ZorvaUpdatePlugin {
+  canInstall(): Promise<{ allowed?: boolean }>;
+  openInstallSettings(): Promise<void>;
+  verifiedPackage(options: { url: string }): Promise<{ path?: string | null }>;
+  downloadPackage(options: { url: string; path: string }): Promise<{ path: string; url: string }>;
+  installApk(options: { path: string }): Promise<unknown>;
+  addListener(
+    event: 'downloadProgress',
+    listener: (progress: { url: string; received: number; total: number }) => void,
+  ): Promise<PluginListenerHandle>;
 }
-
-const ZorvaUpdate = registerPlugin<ZorvaUpdatePlugin>(installerPluginName);
 
 const packageMediaType = 'application/vnd.android.package-archive';
 
@@ -52,14 +59,16 @@ async function removeFile(path: string): Promise<void> {
 }
 
 /**
- * Downloads on Android through the file-transfer plugin, which streams the body to the file
- * natively (no bridge traffic for the bytes) and follows redirects. It reports progress to
- * every listener of the plugin, so the reports are picked out by URL. A failed transfer's
- * file is removed. The plugin's inactivity time-outs (60 s without data) stay in force.
+ * Downloads on Android through the app's plugin, which streams the body to the file natively
+ * (no bridge traffic for the bytes) and leaves no file when it fails. It reports progress to
+ * every listener of the plugin, so the reports are picked out by URL.
  */
-class NativePackageDownloads implements PackageDownloads {
-  /** The URL each downloaded file came from, by path, for the installer's checks. */
-  readonly sources = new Map<string, string>();
+export class NativePackageDownloads implements PackageDownloads {
+  private readonly plugin: ZorvaUpdatePlugin;
+
+  constructor(plugin: ZorvaUpdatePlugin) {
+    this.plugin = plugin;
+  }
 
   supportDirectory(): Promise<string> {
     return dataDirectory();
@@ -67,17 +76,11 @@ class NativePackageDownloads implements PackageDownloads {
 
   async download(url: string, path: string, onProgress: DownloadProgress): Promise<void> {
     packageDownloadUrl(url);
-    const listener = await FileTransfer.addListener('progress', (status) => {
-      if (status.type !== 'download' || status.url !== url) return;
-      onProgress(status.bytes, status.lengthComputable ? status.contentLength : 0);
+    const listener = await this.plugin.addListener('downloadProgress', (progress) => {
+      if (progress.url === url) onProgress(progress.received, progress.total);
     });
-    this.sources.delete(path);
     try {
-      await FileTransfer.downloadFile({ url, path, progress: true });
-      this.sources.set(path, url);
-    } catch (error) {
-      await removeFile(path);
-      throw error;
+      await this.plugin.downloadPackage({ url, path });
     } finally {
       await listener.remove();
     }
@@ -97,15 +100,29 @@ function browserPackageDownloads(): PackageDownloads {
   });
 }
 
-class NativePackageInstaller implements PackageInstaller {
-  private readonly downloads: NativePackageDownloads;
+export class NativePackageInstaller implements PackageInstaller {
+  private readonly plugin: ZorvaUpdatePlugin;
 
-  constructor(downloads: NativePackageDownloads) {
-    this.downloads = downloads;
+  constructor(plugin: ZorvaUpdatePlugin) {
+    this.plugin = plugin;
+  }
+
+  async canInstall(): Promise<boolean> {
+    const { allowed } = await this.plugin.canInstall();
+    return allowed === true;
+  }
+
+  async openInstallSettings(): Promise<void> {
+    await this.plugin.openInstallSettings();
+  }
+
+  async verifiedPackage(url: string): Promise<string | null> {
+    const { path } = await this.plugin.verifiedPackage({ url });
+    return typeof path === 'string' && path !== '' ? path : null;
   }
 
   async installApk(path: string): Promise<void> {
-    await ZorvaUpdate.installApk({ path, url: this.downloads.sources.get(path) ?? '' });
+    await this.plugin.installApk({ path });
   }
 }
 
@@ -115,6 +132,18 @@ class NativePackageInstaller implements PackageInstaller {
  * followed on a desktop. It fails, like the native one, when the file is not there.
  */
 class BrowserPackageInstaller implements PackageInstaller {
+  /** A browser asks no permission for a file download. */
+  async canInstall(): Promise<boolean> {
+    return true;
+  }
+
+  async openInstallSettings(): Promise<void> {}
+
+  /** Each offer is downloaded anew: nothing is kept between attempts. */
+  async verifiedPackage(): Promise<string | null> {
+    return null;
+  }
+
   async installApk(path: string): Promise<void> {
     const { data } = await Filesystem.readFile({ path });
     const blob = typeof data === 'string' ? new Blob([fromBase64(data)], { type: packageMediaType }) : data;
@@ -138,8 +167,8 @@ export interface UpdatePorts {
 /** The real adapters: native on Android, browser ones elsewhere. */
 export function capacitorUpdatePorts(): UpdatePorts {
   if (Capacitor.isNativePlatform()) {
-    const downloads = new NativePackageDownloads();
-    return { downloads, installer: new NativePackageInstaller(downloads) };
+    const plugin = registerPlugin<ZorvaUpdatePlugin>(installerPluginName);
+    return { downloads: new NativePackageDownloads(plugin), installer: new NativePackageInstaller(plugin) };
   }
   return { downloads: browserPackageDownloads(), installer: new BrowserPackageInstaller() };
 }

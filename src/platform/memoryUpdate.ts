@@ -73,13 +73,39 @@ export class MemoryPackageDownloads implements PackageDownloads {
   }
 }
 
-/** Records the packages handed to it; `failWith` makes it reject. */
+/**
+ * Records the packages handed to it; `failWith` makes it reject. `allowed` is what
+ * `canInstall` answers; `kept` holds the checked packages kept from earlier attempts, by the
+ * offer's URL (an installed one leaves it).
+ */
 export class MemoryPackageInstaller implements PackageInstaller {
   readonly installed: string[] = [];
+  readonly kept = new Map<string, string>();
   failWith: Error | null = null;
+  allowed = true;
+  settingsOpened = 0;
+  /** Every call, in order, to tell what was asked before what. */
+  readonly calls: string[] = [];
+
+  async canInstall(): Promise<boolean> {
+    this.calls.push('canInstall');
+    return this.allowed;
+  }
+
+  async openInstallSettings(): Promise<void> {
+    this.calls.push('openInstallSettings');
+    this.settingsOpened += 1;
+  }
+
+  async verifiedPackage(url: string): Promise<string | null> {
+    this.calls.push('verifiedPackage');
+    return this.kept.get(url) ?? null;
+  }
 
   async installApk(path: string): Promise<void> {
+    this.calls.push('installApk');
     if (this.failWith) throw this.failWith;
     this.installed.push(path);
+    for (const [url, keptPath] of this.kept) if (keptPath === path) this.kept.delete(url);
   }
 }

@@ -22,6 +22,18 @@ export interface PackageDownloads {
 
 export interface PackageInstaller {
   /**
+   * Whether the platform lets the app install packages now (on Android the driver's "install
+   * unknown apps" permission). Asked before anything is downloaded.
+   */
+  canInstall(): Promise<boolean>;
+  /** Opens the platform's setting that allows it, telling the driver why. */
+  openInstallSettings(): Promise<void>;
+  /**
+   * The path of a checked package of the offer at `url`, kept from an earlier "Update now"
+   * that could not start the installer, so that it is not downloaded again; null when none.
+   */
+  verifiedPackage(url: string): Promise<string | null>;
+  /**
    * Hands the Android package at `path` (absolute, in the app's private storage) to the
    * platform's installer. Resolves once the installer has been started; rejects otherwise.
    */

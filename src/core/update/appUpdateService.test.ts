@@ -409,6 +409,41 @@ describe('the install action', () => {
     expect(context.messages).toEqual([]);
   });
 
+  it('asks for the install permission before downloading: without it opens the setting and downloads nothing', async () => {
+    installer.allowed = false;
+    const service = newService();
+    const context = fakeContext();
+    const control = fakeControl();
+    await service._installUpdate(context, apkUrl, control);
+    expect(installer.calls).toEqual(['canInstall', 'openInstallSettings']);
+    expect(downloads.calls).toEqual([]);
+    expect([control.downloading, control.closed, context.messages]).toEqual([false, false, []]);
+
+    // Allowed in the settings, the driver taps "Update now" again: one download, then the installer.
+    installer.allowed = true;
+    installer.calls.length = 0;
+    await service._installUpdate(context, apkUrl, control);
+    expect(installer.calls).toEqual(['canInstall', 'verifiedPackage', 'installApk']);
+    expect(downloads.calls).toEqual([{ url: apkUrl, path: packagePath }]);
+    expect(installer.installed).toEqual([packagePath]);
+    expect(control.closed).toBe(true);
+  });
+
+  it('hands over the checked package kept from an earlier attempt at this offer without downloading it again', async () => {
+    const keptPath = '/data/user/0/com.meridane.zorva.driver/files/updates/zorva-driver-update.apk';
+    installer.kept.set(apkUrl, keptPath);
+    const control = fakeControl();
+    await newService()._installUpdate(fakeContext(), apkUrl, control);
+    expect(downloads.calls).toEqual([]);
+    expect(installer.installed).toEqual([keptPath]);
+    expect(control.closed).toBe(true);
+
+    // A package kept for another offer is not this one's: the new offer is downloaded.
+    installer.kept.set('https://updates.example.test/releases/zorva-driver-41.apk', keptPath);
+    await newService()._installUpdate(fakeContext(), apkUrl, fakeControl());
+    expect(downloads.calls).toEqual([{ url: apkUrl, path: packagePath }]);
+  });
+
   it('ignores a second press while a download runs', async () => {
     downloads.manual = true;
     const service = newService();
@@ -424,6 +459,12 @@ describe('the install action', () => {
   it.each([
     ['the download', () => (downloads.failWith = new Error('Connection lost'))],
     ['the installer', () => (installer.failWith = new Error('No installer'))],
+    [
+      'the install permission check',
+      () => {
+        installer.canInstall = () => Promise.reject(new Error('not implemented'));
+      },
+    ],
   ])('a failure of %s returns to the offer and shows the snack bar for 4 s', async (_, fail) => {
     fail();
     const context = fakeContext();

@@ -152,7 +152,10 @@ export class AppUpdateService {
   }
 
   /**
-   * "Update now": downloads the package with progress and hands it to the installer. A dialog
+   * "Update now": first asks whether the platform lets the app install packages; when not, it
+   * opens that setting (the platform tells the driver why) and returns to the offer, having
+   * downloaded nothing. Otherwise it takes the checked package kept from an earlier attempt at
+   * this offer, or downloads the package with progress, and hands it to the installer. A dialog
    * that has gone away stops every later step (nothing is installed, nothing shown); a failure
    * while it is shown returns it to the offer and shows the snack bar.
    */
@@ -164,13 +167,24 @@ export class AppUpdateService {
     if (dialog.isDownloading()) return;
     dialog.setDownloading(true);
     try {
-      const downloads = this._require(this._options.downloads, 'package downloads');
-      const path = `${await downloads.supportDirectory()}/${packageFileName}`;
-      await downloads.download(apkUrl, path, (received, total) => {
-        if (total > 0 && dialog.isShown()) dialog.setProgress(received / total);
-      });
+      const installer = this._require(this._options.installer, 'package installer');
+      if (!(await installer.canInstall())) {
+        if (!dialog.isShown()) return;
+        dialog.setDownloading(false);
+        await installer.openInstallSettings();
+        return;
+      }
       if (!dialog.isShown()) return;
-      await this._require(this._options.installer, 'package installer').installApk(path);
+      let path = await installer.verifiedPackage(apkUrl);
+      if (path === null) {
+        const downloads = this._require(this._options.downloads, 'package downloads');
+        path = `${await downloads.supportDirectory()}/${packageFileName}`;
+        await downloads.download(apkUrl, path, (received, total) => {
+          if (total > 0 && dialog.isShown()) dialog.setProgress(received / total);
+        });
+      }
+      if (!dialog.isShown()) return;
+      await installer.installApk(path);
       if (dialog.isShown()) dialog.close();
     } catch {
       if (!dialog.isShown()) return;

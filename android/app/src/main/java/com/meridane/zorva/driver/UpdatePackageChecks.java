@@ -40,8 +40,36 @@ final class UpdatePackageChecks {
      * inside {@code filesDir} (the app's files directory) once links and ".." are resolved.
      */
     static File packageFile(File filesDir, String path) throws IOException {
+        File file = fileInside(filesDir, path, "installApk needs the path of the package");
+        if (!file.isFile()) {
+            throw new IllegalArgumentException("There is no package at " + path);
+        }
+        return file;
+    }
+
+    /**
+     * The file a package is downloaded to: {@code path} (a plain path or a file: URL) inside
+     * {@code filesDir}, in an existing folder, but not in the folder shared with the installer
+     * ({@code sharedFolder}), where only a checked package is put.
+     */
+    static File downloadTarget(File filesDir, String path, String sharedFolder) throws IOException {
+        File file = fileInside(filesDir, path, "downloadPackage needs the path to write to");
+        File folder = file.getParentFile();
+        if (folder == null || !folder.isDirectory()) {
+            throw new IllegalArgumentException("There is no folder for " + path);
+        }
+        if (folder.equals(new File(filesDir.getCanonicalFile(), sharedFolder))) {
+            throw new IllegalArgumentException("A download may not go into the installer's folder: " + path);
+        }
+        if (file.isDirectory()) {
+            throw new IllegalArgumentException("A folder is in the way of " + path);
+        }
+        return file;
+    }
+
+    private static File fileInside(File filesDir, String path, String missing) throws IOException {
         if (path == null || path.isEmpty()) {
-            throw new IllegalArgumentException("installApk needs the path of the package");
+            throw new IllegalArgumentException(missing);
         }
         String plain = path;
         if (path.startsWith("file:")) {
@@ -58,9 +86,6 @@ final class UpdatePackageChecks {
         File root = filesDir.getCanonicalFile();
         if (!file.getPath().startsWith(root.getPath() + File.separator)) {
             throw new IllegalArgumentException("The package is not in the app's files directory: " + path);
-        }
-        if (!file.isFile()) {
-            throw new IllegalArgumentException("There is no package at " + path);
         }
         return file;
     }

@@ -12,31 +12,50 @@ import android.os.Build;
 import android.provider.Settings;
 import android.widget.Toast;
 import androidx.core.content.FileProvider;
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
+import java.util.Collections;
+import java.util.HashMap;
 import java.util.LinkedHashSet;
+import java.util.Map;
 import java.util.Set;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 
 /**
- * The installer side of the app's update channel ("zorva_driver/update"): hands a downloaded
- * Android package in the app's files directory to the platform's package installer.
+ * The installer side of the app's update channel ("zorva_driver/update"): downloads the update
+ * package and hands it to the platform's package installer.
  *
- * <p>{@code installApk({ path, url })}: {@code path} is the downloaded file, which must lie in
- * the app's files directory; {@code url} is where it was downloaded from. Before anything is
- * handed over the package must pass {@link UpdatePackageChecks#refusal}: downloaded over https
- * (a loopback http URL only in a debug build), an Android package of this app's package name,
- * signed with exactly the installed app's signing certificates, and with a greater version code.
- * The app must also be allowed to install packages; when it is not, the platform's "install
- * unknown apps" settings of this app are opened and the driver is told why. A package that
- * passes is moved into {@code files/updates/}, the only folder the app's FileProvider shares
- * (res/xml/file_paths.xml), and the installer is started with it.
- *
- * <p>The call resolves once the installer has been started. Every failure rejects it and deletes
- * the downloaded file, so nothing refused can be installed later.
+ * <ul>
+ *   <li>{@code canInstall()} → {@code { allowed }}: whether Android lets the app install
+ *       packages. The app asks before it downloads anything.
+ *   <li>{@code openInstallSettings()}: opens this app's page of the platform's "install unknown
+ *       apps" settings, with a word why.
+ *   <li>{@code verifiedPackage({ url })} → {@code { path }}: the checked package of the offer at
+ *       {@code url} that is kept for the installer (see below), or no {@code path}.
+ *   <li>{@code downloadPackage({ url, path })} → {@code { path, url }}: downloads {@code url}
+ *       into {@code path} (in the app's files directory) with {@link PackageDownload}, which
+ *       follows redirects itself and refuses any address that is not https (a loopback http URL
+ *       only in a debug build), the final one included, and which requests nothing while the
+ *       app may not install packages. Progress goes to the "downloadProgress" listeners as
+ *       {@code { url, received, total }} (total 0 or less when unknown). Resolves with the
+ *       final address.
+ *   <li>{@code installApk({ path })}: {@code path} is a package this plugin downloaded, or the
+ *       kept one. Before anything is handed over it must pass
+ *       {@link UpdatePackageChecks#refusal}: served over https at its final address, an Android
+ *       package of this app's package name, signed with exactly the installed app's signing
+ *       certificates, and with a greater version code. A package that fails is deleted. One
+ *       that passes is moved into {@code files/updates/}, the only folder the app's
+ *       FileProvider shares (res/xml/file_paths.xml), and kept there, with a record of where
+ *       it came from, until it is installed: when installs are not allowed yet, or the
+ *       installer cannot be started, the next "Update now" of the same offer installs it
+ *       without a second download. Resolves once the installer has been started.
+ * </ul>
  */
 @CapacitorPlugin(name = "ZorvaUpdate")
 public class ZorvaUpdatePlugin extends Plugin {
@@ -45,21 +64,94 @@ public class ZorvaUpdatePlugin extends Plugin {
     /** The folder of the files directory that the FileProvider shares with the installer. */
     static final String SHARED_FOLDER = "updates";
     static final String SHARED_NAME = "zorva-driver-update.apk";
+    /** Where the kept package came from (not in the shared folder). */
+    static final String RECORD_NAME = "zorva-driver-update.source";
     static final String ALLOW_INSTALLS_TEXT =
         "To install the update, allow ZORVA Driver to install unknown apps here, then tap Update now again.";
 
+    /** Downloads run here, one at a time, off the bridge's thread. */
+    private final ExecutorService downloads = Executors.newSingleThreadExecutor();
+    /** Where each package this plugin downloaded came from, by its canonical path. */
+    private final Map<String, KeptPackage> downloaded = Collections.synchronizedMap(new HashMap<>());
+
     /**
-     * At app start no hand-over is under way (the installer has copied any package it was given),
-     * so a package left in the shared folder by an earlier run is removed.
+     * At app start a kept package that is no longer newer than the installed app (it has been
+     * installed), or that fails the checks, is removed with its record, and so is anything else
+     * left in the shared folder.
      */
     @Override
     public void load() {
-        File[] leftovers = new File(getContext().getFilesDir(), SHARED_FOLDER).listFiles();
+        File[] leftovers = sharedFolder().listFiles();
         if (leftovers != null) {
             for (File leftover : leftovers) {
-                deleteQuietly(leftover);
+                if (!leftover.getName().equals(SHARED_NAME)) {
+                    deleteQuietly(leftover);
+                }
             }
         }
+        keptPackage(null);
+    }
+
+    @PluginMethod
+    public void canInstall(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("allowed", getContext().getPackageManager().canRequestPackageInstalls());
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void openInstallSettings(PluginCall call) {
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.reject("The app has no activity to open the settings from", "NO_ACTIVITY");
+            return;
+        }
+        openInstallSettings(activity);
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void verifiedPackage(PluginCall call) {
+        File kept = keptPackage(call.getString("url"));
+        JSObject result = new JSObject();
+        if (kept != null) {
+            result.put("path", kept.getPath());
+        }
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void downloadPackage(PluginCall call) {
+        String url = call.getString("url");
+        File target;
+        try {
+            target = UpdatePackageChecks.downloadTarget(getContext().getFilesDir(), call.getString("path"), SHARED_FOLDER);
+        } catch (IOException | IllegalArgumentException e) {
+            call.reject(e.getMessage(), "INVALID_PATH", e);
+            return;
+        }
+        boolean installAllowed = getContext().getPackageManager().canRequestPackageInstalls();
+        downloaded.remove(target.getPath());
+        downloads.execute(() -> {
+            try {
+                String served = PackageDownload.download(url, target, installAllowed, BuildConfig.DEBUG, (received, total) -> {
+                    JSObject progress = new JSObject();
+                    progress.put("url", url);
+                    progress.put("received", received);
+                    progress.put("total", total);
+                    notifyListeners("downloadProgress", progress);
+                });
+                downloaded.put(target.getPath(), new KeptPackage(url, served));
+                JSObject result = new JSObject();
+                result.put("path", target.getPath());
+                result.put("url", served);
+                call.resolve(result);
+            } catch (PackageDownload.Refused e) {
+                call.reject(e.getMessage(), e.code, e);
+            } catch (IOException | RuntimeException e) {
+                call.reject(e.getMessage(), "DOWNLOAD_FAILED", e);
+            }
+        });
     }
 
     @PluginMethod
@@ -72,49 +164,62 @@ public class ZorvaUpdatePlugin extends Plugin {
             call.reject(e.getMessage(), "INVALID_PATH", e);
             return;
         }
+        File shared = sharedFile();
         try {
-            install(context, file, call.getString("url"));
+            if (!file.equals(canonical(shared))) {
+                keep(context, file);
+            } else if (keptPackage(null) == null) {
+                throw new InstallRefused("The package kept for the installer did not pass the checks", "PACKAGE_REFUSED");
+            }
+            handOver(context, shared);
         } catch (InstallRefused e) {
-            deleteQuietly(file);
             call.reject(e.getMessage(), e.code, e);
             return;
         }
         call.resolve();
     }
 
-    private void install(Context context, File file, String url) throws InstallRefused {
-        PackageManager packageManager = context.getPackageManager();
-        UpdatePackageChecks.PackageFacts installed;
-        try {
-            installed = factsOf(packageManager.getPackageInfo(context.getPackageName(), signingFlags()));
-        } catch (PackageManager.NameNotFoundException e) {
-            throw new InstallRefused("The installed app cannot be read", "PACKAGE_REFUSED");
-        }
-        PackageInfo archive = packageManager.getPackageArchiveInfo(file.getPath(), signingFlags());
-        String refusal = UpdatePackageChecks.refusal(installed, archive == null ? null : factsOf(archive), url, BuildConfig.DEBUG);
+    /**
+     * Checks a package this plugin downloaded and moves it to the shared folder with its
+     * record, in place of any package kept before. A package that fails is deleted.
+     */
+    private void keep(Context context, File file) throws InstallRefused {
+        KeptPackage source = downloaded.remove(file.getPath());
+        String refusal = source == null
+            ? "The package was not downloaded by the app"
+            : refusalOf(context, file, source.served);
         if (refusal != null) {
+            deleteQuietly(file);
             throw new InstallRefused(refusal, "PACKAGE_REFUSED");
         }
+        File shared = sharedFile();
+        File folder = shared.getParentFile();
+        deleteQuietly(recordFile());
+        if (folder == null || (!folder.isDirectory() && !folder.mkdirs()) || (shared.exists() && !shared.delete()) || !file.renameTo(shared)) {
+            deleteQuietly(file);
+            throw new InstallRefused("The package cannot be put where the installer reads it", "INVALID_PATH");
+        }
+        try {
+            source.write(recordFile());
+        } catch (IOException e) {
+            // Without its record the package is only good for this hand-over.
+        }
+    }
 
+    /** Starts the installer with the kept package; the package stays kept when it cannot. */
+    private void handOver(Context context, File shared) throws InstallRefused {
         Activity activity = getActivity();
         if (activity == null) {
             throw new InstallRefused("The app has no activity to start the installer from", "NO_ACTIVITY");
         }
-        if (!packageManager.canRequestPackageInstalls()) {
+        if (!context.getPackageManager().canRequestPackageInstalls()) {
             openInstallSettings(activity);
             throw new InstallRefused("The app may not install packages yet", "INSTALL_NOT_ALLOWED");
-        }
-
-        File shared = new File(new File(context.getFilesDir(), SHARED_FOLDER), SHARED_NAME);
-        File folder = shared.getParentFile();
-        if (folder == null || (!folder.isDirectory() && !folder.mkdirs()) || (shared.exists() && !shared.delete()) || !file.renameTo(shared)) {
-            throw new InstallRefused("The package cannot be put where the installer reads it", "INVALID_PATH");
         }
         Uri uri;
         try {
             uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", shared);
         } catch (IllegalArgumentException e) {
-            deleteQuietly(shared);
             throw new InstallRefused("The package cannot be shared with the installer", "INVALID_PATH");
         }
         Intent intent = new Intent(Intent.ACTION_VIEW);
@@ -123,9 +228,48 @@ public class ZorvaUpdatePlugin extends Plugin {
         try {
             activity.startActivity(intent);
         } catch (ActivityNotFoundException | SecurityException e) {
-            deleteQuietly(shared);
             throw new InstallRefused("The package installer could not be started", "INSTALLER_UNAVAILABLE");
         }
+    }
+
+    /**
+     * The kept package, when there is one that still passes the checks (and, with {@code url},
+     * that is of that offer); a kept package that fails them is removed with its record.
+     */
+    private File keptPackage(String url) {
+        File shared = sharedFile();
+        KeptPackage record = KeptPackage.read(recordFile());
+        if (!shared.isFile() || record == null || refusalOf(getContext(), shared, record.served) != null) {
+            deleteQuietly(shared);
+            deleteQuietly(recordFile());
+            return null;
+        }
+        return url == null || record.isFrom(url) ? shared : null;
+    }
+
+    /** Why the package file must not be installed over this app; null when it may. */
+    private static String refusalOf(Context context, File file, String servedFrom) {
+        PackageManager packageManager = context.getPackageManager();
+        UpdatePackageChecks.PackageFacts installed;
+        try {
+            installed = factsOf(packageManager.getPackageInfo(context.getPackageName(), signingFlags()));
+        } catch (PackageManager.NameNotFoundException e) {
+            return "The installed app cannot be read";
+        }
+        PackageInfo archive = packageManager.getPackageArchiveInfo(file.getPath(), signingFlags());
+        return UpdatePackageChecks.refusal(installed, archive == null ? null : factsOf(archive), servedFrom, BuildConfig.DEBUG);
+    }
+
+    private File sharedFolder() {
+        return new File(getContext().getFilesDir(), SHARED_FOLDER);
+    }
+
+    private File sharedFile() {
+        return new File(sharedFolder(), SHARED_NAME);
+    }
+
+    private File recordFile() {
+        return new File(getContext().getFilesDir(), RECORD_NAME);
     }
 
     /** Opens this app's page of the platform's "install unknown apps" settings, with a word why. */
@@ -171,6 +315,14 @@ public class ZorvaUpdatePlugin extends Plugin {
             }
         }
         return new UpdatePackageChecks.PackageFacts(info.packageName == null ? "" : info.packageName, versionCode, signers);
+    }
+
+    private static File canonical(File file) {
+        try {
+            return file.getCanonicalFile();
+        } catch (IOException e) {
+            return file.getAbsoluteFile();
+        }
     }
 
     private static void deleteQuietly(File file) {
