@@ -126,6 +126,11 @@ export function lineDrawCount(progress: number, n: number): number {
   return Math.min(n, Math.max(2, Math.ceil(progress * n)));
 }
 
+/** How many of an n-point path's points the line shows `elapsedMs` into its draw-in; 0 under two. */
+export function visibleLineCount(n: number, elapsedMs: number): number {
+  return n < 2 ? 0 : lineDrawCount(easeOutCubic(elapsedMs / lineDrawMs), n);
+}
+
 /** The part of the path the line shows `elapsedMs` after its draw-in started; nothing under two points. */
 export function visibleLine(routePath: readonly GeoPoint[], elapsedMs: number): readonly GeoPoint[] {
   if (routePath.length < 2) return [];
@@ -167,6 +172,8 @@ export interface PassengerPin {
   readonly point: GeoPoint;
   readonly passengerName: string;
   readonly registrationNumber: string | null;
+  /** The name of the pin's place (the booking's pickup or drop-off location), when it has one. */
+  readonly place: string | null;
 }
 
 /**
@@ -187,6 +194,7 @@ export function passengerPins(passengers: readonly Passenger[]): PassengerPin[] 
         key: `${index}-pickup`,
         kind: 'pickup',
         label: 'Pickup',
+        place: passenger.pickupLocation,
         point: { latitude: passenger.pickupLatitude, longitude: passenger.pickupLongitude },
       });
     }
@@ -196,6 +204,7 @@ export function passengerPins(passengers: readonly Passenger[]): PassengerPin[] 
         key: `${index}-dropoff`,
         kind: 'dropoff',
         label: 'Drop-off',
+        place: passenger.dropoffLocation,
         point: { latitude: passenger.dropoffLatitude, longitude: passenger.dropoffLongitude },
       });
     }

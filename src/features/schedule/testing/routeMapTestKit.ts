@@ -2,6 +2,7 @@ import { act } from '@testing-library/react';
 import type { GeoPoint } from '../../../core/geo';
 import type {
   FitPadding,
+  FollowCamera,
   MarkerAnchor,
   RouteMapController,
   RouteMapMarker,
@@ -34,9 +35,28 @@ export class FakeRouteMap implements RouteMapController {
   centre: GeoPoint;
   /** Every camera move, in order: "zoom 13", "centre 25.1,55.2 @16", "fit S,W,N,E pad T,R,B,L". */
   readonly moves: string[] = [];
-  /** Every line set, in order. */
+  /** Every line shown, in order: the points of the geometry that the draw-in shows. */
   readonly lines: (readonly GeoPoint[])[] = [];
-  readonly markers = new Set<{ element: HTMLElement; point: GeoPoint; anchor: MarkerAnchor }>();
+  /** The geometry set last, shown or not. */
+  geometry: readonly GeoPoint[] = [];
+  /** The camera of the last follow move (null until one, and after another kind of move). */
+  followed: FollowCamera | null = null;
+  bearing = 0;
+  /**
+   * The map element's size, and where each point is on it: a plain scale at which stops 0.01°
+   * apart lie far apart (tests of gathered pins set their own).
+   */
+  elementSize = { width: 390, height: 700 };
+  projectPoint: (point: GeoPoint) => { x: number; y: number } = (point) => ({
+    x: (point.longitude - 55) * 100_000,
+    y: (25.3 - point.latitude) * 100_000,
+  });
+  readonly markers = new Set<{
+    element: HTMLElement;
+    point: GeoPoint;
+    anchor: MarkerAnchor;
+    upright: boolean;
+  }>();
   destroyed = false;
   private readonly container: HTMLElement;
 
@@ -53,6 +73,15 @@ export class FakeRouteMap implements RouteMapController {
     act(() => this.options.onReady());
   }
 
+  /** The driver moves the map by hand (a drag, a pinch), which ends at rest. */
+  moveByHand(): void {
+    act(() => {
+      this.options.onUserMove();
+      this.moves.push('by hand');
+      this.options.onViewChange();
+    });
+  }
+
   get line(): readonly GeoPoint[] {
     return this.lines.at(-1) ?? [];
   }
@@ -64,22 +93,48 @@ export class FakeRouteMap implements RouteMapController {
     this.currentZoom = zoom;
     this.moves.push(`zoom ${zoom}`);
   }
-  fitBounds(bounds: { south: number; west: number; north: number; east: number }, padding: FitPadding): void {
+  fitBounds(
+    bounds: { south: number; west: number; north: number; east: number },
+    padding: FitPadding,
+    northUp = false,
+  ): void {
     const { top, right, bottom, left } = padding;
+    this.followed = null;
+    if (northUp) this.bearing = 0;
     this.moves.push(
-      `fit ${bounds.south},${bounds.west},${bounds.north},${bounds.east} pad ${top},${right},${bottom},${left}`,
+      `fit ${bounds.south},${bounds.west},${bounds.north},${bounds.east} pad ${top},${right},${bottom},${left}${northUp ? ' north-up' : ''}`,
     );
   }
+  follow(camera: FollowCamera): void {
+    this.followed = camera;
+    this.centre = camera.point;
+    this.currentZoom = camera.zoom;
+    this.bearing = camera.bearing;
+    this.moves.push(
+      `follow ${camera.point.latitude},${camera.point.longitude} @${camera.zoom} bearing ${camera.bearing} down ${camera.offsetDown}`,
+    );
+  }
+  project(point: GeoPoint): { x: number; y: number } {
+    return this.projectPoint(point);
+  }
+  size(): { width: number; height: number } {
+    return this.elementSize;
+  }
   centerOn(point: GeoPoint, zoom: number): void {
+    this.followed = null;
     this.centre = point;
     this.currentZoom = zoom;
     this.moves.push(`centre ${point.latitude},${point.longitude} @${zoom}`);
   }
   setLine(points: readonly GeoPoint[]): void {
-    this.lines.push(points);
+    this.geometry = points;
   }
-  addMarker(element: HTMLElement, point: GeoPoint, anchor: MarkerAnchor): RouteMapMarker {
-    const entry = { element, point, anchor };
+  showLinePoints(count: number): void {
+    const shown = this.geometry.length < 2 ? [] : this.geometry.slice(0, count);
+    this.lines.push(shown.length === this.geometry.length ? this.geometry : shown);
+  }
+  addMarker(element: HTMLElement, point: GeoPoint, anchor: MarkerAnchor, upright = false): RouteMapMarker {
+    const entry = { element, point, anchor, upright };
     this.markers.add(entry);
     this.container.appendChild(element);
     return {

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ink, safeAreaInset } from '../../../../app/ui/theme';
 import { useViewportSize } from '../../../../app/ui/useViewportSize';
 import { usePopPage } from '../../../../core/navigation';
@@ -37,6 +37,8 @@ export interface RouteMapLayoutProps {
   routeName: string;
   /** Told how far down from the map's top the overlay over it reaches (summary or name bar). */
   onOverlayTop: (pixels: number) => void;
+  /** The directions' current step: the landscape column keeps it in view. */
+  currentStep?: number;
 }
 
 /**
@@ -53,7 +55,16 @@ export function RouteMapLayout({
   panel,
   routeName,
   onOverlayTop,
+  currentStep = 0,
 }: RouteMapLayoutProps) {
+  const columnRef = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the marked step moves with currentStep
+  useEffect(() => {
+    if (!landscape) return;
+    const current = columnRef.current?.querySelector<HTMLElement>('[aria-current="step"]');
+    // Scrolls the column only as far as needed; jsdom has no scrolling.
+    if (typeof current?.scrollIntoView === 'function') current.scrollIntoView({ block: 'nearest' });
+  }, [landscape, currentStep]);
   return (
     <Box
       ref={frameRef}
@@ -77,6 +88,7 @@ export function RouteMapLayout({
       </Box>
       {landscape && (
         <Box
+          ref={columnRef}
           data-testid="route-side-panel"
           sx={{
             width: 300,

@@ -1,11 +1,12 @@
 import { Box, useTheme } from '@mui/material';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { GeoPoint } from '../../../../core/geo';
 import type { DriverRoute } from '../../domain/driverRoute';
-import { lineDrawMs, maxZoom, type PassengerPin, pinSize, visibleLine } from '../../domain/routeMap';
+import { pinMarkers } from '../../domain/pinLabels';
+import { lineDrawMs, maxZoom, type PassengerPin, pinSize, visibleLineCount } from '../../domain/routeMap';
 import { createRouteMap } from './maplibreRouteMap';
-import { DriverLocationMarker, PassengerPinView, RouteEndMarker } from './Pins';
+import { DriverLocationMarker, GatheredPinsView, PassengerPinView, RouteEndMarker } from './Pins';
 import type { MarkerAnchor, RouteMapController } from './routeMapSurface';
 import { useLatest } from './useLatest';
 import { type MapHandle, noMap } from './useRouteCamera';
@@ -21,9 +22,13 @@ export interface MapSurfaceProps {
   position: { latitude: number; longitude: number; heading: number | null } | null;
   map: MapHandle;
   setMap: (update: (map: MapHandle) => MapHandle) => void;
+  /** Told when the driver starts to move the map by hand. */
+  onUserMove?: () => void;
   /** The controls over the map (zoom, locate, attribution). */
   children: ReactNode;
 }
+
+const noMove = () => {};
 
 /**
  * The map with its line, markers and controls, clipped to rounded corners. The map is created
@@ -38,11 +43,15 @@ export function MapSurface({
   position,
   map,
   setMap,
+  onUserMove = noMove,
   children,
 }: MapSurfaceProps) {
   const lineColour = useTheme().palette.primary.main;
   const mapRef = useRef<HTMLDivElement>(null);
   const [centre] = useState(route.origin);
+  const latestOnUserMove = useLatest(onUserMove);
+  // Raised each time the camera comes to rest: the pins' labels are laid out again.
+  const [view, setView] = useState(0);
 
   useEffect(() => {
     const element = mapRef.current;
@@ -58,15 +67,26 @@ export function MapSurface({
         setMap((current) =>
           current.controller === created ? { controller: created, ready: true } : current,
         ),
+      onUserMove: () => latestOnUserMove.current(),
+      onViewChange: () => setView((count) => count + 1),
     });
     setMap(() => ({ controller: created, ready: false }));
     return () => {
       setMap((current) => (current.controller === created ? noMap : current));
       created.destroy();
     };
-  }, [loadTile, centre, lineColour, setMap]);
+  }, [loadTile, centre, lineColour, setMap, latestOnUserMove]);
 
   const controller = map.ready ? map.controller : null;
+  const destination = route.destination;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: laid out again when the camera rests (view)
+  const markers = useMemo(
+    () =>
+      controller === null
+        ? []
+        : pinMarkers(pins, (pin) => controller.project(pin.point), controller.project(destination)),
+    [controller, pins, destination, view],
+  );
   return (
     <Box
       data-testid="route-map"
@@ -90,34 +110,44 @@ export function MapSurface({
           <MapMarker controller={controller} point={route.origin} anchor="center" size={[40, 40]} order={1}>
             <RouteEndMarker end="start" />
           </MapMarker>
+          {markers.map((marker, index) => (
+            <MapMarker
+              key={marker.key}
+              controller={controller}
+              point={marker.members[0].point}
+              anchor="bottom"
+              size={[pinSize.width, pinSize.height]}
+              order={2 + index}
+            >
+              {marker.gatheredLabel === null ? (
+                <PassengerPinView pin={marker.members[0]} labelShown={marker.labelShown} />
+              ) : (
+                <GatheredPinsView
+                  pins={marker.members}
+                  label={marker.gatheredLabel}
+                  labelShown={marker.labelShown}
+                />
+              )}
+            </MapMarker>
+          ))}
+          {/* The destination's flag lies over every pin. */}
           <MapMarker
             controller={controller}
             point={route.destination}
             anchor="center"
             size={[40, 40]}
-            order={2}
+            order={2 + markers.length}
           >
             <RouteEndMarker end="end" />
           </MapMarker>
-          {pins.map((pin, index) => (
-            <MapMarker
-              key={pin.key}
-              controller={controller}
-              point={pin.point}
-              anchor="bottom"
-              size={[pinSize.width, pinSize.height]}
-              order={3 + index}
-            >
-              <PassengerPinView pin={pin} />
-            </MapMarker>
-          ))}
           {position !== null && (
             <MapMarker
               controller={controller}
               point={position}
               anchor="center"
               size={[48, 48]}
-              order={3 + pins.length}
+              order={3 + markers.length}
+              turnsWithMap
             >
               <DriverLocationMarker heading={position.heading} />
             </MapMarker>
@@ -150,12 +180,16 @@ function RouteLine({
   useEffect(() => {
     const start = performance.now();
     startedAt.current = start;
+    // The geometry goes to the map once; each frame only moves where the line stops showing.
+    controller.setLine(latestPath.current);
+    let shown = -1;
     let frame = 0;
     const draw = () => {
       const elapsed = performance.now() - start;
-      const line = visibleLine(latestPath.current, elapsed);
-      controller.setLine(line);
-      markFirstLineFrame(line.length);
+      const count = visibleLineCount(latestPath.current.length, elapsed);
+      if (count !== shown) controller.showLinePoints(count);
+      shown = count;
+      markFirstLineFrame(count);
       if (elapsed < lineDrawMs) frame = requestAnimationFrame(draw);
     };
     draw();
@@ -163,7 +197,8 @@ function RouteLine({
   }, [controller, version, latestPath]);
 
   useEffect(() => {
-    controller.setLine(visibleLine(routePath, performance.now() - startedAt.current));
+    controller.setLine(routePath);
+    controller.showLinePoints(visibleLineCount(routePath.length, performance.now() - startedAt.current));
   }, [controller, routePath]);
 
   return null;
@@ -180,13 +215,18 @@ function markFirstLineFrame(points: number): void {
   requestAnimationFrame(() => performance.mark('route-line-first-frame'));
 }
 
-/** A React view placed on the map at a point, in a box of the given size. Later orders lie on top. */
+/**
+ * A React view placed on the map at a point, in a box of the given size. Later orders lie on
+ * top. It stays upright on screen when the map turns (heading-up guidance), unless it
+ * `turnsWithMap` (the driver's arrow, which keeps pointing along his heading).
+ */
 function MapMarker({
   controller,
   point,
   anchor,
   size,
   order,
+  turnsWithMap = false,
   children,
 }: {
   controller: RouteMapController;
@@ -194,6 +234,7 @@ function MapMarker({
   anchor: MarkerAnchor;
   size: readonly [number, number];
   order: number;
+  turnsWithMap?: boolean;
   children: ReactNode;
 }) {
   const [element] = useState(() => document.createElement('div'));
@@ -208,13 +249,13 @@ function MapMarker({
   }, [element, width, height, order]);
 
   useEffect(() => {
-    const added = controller.addMarker(element, latestPoint.current, anchor);
+    const added = controller.addMarker(element, latestPoint.current, anchor, !turnsWithMap);
     marker.current = added;
     return () => {
       added.remove();
       marker.current = null;
     };
-  }, [controller, element, anchor, latestPoint]);
+  }, [controller, element, anchor, latestPoint, turnsWithMap]);
 
   useEffect(() => {
     marker.current?.setPoint({ latitude: point.latitude, longitude: point.longitude });

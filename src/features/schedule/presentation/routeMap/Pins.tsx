@@ -2,16 +2,21 @@ import FlagIcon from '@mui/icons-material/Flag';
 import NavigationRoundedIcon from '@mui/icons-material/NavigationRounded';
 import PlaceIcon from '@mui/icons-material/Place';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
-import { Box, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, List, ListItem, Popover, Tooltip, Typography } from '@mui/material';
 import { green, orange, red } from '@mui/material/colors';
+import { useId, useState } from 'react';
+import { amberText, redText } from '../../../../app/ui/palette';
 import { brandBlue, ink, slate } from '../../../../app/ui/theme';
 import { markerHeading, type PassengerPin, pinSize, pinTitle, pinTooltip } from '../../domain/routeMap';
 
-/** Colours of the route's ends and of the passenger pins. */
+/** Colours of the route's ends and of the passenger pins' icons. */
 const originColour = green[500];
 const destinationColour = red[500];
 const pickupColour = orange[500];
 const dropoffColour = red[500];
+/** The pins' label texts: 4.5:1 or more on the white card (the icons' orange is 2.2:1). */
+const pickupText = amberText;
+const dropoffText = redText;
 
 /** The start (a green ring) or the end (a red flag) of the route, size 30 in a 40 × 40 box. */
 export function RouteEndMarker({ end }: { end: 'start' | 'end' }) {
@@ -35,15 +40,21 @@ export function RouteEndMarker({ end }: { end: 'start' | 'end' }) {
   );
 }
 
-/** A passenger's pickup (orange) or drop-off (red) pin. */
-export function PassengerPinView({ pin }: { pin: PassengerPin }) {
+/**
+ * A passenger's pickup (orange) or drop-off (red) pin; without its label where the label would
+ * cover another one (the pin and its tooltip stay).
+ */
+export function PassengerPinView({ pin, labelShown = true }: { pin: PassengerPin; labelShown?: boolean }) {
+  const pickup = pin.kind === 'pickup';
   return (
     <StudentPin
       number={pin.number}
       passengerName={pin.passengerName}
       registrationNumber={pin.registrationNumber}
       label={pin.label}
-      colour={pin.kind === 'pickup' ? pickupColour : dropoffColour}
+      colour={pickup ? pickupColour : dropoffColour}
+      textColour={pickup ? pickupText : dropoffText}
+      labelShown={labelShown}
     />
   );
 }
@@ -54,7 +65,21 @@ interface StudentPinProps {
   registrationNumber: string | null;
   label: string;
   colour: string;
+  textColour: string;
+  labelShown: boolean;
 }
+
+const cardStyle = {
+  maxWidth: 160,
+  minWidth: 0,
+  bgcolor: 'white',
+  borderRadius: '7px',
+  boxShadow: '0 1px 4px rgba(16, 42, 67, 0.22)',
+  px: '7px',
+  py: '3px',
+  boxSizing: 'border-box',
+  lineHeight: '16px',
+} as const;
 
 const pinLine = {
   display: 'block',
@@ -67,46 +92,137 @@ const pinLine = {
  * A passenger's pin: a small white card (registration or "Passenger n", name, label, in 12 px)
  * over a pin icon, in a 170 × 84 box.
  */
-function StudentPin({ number, passengerName, registrationNumber, label, colour }: StudentPinProps) {
+function StudentPin({
+  number,
+  passengerName,
+  registrationNumber,
+  label,
+  colour,
+  textColour,
+  labelShown,
+}: StudentPinProps) {
   return (
     <Tooltip title={pinTooltip(label, registrationNumber, passengerName)}>
       <Box
         role="img"
         data-testid="student-pin"
+        data-label={labelShown ? 'shown' : 'hidden'}
         sx={{
           width: pinSize.width,
           height: pinSize.height,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
+          justifyContent: 'flex-end',
         }}
       >
-        <Box
-          sx={{
-            maxWidth: 160,
-            minWidth: 0,
-            bgcolor: 'white',
-            borderRadius: '7px',
-            boxShadow: '0 1px 4px rgba(16, 42, 67, 0.22)',
-            px: '7px',
-            py: '3px',
-            boxSizing: 'border-box',
-            lineHeight: '16px',
-          }}
-        >
-          <Typography component="span" sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: ink }}>
-            {pinTitle(number, registrationNumber)}
-          </Typography>
-          <Typography component="span" sx={{ ...pinLine, fontSize: 12, color: slate }}>
-            {passengerName}
-          </Typography>
-          <Typography component="span" sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: colour }}>
-            {label}
-          </Typography>
-        </Box>
+        {labelShown && (
+          <Box data-testid="pin-label" sx={cardStyle}>
+            <Typography component="span" sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: ink }}>
+              {pinTitle(number, registrationNumber)}
+            </Typography>
+            <Typography component="span" sx={{ ...pinLine, fontSize: 12, color: slate }}>
+              {passengerName}
+            </Typography>
+            <Typography
+              component="span"
+              sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: textColour }}
+            >
+              {label}
+            </Typography>
+          </Box>
+        )}
         <PlaceIcon sx={{ fontSize: 30, color: colour, flexShrink: 0 }} />
       </Box>
     </Tooltip>
+  );
+}
+
+/**
+ * The pins of one place gathered: one label ("3 pickups · Meridane Centre", or the pin alone
+ * where the label would cover another) that opens into the list of its passengers' pins.
+ */
+export function GatheredPinsView({
+  pins,
+  label,
+  labelShown,
+}: {
+  pins: readonly PassengerPin[];
+  label: string;
+  labelShown: boolean;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const listId = useId();
+  const kinds = new Set(pins.map((p) => p.kind));
+  const colour = kinds.size > 1 ? ink : kinds.has('pickup') ? pickupColour : dropoffColour;
+  return (
+    <Box
+      sx={{
+        width: pinSize.width,
+        height: pinSize.height,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        pointerEvents: 'none',
+      }}
+    >
+      <ButtonBase
+        aria-label={label}
+        aria-haspopup="true"
+        aria-expanded={anchor !== null}
+        aria-controls={anchor !== null ? listId : undefined}
+        data-testid="gathered-pins"
+        data-label={labelShown ? 'shown' : 'hidden'}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{
+          pointerEvents: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          minWidth: 48,
+          minHeight: 48,
+          maxWidth: 160,
+          borderRadius: '7px',
+        }}
+      >
+        {labelShown && (
+          <Box data-testid="pin-label" sx={{ ...cardStyle, py: '5px' }}>
+            <Typography component="span" sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: ink }}>
+              {label}
+            </Typography>
+          </Box>
+        )}
+        <PlaceIcon sx={{ fontSize: 30, color: colour, flexShrink: 0 }} />
+      </ButtonBase>
+      <Popover
+        open={anchor !== null}
+        anchorEl={anchor}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <List id={listId} aria-label={label} dense sx={{ py: '4px', maxWidth: 280 }}>
+          {pins.map((pin) => (
+            <ListItem key={pin.key} sx={{ minHeight: 48, gap: '8px' }}>
+              <PlaceIcon
+                aria-hidden
+                sx={{ fontSize: 22, color: pin.kind === 'pickup' ? pickupColour : dropoffColour }}
+              />
+              <Typography sx={{ fontSize: '0.875rem', color: ink }}>
+                <Box
+                  component="span"
+                  sx={{ fontWeight: 800, color: pin.kind === 'pickup' ? pickupText : dropoffText }}
+                >
+                  {pin.label}
+                </Box>
+                {` · ${pinTitle(pin.number, pin.registrationNumber)} ${pin.passengerName}`}
+              </Typography>
+            </ListItem>
+          ))}
+        </List>
+      </Popover>
+    </Box>
   );
 }
 

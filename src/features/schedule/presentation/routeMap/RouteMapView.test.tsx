@@ -93,16 +93,18 @@ describe('RouteMapView', () => {
       'Drop-off:  Priya Nair',
     ]);
 
-    // Pins stand above their points; the ends and the driver (from the memory fix) are centred on theirs.
-    const anchors = [...map.markers].map((m) => [m.anchor, m.point.latitude]);
+    // Pins stand above their points; the ends and the driver (from the memory fix) are centred
+    // on theirs. The destination's flag lies over the pins; all stay upright when the map turns
+    // but the driver's arrow, which turns with it.
+    const anchors = [...map.markers].map((m) => [m.anchor, m.point.latitude, m.upright]);
     expect(anchors).toEqual([
-      ['center', 25.08],
-      ['center', 25.2],
-      ['bottom', 25.11],
-      ['bottom', 25.19],
-      ['bottom', 25.12],
-      ['bottom', 25.21],
-      ['center', 25.2048],
+      ['center', 25.08, true],
+      ['bottom', 25.11, true],
+      ['bottom', 25.19, true],
+      ['bottom', 25.12, true],
+      ['bottom', 25.21, true],
+      ['center', 25.2, true],
+      ['center', 25.2048, false],
     ]);
     const layers = [...map.markers].map((m) => Number(m.element.style.zIndex));
     expect(layers).toEqual([...layers].sort((a, b) => a - b));

@@ -1,5 +1,13 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { addProtocol, type GeoJSONSource, Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
+import {
+  addProtocol,
+  type ExpressionSpecification,
+  type GeoJSONSource,
+  Map as MapLibreMap,
+  Marker,
+  prewarm,
+  setWorkerUrl,
+} from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { GeoPoint } from '../../../../core/geo';
 import type {
@@ -13,6 +21,9 @@ import type {
 // The bundler serves MapLibre's worker as a file of its own; MapLibre would otherwise look for it
 // beside its own module, which the bundle renames.
 setWorkerUrl(workerUrl);
+// The workers are started as soon as this code is in (the shell fetches it when idle) and are
+// kept when the last map closes, so that every opening finds them warm.
+prewarm();
 
 const tileSourceId = 'tiles';
 const lineSourceId = 'route-line';
@@ -85,6 +96,31 @@ function watchFirstLineFrame(map: MapLibreMap, container: HTMLElement, hasLine: 
   map.on('render', onRender);
 }
 
+/**
+ * The share of the line's length (as MapLibre measures it: on the Web Mercator plane) that its
+ * first `count` points cover, by the number of points: index i gives the share at point i.
+ */
+function lengthShares(points: readonly GeoPoint[]): number[] {
+  const plane = points.map((p) => {
+    const sin = Math.sin((p.latitude * Math.PI) / 180);
+    return [p.longitude / 360, Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)] as const;
+  });
+  const along = [0];
+  for (let i = 1; i < plane.length; i += 1) {
+    along.push(along[i - 1] + Math.hypot(plane[i][0] - plane[i - 1][0], plane[i][1] - plane[i - 1][1]));
+  }
+  const total = along.at(-1) ?? 0;
+  return along.map((d) => (total > 0 ? d / total : 1));
+}
+
+const clear = 'rgba(0, 0, 0, 0)';
+
+/** The line's colour along its first `share` of length, nothing beyond. */
+function gradientUpTo(colour: string, share: number): ExpressionSpecification {
+  if (share >= 1) return ['interpolate', ['linear'], ['line-progress'], 0, colour, 1, colour];
+  return ['step', ['line-progress'], colour, Math.max(share, 1e-6), clear];
+}
+
 /** The route map on MapLibre GL: raster tiles, one line layer above them and DOM markers. */
 export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: RouteMapOptions) => {
   addTileProtocol();
@@ -103,7 +139,8 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
           // Tiles exist up to 13; MapLibre scales those up beyond it.
           maxzoom: 13,
         },
-        [lineSourceId]: { type: 'geojson', data: lineData([]) },
+        // Line metrics give each point its share of the length, which the draw-in reveals.
+        [lineSourceId]: { type: 'geojson', data: lineData([]), lineMetrics: true },
       },
       layers: [
         { id: 'tiles', type: 'raster', source: tileSourceId, paint: { 'raster-fade-duration': 100 } },
@@ -112,7 +149,10 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
           type: 'line',
           source: lineSourceId,
           layout: { 'line-cap': 'round', 'line-join': 'round' },
-          paint: { 'line-color': options.lineColour, 'line-width': options.lineWidth },
+          paint: {
+            'line-width': options.lineWidth,
+            'line-gradient': gradientUpTo(options.lineColour, 0),
+          },
         },
       ],
     },
@@ -136,18 +176,31 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
   map.on('error', () => {});
 
   let line: readonly GeoPoint[] = [];
-  let loaded = false;
-  map.on('load', () => {
-    loaded = true;
+  let shares: number[] = [];
+  let shown = 0;
+  let styled = false;
+  const drawShown = () => {
+    const share = shown >= line.length ? 1 : (shares[Math.max(0, shown - 1)] ?? 0);
+    map.setPaintProperty(lineLayerId, 'line-gradient', gradientUpTo(options.lineColour, share));
+  };
+  // Ready once the style is in: camera moves and the line need no tile, so neither waits for them.
+  map.once('style.load', () => {
+    styled = true;
     (map.getSource(lineSourceId) as GeoJSONSource | undefined)?.setData(lineData(line));
+    drawShown();
     options.onReady();
   });
   watchFirstLineFrame(map, container, () => line.length > 1);
+  // Moves made by hand carry the input event that made them; the app's own moves carry none.
+  map.on('movestart', (event) => {
+    if (event.originalEvent) options.onUserMove();
+  });
+  map.on('moveend', () => options.onViewChange());
 
   const controller: RouteMapController = {
     zoom: () => map.getZoom(),
     setZoom: (zoom) => map.jumpTo({ zoom }),
-    fitBounds: ({ south, west, north, east }, padding) => {
+    fitBounds: ({ south, west, north, east }, padding, northUp = false) => {
       const { clientWidth, clientHeight } = map.getContainer();
       map.fitBounds(
         [
@@ -157,18 +210,38 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
         {
           padding: paddingWithin(padding, clientWidth, clientHeight),
           animate: false,
-          bearing: map.getBearing(),
+          bearing: northUp ? 0 : map.getBearing(),
         },
       );
     },
     centerOn: (point, zoom) => map.jumpTo({ center: [point.longitude, point.latitude], zoom }),
+    follow: ({ point, bearing, zoom, offsetDown }) =>
+      map.easeTo({
+        center: [point.longitude, point.latitude],
+        bearing,
+        zoom,
+        offset: [0, offsetDown],
+        // About the time to the next fix, at an even pace: the camera glides from fix to fix.
+        duration: 900,
+        easing: (t) => t,
+      }),
+    project: (point) => {
+      const { x, y } = map.project([point.longitude, point.latitude]);
+      return { x, y };
+    },
+    size: () => ({ width: container.clientWidth, height: container.clientHeight }),
     setLine: (points) => {
       line = points;
-      if (loaded) (map.getSource(lineSourceId) as GeoJSONSource | undefined)?.setData(lineData(points));
+      shares = lengthShares(points);
+      if (styled) (map.getSource(lineSourceId) as GeoJSONSource | undefined)?.setData(lineData(points));
     },
-    addMarker: (element, point, anchor): RouteMapMarker => {
-      // Markers turn with the map rather than staying upright on screen.
-      const marker = new Marker({ element, anchor, rotationAlignment: 'map', pitchAlignment: 'viewport' })
+    showLinePoints: (count) => {
+      shown = count;
+      if (styled) drawShown();
+    },
+    addMarker: (element, point, anchor, upright = false): RouteMapMarker => {
+      const alignment = upright ? 'viewport' : 'map';
+      const marker = new Marker({ element, anchor, rotationAlignment: alignment, pitchAlignment: 'viewport' })
         .setLngLat([point.longitude, point.latitude])
         .addTo(map);
       return {
