@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['bench/**/*.bench.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
+    // Starts the log of figures that the browser run's summary prints again.
+    globalSetup: ['bench/figureLog.ts'],
     testTimeout: 300_000,
     fileParallelism: false,
     reporters: ['verbose'],

@@ -44,7 +44,9 @@ export async function reloadShell(page: Page): Promise<void> {
 /**
  * Runs `action`, then waits until `ready(arg)` holds in the page; answers the milliseconds from
  * the page's first event after the action began (a click, or the navigation when
- * `fromNavigation`) to the animation frame where it held. For a click the watch is set up in
+ * `fromNavigation`; with `fromPress`, the press that starts the click: its pointerdown, so what
+ * the page does on the press and on the blur it causes counts) to the animation frame where it
+ * held. For a click the watch is set up in
  * the page before it and checks after each change of the page, then times the next frame: it
  * asks for no frame of its own while the app works (a polling loop would keep the renderer
  * drawing every frame, a third of a 4× slowed CPU), so it costs the app next to nothing.
@@ -55,6 +57,7 @@ export async function timeUntil<A>(
   ready: (arg: A) => boolean,
   arg: A,
   fromNavigation = false,
+  fromPress = false,
 ): Promise<number> {
   const condition = `(${ready.toString()})(${JSON.stringify(arg)})`;
   if (fromNavigation) {
@@ -69,7 +72,7 @@ export async function timeUntil<A>(
     const w = window;
     w.benchStart = undefined;
     const mark = () => { w.benchStart ??= performance.now(); };
-    document.addEventListener('click', mark, { capture: true, once: true });
+    document.addEventListener(${JSON.stringify(fromPress ? 'pointerdown' : 'click')}, mark, { capture: true, once: true });
     window.addEventListener('popstate', mark, { capture: true, once: true });
     w.benchReady = new Promise((resolve) => {
       let held = false;

@@ -1,35 +1,46 @@
-import type { Browser, CDPSession } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { demoDriver } from '../../e2e/appPages.ts';
 import { median } from '../figures.ts';
 import { type LoginBytes, measureLoginBytes, recordResponses, reportLoginBytes } from './loginBytes.ts';
 import { closePage, hasText, openPage, timeUntil } from './page.ts';
-import { ms, report } from './report.ts';
+import { ms, report, spread } from './report.ts';
 import { keystrokeMs, rttMs, runs } from './settings.ts';
 
-/** Records the requests sent from now on (the push stream aside), for a waterfall. */
-function recordRequests(cdp: CDPSession): Map<string, { what: string; at: number; done?: number }> {
-  const sent = new Map<string, { what: string; at: number; done?: number }>();
-  cdp.on('Network.requestWillBeSent', (event) => {
-    const url = new URL(event.request.url);
-    if (url.pathname.startsWith('/push/')) return;
-    sent.set(event.requestId, { what: `${event.request.method} ${url.pathname}`, at: event.timestamp });
+/**
+ * The requests the page made from the press on (the browser's resource timing): when each left,
+ * counted from the press, and when its answer had arrived; a request still open is not listed.
+ */
+async function requestsSincePress(page: Page): Promise<string[]> {
+  const entries = await page.evaluate(() => {
+    const start = (window as unknown as { benchStart?: number }).benchStart ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime >= start)
+      .map((entry) => {
+        const url = new URL(entry.name);
+        return {
+          what: url.pathname.startsWith('/api/')
+            ? `${url.pathname}`
+            : url.pathname.replace(/^\/assets\//, ''),
+          at: entry.startTime - start,
+          done: (entry as PerformanceResourceTiming).responseEnd - start,
+        };
+      });
   });
-  cdp.on('Network.loadingFinished', (event) => {
-    const request = sent.get(event.requestId);
-    if (request) request.done = event.timestamp;
-  });
-  return sent;
+  return entries.map((r) => `    +${ms(r.at).padStart(7)} → +${ms(r.done).padStart(7)}  ${r.what}`);
 }
 
 /** The login screen's bytes (every response finished before the form shows) and sign-in → first card. */
 export async function signInFigures(browser: Browser): Promise<void> {
-  // Typed as on a phone keyboard (the area the app prepares while the form waits has the time
-  // typing takes), and filled in at once and tapped (a password manager, a fast second try).
+  // From the press on "Login" (its pointerdown) to the frame with the first card. Typed as on a
+  // phone keyboard (the area the app prepares while the form waits has the time
+  // typing takes), and filled in at once and tapped as soon as the form shows (a password
+  // manager; the app has had no idle time to prepare anything).
   const times: number[] = [];
   const atOnceTimes: number[] = [];
   const forms: number[] = [];
   let bytes: LoginBytes | null = null;
-  let waterfall: string[] = [];
+  const waterfalls = { typed: [] as string[], atOnce: [] as string[] };
   for (let attempt = 0; attempt < 2 * runs; attempt += 1) {
     const typed = attempt % 2 === 0;
     const tracked = await openPage(browser);
@@ -47,53 +58,50 @@ export async function signInFigures(browser: Browser): Promise<void> {
     );
     const atForm = [...finished];
     bytes ??= await measureLoginBytes(cdp, atForm);
-    await page.waitForLoadState('networkidle');
     const employeeId = page.getByLabel('Employee ID');
     const password = page.getByLabel('Password', { exact: true });
     if (typed) {
+      await page.waitForLoadState('networkidle');
       await employeeId.pressSequentially(demoDriver.employeeId, { delay: keystrokeMs });
       await password.pressSequentially(demoDriver.password, { delay: keystrokeMs });
     } else {
       await employeeId.fill(demoDriver.employeeId);
       await password.fill(demoDriver.password);
     }
-    // The requests from the tap on, for the waterfall of the last round.
-    const sent = recordRequests(cdp);
     const took = await timeUntil(
       page,
       () => page.getByRole('button', { name: 'Login' }).click(),
       hasText,
       'ROUTE TIMING',
+      false,
+      true,
     );
     (typed ? times : atOnceTimes).push(took);
-    if (typed) {
-      const list = [...sent.values()];
-      const zero = Math.min(...list.map((r) => r.at));
-      waterfall = list.map(
-        (r) =>
-          `    +${ms((r.at - zero) * 1000).padStart(7)}  ${r.what.padEnd(44)} ${r.done === undefined ? 'not finished' : ms((r.done - r.at) * 1000)}`,
-      );
-    }
+    waterfalls[typed ? 'typed' : 'atOnce'] = [
+      ...(await requestsSincePress(page)),
+      `    +${ms(took).padStart(7)}  the first card's frame`,
+    ];
     await closePage(tracked);
   }
   reportLoginBytes(bytes!, median(forms));
-  const signInMs = median(times);
   const floor = 2 * rttMs;
-  const goal = 2 * rttMs + 300;
-  report(
-    'Sign-in → first schedule card (typed)',
-    `${ms(signInMs)} = ${(signInMs / floor).toFixed(2)}× the network floor (2 round trips, ${ms(floor)})`,
-    `≤ 2 round trips + 300 ms = ${ms(goal)}`,
-    signInMs / goal,
-  );
-  const atOnceMs = median(atOnceTimes);
-  report(
-    'Sign-in → first schedule card (filled in at once, tapped when the page went idle)',
-    `${ms(atOnceMs)} = ${(atOnceMs / floor).toFixed(2)}× the network floor`,
-    'reported',
-    null,
-  );
-  console.log(
-    ['    Requests from the tap on (last round; start from the first, duration):', ...waterfall].join('\n'),
-  );
+  const cases = [
+    { name: 'typed', times, goal: floor + 150, waterfall: waterfalls.typed },
+    { name: 'filled in at once', times: atOnceTimes, goal: 700, waterfall: waterfalls.atOnce },
+  ];
+  for (const { name, times: taken, goal, waterfall } of cases) {
+    const at = median(taken);
+    report(
+      `Sign-in → first schedule card (${name})`,
+      `${spread(taken)} = ${(at / floor).toFixed(2)}× the network floor (2 round trips, ${ms(floor)})`,
+      goal === floor + 150 ? `≤ 2 round trips + 150 ms = ${ms(goal)}` : `≤ ${ms(goal)}`,
+      at / goal,
+    );
+    console.log(
+      [
+        `    From the press on (last ${name} round; each request's start → its answer's end):`,
+        ...waterfall,
+      ].join('\n'),
+    );
+  }
 }

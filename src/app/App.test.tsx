@@ -37,6 +37,9 @@ class FakeAuth extends Observable<AuthState> implements PublicFace<AuthControlle
     return this.value;
   }
   async restore(): Promise<void> {}
+  onSignInAnswer(): () => void {
+    return () => {};
+  }
   async logout(): Promise<void> {
     this.loggedOut += 1;
     this.value = { user: null, isLoading: false, errorMessage: null };

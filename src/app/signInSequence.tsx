@@ -2,7 +2,6 @@ import { Box, CircularProgress } from '@mui/material';
 import { Activity, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import type { AppContainer } from '../core/container';
 import { useContainer, useRead, useWatch } from '../core/containerContext';
-import { whenIdle } from '../core/idle';
 import { type AuthController, authControllerProvider } from '../features/authentication/data/authQueries';
 import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
 import { pageBackground } from './ui/theme';
@@ -22,7 +21,7 @@ import { pageBackground } from './ui/theme';
  *    `loadingArea` (the load under way, cleared when it fails so that a later call tries
  *    again). They are process-wide on purpose: the preload, the prefetch and the lazy
  *    component below all read the same copy, and a second root (tests) finds it loaded.
- * 2. While the login form waits, the code is preloaded when the browser is idle, and the area is
+ * 2. While the login form waits, the code is preloaded from the moment it shows, and the area is
  *    rendered ahead inside a hidden `<Activity>`: React draws it at the lowest priority and runs
  *    none of its effects, so it asks nothing of the backend and subscribes to nothing. Signing in
  *    then only reveals it (the `area` element is memoised, so revealing re-renders none of it).
@@ -31,10 +30,13 @@ import { pageBackground } from './ui/theme';
  * 3. The lazy component resolves through a thenable that answers synchronously when the code is
  *    already loaded: React then renders the area in the same pass, without suspending and
  *    without a placeholder. (A resolved promise would still suspend until a microtask later.)
- * 4. The prefetch subscription (`usePrefetchOnSignIn`) is made before the root's own `useWatch`
- *    of the session: both subscribe in passive effects, which run in hook order, and the
- *    session notifies its listeners in subscription order, so the schedules request starts
- *    (synchronously, when the code is loaded) before React renders the signed-in state.
+ * 4. A sign-in's schedules request starts as soon as the login answer is read, while its tokens
+ *    are being saved (the request carries the token in hand; no store read on its way), before
+ *    the session says signed in. For a restored session the prefetch subscription
+ *    (`usePrefetchOnSignIn`) is made before the root's own `useWatch` of the session: both
+ *    subscribe in passive effects, which run in hook order, and the session notifies its
+ *    listeners in subscription order, so the request starts (synchronously, when the code is
+ *    loaded) before React renders the signed-in state.
  * 5. The area is shown one task after the session says signed in (`useOneTaskAfter`): the
  *    requests started at sign-in have been handed to the network by then, so the area's effects,
  *    which keep the main thread busy, do not hold them back.
@@ -107,10 +109,11 @@ function lazySignedInArea(services: SignedInServices) {
 const signedInFontWeights = [500, 700, 800] as const;
 
 /**
- * Invariant 2: once the login screen is shown and the browser is idle, loads the signed-in code
- * and the font weights it uses in the background; answers whether the code is there.
+ * Invariant 2: as soon as the login screen is shown (a task after it is drawn), loads the
+ * signed-in code and the font weights it uses in the background, so that a form filled in at
+ * once (a password manager) finds them there or on their way; answers whether the code is there.
  */
-function usePreloadWhenIdle(active: boolean, services: SignedInServices): boolean {
+function usePreloadWhenShown(active: boolean, services: SignedInServices): boolean {
   const [loaded, setLoaded] = useState(loadedArea !== null);
   useEffect(() => {
     if (!active) return;
@@ -123,7 +126,8 @@ function usePreloadWhenIdle(active: boolean, services: SignedInServices): boolea
       for (const weight of signedInFontWeights)
         void document.fonts?.load(`${weight} 1em Roboto`).catch(() => {});
     };
-    return whenIdle(preload, 2000, 200);
+    const timer = window.setTimeout(preload, 0);
+    return () => window.clearTimeout(timer);
   }, [active, services]);
   return loaded;
 }
@@ -160,7 +164,11 @@ function useSessionNumber(signedIn: boolean): number {
   return session.number;
 }
 
-/** Invariant 4: at sign-in (and a restored session), starts the area's first requests at once. */
+/**
+ * Invariant 4: at sign-in (and a restored session), starts the area's first requests at once: a
+ * sign-in's as soon as its answer is read (they carry its token while it is being saved), a
+ * restored session's when the state says signed in.
+ */
 function usePrefetchOnSignIn(
   controller: AuthController,
   container: AppContainer,
@@ -168,18 +176,30 @@ function usePrefetchOnSignIn(
 ) {
   useEffect(() => {
     let signedIn = controller.value.user !== null;
-    return controller.subscribe(() => {
+    let startedAtAnswer = false;
+    const prefetch = () => {
+      // Synchronously when the code is there, so the request goes out before the area renders.
+      if (loadedArea) loadedArea.prefetchSignedInData(container);
+      else
+        void loadSignedInArea(services)
+          .then((module) => module.prefetchSignedInData(container))
+          .catch(() => {});
+    };
+    const stopAnswers = controller.onSignInAnswer(() => {
+      startedAtAnswer = true;
+      prefetch();
+    });
+    const stopStates = controller.subscribe(() => {
       const now = controller.value.user !== null;
-      if (now && !signedIn) {
-        // Synchronously when the code is there, so the request goes out before the area renders.
-        if (loadedArea) loadedArea.prefetchSignedInData(container);
-        else
-          void loadSignedInArea(services)
-            .then((module) => module.prefetchSignedInData(container))
-            .catch(() => {});
-      }
+      if (now && !signedIn && !startedAtAnswer) prefetch();
+      // The sign-in has ended (signed in, or failed while its tokens were saved).
+      if (now || !controller.value.isLoading) startedAtAnswer = false;
       signedIn = now;
     });
+    return () => {
+      stopAnswers();
+      stopStates();
+    };
   }, [controller, container, services]);
 }
 
@@ -206,7 +226,7 @@ export function SessionHome({ services }: { services: SignedInServices }) {
   const state = useWatch(controller);
   const signedIn = state.user !== null;
   const signedOut = !state.isLoading && !signedIn;
-  const codeLoaded = usePreloadWhenIdle(signedOut, services);
+  const codeLoaded = usePreloadWhenShown(signedOut, services);
   const session = useSessionNumber(signedIn);
   const areaShown = useOneTaskAfter(signedIn && !state.isLoading);
 

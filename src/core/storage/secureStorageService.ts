@@ -14,13 +14,20 @@ export const sessionKeys = {
  */
 export class SecureStorageService {
   private readonly _store: SecureStore;
+  /**
+   * The access token `saveTokens` is writing, until that write has settled: a read meanwhile
+   * answers it without asking the store (the request that follows a sign-in goes out while its
+   * tokens are being saved, with no platform read on its way).
+   */
+  private _saving: { readonly access: string } | null = null;
 
   constructor(store: SecureStore) {
     this._store = store;
   }
 
   accessToken(): Promise<string | null> {
-    return this._store.get(sessionKeys.accessToken);
+    const saving = this._saving;
+    return saving === null ? this._store.get(sessionKeys.accessToken) : Promise.resolve(saving.access);
   }
 
   refreshToken(): Promise<string | null> {
@@ -33,7 +40,13 @@ export class SecureStorageService {
 
   /** Writes the access token; the refresh token only when one is given and not empty. */
   async saveTokens(access: string, refresh?: string | null): Promise<void> {
-    await this._store.set(sessionKeys.accessToken, access);
+    const saving = { access };
+    this._saving = saving;
+    try {
+      await this._store.set(sessionKeys.accessToken, access);
+    } finally {
+      if (this._saving === saving) this._saving = null;
+    }
     if (refresh !== undefined && refresh !== null && refresh !== '') {
       await this._store.set(sessionKeys.refreshToken, refresh);
     }
@@ -45,6 +58,7 @@ export class SecureStorageService {
 
   /** Deletes every entry of the store. */
   async clear(): Promise<void> {
+    this._saving = null;
     await this._store.clear();
   }
 }

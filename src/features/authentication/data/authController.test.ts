@@ -153,6 +153,39 @@ describe('login', () => {
     expect(server.requests[0].json).toEqual({ employee_id: '1001', password: 'zorva demo' });
   });
 
+  it.each([
+    ['saved', null, { user: freshUser, isLoading: false, errorMessage: null }, true],
+    [
+      'not saved',
+      new Error('keystore unavailable'),
+      { user: null, isLoading: false, errorMessage: 'Something went wrong.' },
+      false,
+    ],
+  ])(
+    'tells its answer listeners while loading, before the end; the tokens %s',
+    async (_name, saveFailure, end, result) => {
+      server.handle((_req, res) =>
+        sendJson(res, 200, { data: { access_token: 'a1', refresh_token: 'r1', user: userJson } }),
+      );
+      const controller = controllerAt(server.baseUrl);
+      await settled(controller);
+      const states = record(controller);
+      const seen: [AppUser, AuthState][] = [];
+      const stop = controller.onSignInAnswer((user) => {
+        seen.push([user, controller.value]);
+        store.failWith = saveFailure;
+      });
+
+      expect(await controller.login('1001', 'pw')).toBe(result);
+      stop();
+      store.failWith = null;
+      expect(await controller.login('1001', 'pw')).toBe(true);
+
+      expect(seen).toEqual([[freshUser, loading]]);
+      expect(states.slice(0, 2)).toEqual([loading, end]);
+    },
+  );
+
   it('ends in sign-in failed with the server message and yields false, then clears it on the next try', async () => {
     let attempt = 0;
     server.handle((_req, res) => {

@@ -34,6 +34,7 @@ function textOf(error: unknown): string {
 export class AuthController extends Observable<AuthState> {
   private readonly _repository: AuthRepository;
   private _signingIn: Promise<boolean> | null = null;
+  private readonly _answerListeners = new Set<(user: AppUser) => void>();
 
   constructor(repository: AuthRepository) {
     super(loadingAuthState);
@@ -43,6 +44,17 @@ export class AuthController extends Observable<AuthState> {
 
   get state(): AuthState {
     return this.value;
+  }
+
+  /**
+   * Calls `listener` each time a sign-in's answer has been read, while its tokens are being
+   * saved and before the state says signed in: the signed-in area's first requests can leave
+   * then, with the new token. A sign-in whose saving then fails still ends signed out with its
+   * message. Answers a function that unsubscribes.
+   */
+  onSignInAnswer(listener: (user: AppUser) => void): () => void {
+    this._answerListeners.add(listener);
+    return () => this._answerListeners.delete(listener);
   }
 
   /**
@@ -98,7 +110,9 @@ export class AuthController extends Observable<AuthState> {
     };
     const fallback = setTimeout(showLoading, 0);
     try {
-      const user = await this._repository.login(employeeId, password, showLoading);
+      const user = await this._repository.login(employeeId, password, showLoading, (answered) => {
+        for (const listener of [...this._answerListeners]) listener(answered);
+      });
       showLoading();
       this.value = signedIn(user);
       return true;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api/apiClient';
 import { ApiException } from '../../../core/api/apiException';
 import { SecureStorageService } from '../../../core/storage/secureStorageService';
@@ -135,6 +135,72 @@ describe('login', () => {
     server.handle((_req, res) => sendJson(res, 200, { data }));
     expect(await failureText(repositoryAt(server.baseUrl).login('1001', 'pw'))).toBe('Something went wrong.');
     expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+  });
+});
+
+/** A store whose writes wait until `release()`, and which lists the keys read from it. */
+class HeldWritesStore extends MemorySecureStore {
+  readonly reads: string[] = [];
+  private readonly held: (() => void)[] = [];
+  private released = false;
+  override async get(key: string): Promise<string | null> {
+    this.reads.push(key);
+    return super.get(key);
+  }
+  override async set(key: string, value: string): Promise<void> {
+    if (!this.released) await new Promise<void>((resolve) => this.held.push(resolve));
+    return super.set(key, value);
+  }
+  release(): void {
+    this.released = true;
+    for (const resume of this.held.splice(0)) resume();
+  }
+}
+
+describe('login while its tokens are saved', () => {
+  it('hands over the answer first: a request then carries the new token, read from nothing', async () => {
+    server.handle((req, res) =>
+      req.path === '/auth/login'
+        ? sendJson(res, 200, { data: { access_token: 'a1', refresh_token: 'r1', user: userJson } })
+        : sendJson(res, 200, { data: { schedules: [] } }),
+    );
+    const held = new HeldWritesStore();
+    const storage = new SecureStorageService(held);
+    const client = new ApiClient(storage, { baseUrl: server.baseUrl });
+    let readsBefore = -1;
+    let following: Promise<unknown> = Promise.resolve();
+    const signingIn = new AuthRepository(client, storage).login('1001', 'pw', undefined, (answered) => {
+      expect(answered).toEqual(user);
+      readsBefore = held.reads.length;
+      following = client.transport.get('/schedules');
+    });
+    await following.then(() => expect(held.entries.size).toBe(0));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(server.requests[1].headers.authorization).toBe('Bearer a1');
+    expect(held.reads.slice(readsBefore)).toEqual([]);
+    held.release();
+    expect(await signingIn).toEqual(user);
+    expect(Object.fromEntries(held.entries)).toEqual({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      cached_user: cachedText,
+    });
+    // Saved, the token is read from the store again.
+    await client.transport.get('/schedules');
+    expect(held.reads.slice(readsBefore)).toEqual(['access_token']);
+  });
+
+  it('fails with "Something went wrong." when the tokens cannot be saved, the answer handed over all the same', async () => {
+    server.handle((_req, res) =>
+      sendJson(res, 200, { data: { access_token: 'a1', refresh_token: 'r1', user: userJson } }),
+    );
+    const answered: AppUser[] = [];
+    const repo = repositoryAt(server.baseUrl);
+    const failing = repo.login('1001', 'pw', undefined, (u) => answered.push(u));
+    store.failWith = new Error('keystore unavailable');
+    expect(await failureText(failing)).toBe('Something went wrong.');
+    expect(answered).toEqual([user]);
+    expect(store.entries.size).toBe(0);
   });
 });
 

@@ -17,11 +17,19 @@ export class AuthRepository {
   }
 
   /**
-   * Signs in. The tokens are saved before the user record is read, so an unreadable user
-   * fails the sign-in but leaves the new session to be restored through `me` later. `onSent`
-   * is called when the request has left.
+   * Signs in. `onSent` is called when the request has left; `onAnswer` once the answer is read
+   * and its tokens are being saved: a request sent from it carries the new access token without
+   * reading it back from the store. The tokens are saved before the user record is read, so an
+   * unreadable user fails the sign-in but leaves the new session to be restored through `me`
+   * later; the user is saved beside them. The sign-in ends when every write has, and fails with
+   * the first write that failed.
    */
-  async login(employeeId: string, password: string, onSent?: () => void): Promise<AppUser> {
+  async login(
+    employeeId: string,
+    password: string,
+    onSent?: () => void,
+    onAnswer?: (user: AppUser) => void,
+  ): Promise<AppUser> {
     return this._api.call(async () => {
       const res = await this._api.transport.post(authLogin, {
         body: { employee_id: employeeId.trim(), password },
@@ -29,9 +37,20 @@ export class AuthRepository {
       });
       const data = answerDataObject(res.data);
       const tokens = readTokenPair(data);
-      await this._storage.saveTokens(tokens.accessToken, tokens.refreshToken);
-      const user = AppUser.fromJson(data.user);
-      await this._storage.saveUser(JSON.stringify(user.toJson()));
+      const tokensSaved = this._storage.saveTokens(tokens.accessToken, tokens.refreshToken);
+      let user: AppUser;
+      try {
+        user = AppUser.fromJson(data.user);
+      } catch (error) {
+        await tokensSaved;
+        throw error;
+      }
+      onAnswer?.(user);
+      const saved = await Promise.allSettled([
+        tokensSaved,
+        this._storage.saveUser(JSON.stringify(user.toJson())),
+      ]);
+      for (const write of saved) if (write.status === 'rejected') throw write.reason;
       return user;
     });
   }

@@ -108,6 +108,16 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Enter employee ID')).not.toBeInTheDocument();
   });
 
+  it('sends from a press that leaves the focus in the field and draws no ripple', async () => {
+    const { controller } = renderLogin();
+    await userEvent.type(employeeIdField(), '1001');
+    await userEvent.type(passwordField(), 'zorva-demo');
+    await userEvent.click(loginButton());
+    expect(controller.login).toHaveBeenCalledExactlyOnceWith('1001', 'zorva-demo');
+    expect(passwordField()).toHaveFocus();
+    expect(loginButton().querySelector('.MuiTouchRipple-root')).toBeNull();
+  });
+
   it('does not submit from the keyboard done key', async () => {
     const { controller } = renderLogin();
     await userEvent.type(employeeIdField(), '1001{Enter}');

@@ -4,7 +4,7 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, type MouseEvent, useRef, useState } from 'react';
 import { AppTextField } from '../../../app/ui/AppTextField';
 import { BrandLogo } from '../../../app/ui/BrandLogo';
 import { ink, progressThickness, safeAreaInset, slate } from '../../../app/ui/theme';
@@ -150,6 +150,10 @@ export function LoginScreen() {
                 type="button"
                 variant="contained"
                 disabled={isLoading}
+                // The tap goes straight to the request: no ripple to draw, and the field keeps
+                // its focus, so nothing of the form draws again before the request leaves.
+                disableRipple
+                onMouseDown={keepFocus}
                 onClick={() => void onLogin()}
                 startIcon={
                   isLoading ? (
@@ -174,6 +178,9 @@ export function LoginScreen() {
     </Box>
   );
 }
+
+/** A press that leaves the focus where it is (the button still takes a click and the keyboard). */
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 const loginGradient =
   'linear-gradient(180deg, rgba(16, 42, 67, 0.8) 0%, rgba(11, 99, 206, 0.67) 50%, rgba(16, 42, 67, 0.87) 100%)';

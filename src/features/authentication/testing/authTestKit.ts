@@ -33,6 +33,11 @@ export class FakeAuth extends Observable<AuthState> implements PublicFace<AuthCo
 
   async restore(): Promise<void> {}
 
+  /** It refuses every sign-in, so no answer ever comes. */
+  onSignInAnswer(): () => void {
+    return () => {};
+  }
+
   async login(): Promise<boolean> {
     return false;
   }
