@@ -73,3 +73,33 @@ describe('the system bars', () => {
     expect(manifest.dependencies).not.toHaveProperty('@capacitor/status-bar');
   });
 });
+
+describe('the committed Capacitor Gradle files (as `npx cap sync android` writes them)', () => {
+  const root = join(import.meta.dirname, '..');
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  /** The Gradle project of each Android plugin among the app's dependencies, sorted like the CLI. */
+  const plugins = Object.keys(manifest.dependencies)
+    .filter((name) => {
+      const plugin = JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8'));
+      return plugin.capacitor?.android?.src !== undefined;
+    })
+    .sort()
+    .map((name) => ({ name, project: name.replace(/^@/, '').replace('/', '-') }));
+
+  it('include every Android plugin of package.json and no other', () => {
+    const settings = readFileSync(join(root, 'android', 'capacitor.settings.gradle'), 'utf8');
+    const included = [...settings.matchAll(/^include ':([^']+)'$/gm)].map((m) => m[1]);
+    expect(included).toEqual(['capacitor-android', ...plugins.map((p) => p.project)]);
+    for (const { name, project } of plugins) {
+      expect(settings).toContain(
+        `project(':${project}').projectDir = new File('../node_modules/${name}/android')`,
+      );
+    }
+    const build = readFileSync(join(root, 'android', 'app', 'capacitor.build.gradle'), 'utf8');
+    const implemented = [...build.matchAll(/^ {4}implementation project\(':([^']+)'\)$/gm)].map((m) => m[1]);
+    expect(implemented).toEqual(plugins.map((p) => p.project));
+    expect(plugins.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['@capacitor/network', '@capacitor-community/keep-awake']),
+    );
+  });
+});
