@@ -6,6 +6,7 @@ const plugin = vi.hoisted(() => ({
   requestPermissions: vi.fn(),
   getCurrentPosition: vi.fn(),
   isLanguageSupported: vi.fn(),
+  speak: vi.fn(),
   stop: vi.fn(),
 }));
 
@@ -24,7 +25,8 @@ vi.mock('@capacitor/geolocation', () => ({
   },
 }));
 vi.mock('@capacitor-community/text-to-speech', () => ({
-  TextToSpeech: { isLanguageSupported: plugin.isLanguageSupported, stop: plugin.stop },
+  TextToSpeech: { isLanguageSupported: plugin.isLanguageSupported, speak: plugin.speak, stop: plugin.stop },
+  QueueStrategy: { Flush: 0, Add: 1 },
 }));
 
 const { capacitorPorts } = await import('./capacitor');
@@ -39,6 +41,7 @@ beforeEach(() => {
     plugin.requestPermissions,
     plugin.getCurrentPosition,
     plugin.isLanguageSupported,
+    plugin.speak,
     plugin.stop,
   ]) {
     fn.mockReset();
@@ -56,6 +59,11 @@ describe('Capacitor location', () => {
     expect(await capacitorPorts().location.checkPermission()).toBe(permission);
   });
 
+  it('an approximate location only is granted (enough for the marker)', async () => {
+    plugin.checkPermissions.mockResolvedValue({ location: 'denied', coarseLocation: 'granted' });
+    expect(await capacitorPorts().location.checkPermission()).toBe('granted');
+  });
+
   it('on Android: the service is off when the plugin says location services are disabled', async () => {
     plugin.native = true;
     const location = capacitorPorts().location;
@@ -71,7 +79,7 @@ describe('Capacitor location', () => {
     plugin.native = true;
     plugin.requestPermissions.mockResolvedValue(state('granted'));
     expect(await capacitorPorts().location.requestPermission()).toBe('granted');
-    expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
+    expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location', 'coarseLocation'] });
   });
 
   it('in a browser asking is wanting a position; a refusal that still reads "prompt" counts as final', async () => {
@@ -85,7 +93,7 @@ describe('Capacitor location', () => {
     expect(await capacitorPorts().location.requestPermission()).toBe('granted');
   });
 
-  it('takes one high-accuracy fix; a missing heading is null', async () => {
+  it('takes one high-accuracy fix; a missing heading or speed is null', async () => {
     plugin.getCurrentPosition.mockResolvedValue({
       coords: { latitude: 25.1, longitude: 55.2, heading: null },
     });
@@ -93,6 +101,7 @@ describe('Capacitor location', () => {
       latitude: 25.1,
       longitude: 55.2,
       heading: null,
+      speed: null,
     });
     expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, maximumAge: 0 });
   });
@@ -112,6 +121,29 @@ describe('Capacitor speech', () => {
     plugin.native = true;
     plugin.isLanguageSupported.mockResolvedValue({ supported: false });
     await expect(capacitorPorts().speech.setLanguage('en-US')).rejects.toThrow('not supported');
+  });
+
+  it('queues utterances: each starts when the one before has ended, and stop drops the rest', async () => {
+    const ends: (() => void)[] = [];
+    plugin.speak.mockImplementation(() => new Promise<void>((resolve) => ends.push(resolve)));
+    const speech = capacitorPorts().speech;
+    const first = speech.speak('Pickup: Priya Nair');
+    const second = speech.speak('Turn left onto Saffron Boulevard');
+    const third = speech.speak('Destination');
+    await vi.waitFor(() => expect(plugin.speak).toHaveBeenCalledTimes(1));
+    ends[0]();
+    await first;
+    await vi.waitFor(() => expect(plugin.speak).toHaveBeenCalledTimes(2));
+    expect(plugin.speak.mock.calls.map(([options]) => options.text)).toEqual([
+      'Pickup: Priya Nair',
+      'Turn left onto Saffron Boulevard',
+    ]);
+    plugin.stop.mockResolvedValue(undefined);
+    await speech.stop();
+    ends[1]();
+    await second;
+    await third;
+    expect(plugin.speak).toHaveBeenCalledTimes(2);
   });
 
   it('stop stops the plugin', async () => {

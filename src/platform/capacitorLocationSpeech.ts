@@ -13,18 +13,27 @@ function isLocationDisabled(error: unknown): boolean {
   return code === locationDisabledCode || (typeof message === 'string' && /location services/i.test(message));
 }
 
-/** Granted; `denied` while the platform may still ask; `deniedForever` once it may not. */
-function permissionOf(state: string): LocationPermission {
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'deniedForever';
+/**
+ * Granted (precise or only approximate: an approximate position is enough for the marker);
+ * `denied` while the platform may still ask; `deniedForever` once it may not.
+ */
+function permissionOf(status: { location: string; coarseLocation?: string }): LocationPermission {
+  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'granted';
+  if (status.location === 'denied') return 'deniedForever';
   return 'denied';
 }
 
-function fixOf(coords: { latitude: number; longitude: number; heading?: number | null }): LocationFix {
+function fixOf(coords: {
+  latitude: number;
+  longitude: number;
+  heading?: number | null;
+  speed?: number | null;
+}): LocationFix {
   return {
     latitude: coords.latitude,
     longitude: coords.longitude,
-    heading: typeof coords.heading === 'number' ? coords.heading : null,
+    heading: typeof coords.heading === 'number' && Number.isFinite(coords.heading) ? coords.heading : null,
+    speed: typeof coords.speed === 'number' && Number.isFinite(coords.speed) ? coords.speed : null,
   };
 }
 
@@ -45,18 +54,20 @@ export class CapacitorLocation implements Location {
     }
   }
   async checkPermission(): Promise<LocationPermission> {
-    return permissionOf((await Geolocation.checkPermissions()).location);
+    return permissionOf(await Geolocation.checkPermissions());
   }
   async requestPermission(): Promise<LocationPermission> {
     if (Capacitor.isNativePlatform()) {
-      return permissionOf((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+      return permissionOf(
+        await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+      );
     }
     try {
       await Geolocation.getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0 });
     } catch {
       // Refused or unavailable: the permission state below tells which.
     }
-    const state = permissionOf((await Geolocation.checkPermissions()).location);
+    const state = permissionOf(await Geolocation.checkPermissions());
     // A browser that was asked and refused may still report "prompt": count that as refused.
     return state === 'granted' ? state : 'deniedForever';
   }
@@ -80,12 +91,16 @@ export class CapacitorLocation implements Location {
 /**
  * The speech engine through the text-to-speech plugin, which takes language, rate and volume
  * with each utterance: they are kept here for the utterances to come. The plugin's
- * normal rate is 1, the port's 0.5.
+ * normal rate is 1, the port's 0.5. Utterances queue here, one spoken after the other ends:
+ * the plugin's browser engine cancels what is being spoken when it is given a new one.
  */
 export class CapacitorSpeech implements Speech {
   language = 'en-US';
   rate = 1;
   volume = 1;
+  /** The end of the last utterance queued; `stop` empties the queue by starting a new one. */
+  private queue: Promise<void> = Promise.resolve();
+  private generation = 0;
 
   async setLanguage(language: string): Promise<void> {
     if (Capacitor.isNativePlatform()) {
@@ -100,16 +115,25 @@ export class CapacitorSpeech implements Speech {
   async setVolume(volume: number): Promise<void> {
     this.volume = volume;
   }
-  async speak(text: string): Promise<void> {
-    await TextToSpeech.speak({
-      text,
-      lang: this.language,
-      rate: this.rate,
-      volume: this.volume,
-      queueStrategy: QueueStrategy.Add,
+  speak(text: string): Promise<void> {
+    const generation = this.generation;
+    const spoken = this.queue.then(() => {
+      if (generation !== this.generation) return;
+      return TextToSpeech.speak({
+        text,
+        lang: this.language,
+        rate: this.rate,
+        volume: this.volume,
+        queueStrategy: QueueStrategy.Add,
+      });
     });
+    // A failed utterance does not hold up the ones after it.
+    this.queue = spoken.catch(() => {});
+    return spoken;
   }
   async stop(): Promise<void> {
+    this.generation += 1;
+    this.queue = Promise.resolve();
     await TextToSpeech.stop();
   }
 }

@@ -54,11 +54,15 @@ export interface LinkLauncher {
 /** What the location permission allows: `denied` may still be asked for, `deniedForever` may not. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
-/** One position fix; `heading` is in degrees clockwise from north, null when the device gives none. */
+/**
+ * One position fix; `heading` is in degrees clockwise from north, null when the device gives
+ * none; `speed` in metres per second, absent or null when the device gives none.
+ */
 export interface LocationFix {
   latitude: number;
   longitude: number;
   heading: number | null;
+  speed?: number | null;
 }
 
 /** The device's location service: its switch, the app's permission and single position fixes. */

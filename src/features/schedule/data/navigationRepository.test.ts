@@ -120,8 +120,8 @@ describe('activeStopPoints', () => {
   const pickup = { latitude: 25.1, longitude: 55.15 };
   const dropoff = { latitude: 25.12, longitude: 55.2 };
   it.each([
-    ['pending', [pickup]],
-    ['PeNdInG', [pickup]],
+    ['pending', [pickup, dropoff]],
+    ['PeNdInG', [pickup, dropoff]],
     ['picked_up', [dropoff]],
     ['', [dropoff]],
     ['boarded', [dropoff]],
@@ -144,8 +144,20 @@ describe('activeStopPoints', () => {
     ]);
     expect(stops).toEqual([
       { latitude: 25.3, longitude: 55.15 },
+      { latitude: 25.12, longitude: 55.2 },
       { latitude: 25.4, longitude: 55.2 },
     ]);
+  });
+
+  it('takes the pickups of the pending passengers first, then the drop-offs of all not finished, each in list order', () => {
+    const at = (latitude: number) => ({ latitude, longitude: 55.2 });
+    const stops = activeStopPoints([
+      passenger('pending', { pickupLatitude: 25.01, pickupLongitude: 55.2, dropoffLatitude: 25.11 }),
+      passenger('picked_up', { dropoffLatitude: 25.12 }),
+      passenger('dropped', { dropoffLatitude: 25.13 }),
+      passenger('pending', { pickupLatitude: 25.04, pickupLongitude: 55.2, dropoffLatitude: 25.14 }),
+    ]);
+    expect(stops).toEqual([at(25.01), at(25.04), at(25.11), at(25.12), at(25.14)]);
   });
 });
 
@@ -173,7 +185,7 @@ describe('NavigationRepository against the development routing service', () => {
     const snapshot = await repo.fetchAndCache(passengers, route, null, 41);
 
     expect(urls.at(-1)).toBe(
-      '/route/v1/driving/55.1403,25.0805;55.15,25.1;55.2,25.12;55.2304,25.1372' +
+      '/route/v1/driving/55.1403,25.0805;55.15,25.1;55.2,25.12;55.2,25.12;55.2304,25.1372' +
         '?overview=full&steps=true&geometries=polyline&continue_straight=true',
     );
     expect(snapshot).not.toBeNull();
@@ -185,9 +197,28 @@ describe('NavigationRepository against the development routing service', () => {
     expect(snapshot.steps.at(-1)?.instruction).toBe('You have arrived at the destination');
     expect(snapshot.steps.every((s) => Number.isFinite(s.distanceMeters))).toBe(true);
 
+    // The durations of the steps and legs are kept with the record.
+    expect(snapshot.steps[0].durationSeconds).toBeGreaterThan(0);
+    expect(snapshot.legs).toHaveLength(4);
+    expect(snapshot.legs?.[0].durationSeconds).toBeGreaterThan(0);
+
     expect(preferences.entries.get('offline_navigation_route_41_0')).toBe(JSON.stringify(snapshot.toJson()));
     expect(await repo.cached(41, 0)).toEqual(snapshot);
     expect(await repo.cached(41, 5)).toBeNull();
+  });
+
+  it("a road from the driver's position is asked the same way and not stored", async () => {
+    const preferences = new MemoryPreferences();
+    const repo = new NavigationRepository({ preferences, routingBaseUrl: base });
+    const road = await repo.fetchRoad([
+      { point: { latitude: 25.09, longitude: 55.15 }, label: null },
+      { point: { latitude: 25.1372, longitude: 55.2304 }, label: 'Destination' },
+    ]);
+    expect(urls.at(-1)).toBe(
+      '/route/v1/driving/55.15,25.09;55.2304,25.1372?overview=full&steps=true&geometries=polyline&continue_straight=true',
+    );
+    expect(road?.waypoints?.at(-1)?.label).toBe('Destination');
+    expect(preferences.entries.size).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@ import { stepInstruction } from '../domain/directions';
 import { type DriverRoute, decodePolyline } from '../domain/driverRoute';
 import {
   integerOrNull,
+  type NavigationLeg,
   NavigationSnapshot,
   NavigationStep,
   type NavigationWaypoint,
@@ -14,6 +15,7 @@ import {
   numberOrZero,
   objects,
   type StepDetail,
+  secondsOrNull,
   textOrNull,
 } from '../domain/navigationRecord';
 import { routeWaypoints } from '../domain/navigationStops';
@@ -122,11 +124,31 @@ export class NavigationRepository {
     }
   }
 
+  /**
+   * A road through `waypoints` (the driver's position first, when guidance re-routes), asked
+   * of the same service with the same options as the slot's road, and NOT stored: the slot's
+   * key keeps the planned road. Yields null on any failure; never rejects.
+   */
+  async fetchRoad(waypoints: readonly NavigationWaypoint[]): Promise<NavigationSnapshot | null> {
+    try {
+      return await this._fetchRoad(waypoints);
+    } catch {
+      return null;
+    }
+  }
+
   private async _fetchAndCachePoints(
     slotId: number,
     routeId: number | null,
     waypoints: readonly NavigationWaypoint[],
   ): Promise<NavigationSnapshot | null> {
+    const snapshot = await this._fetchRoad(waypoints);
+    if (snapshot === null) return null;
+    await this._preferences.set(navigationCacheKey(slotId, routeId), JSON.stringify(snapshot.toJson()));
+    return snapshot;
+  }
+
+  private async _fetchRoad(waypoints: readonly NavigationWaypoint[]): Promise<NavigationSnapshot | null> {
     const points = waypoints.map((w) => w.point);
     if (points.length < 2) return null;
     const coordinates = points
@@ -145,7 +167,12 @@ export class NavigationRepository {
     if (geometry.length < 2) return null;
 
     const steps: NavigationStep[] = [];
+    const legs: NavigationLeg[] = [];
     for (const [legIndex, leg] of objects(first.legs).entries()) {
+      legs.push({
+        distanceMeters: secondsOrNull(leg.distance),
+        durationSeconds: secondsOrNull(leg.duration),
+      });
       if (!Array.isArray(leg.steps)) continue;
       for (const step of objects(leg.steps)) {
         const maneuver = step.maneuver;
@@ -165,14 +192,12 @@ export class NavigationRepository {
             numberOrZero(step.distance, 'distance'),
             { latitude: number(location[1], 'location[1]'), longitude: number(location[0], 'location[0]') },
             detail,
+            secondsOrNull(step.duration),
           ),
         );
       }
     }
-
-    const snapshot = new NavigationSnapshot(geometry, steps, waypoints);
-    await this._preferences.set(navigationCacheKey(slotId, routeId), JSON.stringify(snapshot.toJson()));
-    return snapshot;
+    return new NavigationSnapshot(geometry, steps, waypoints, legs);
   }
 
   /**

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  advanceGuidance,
+  arrivalClock,
   type DirectionStep,
   directionText,
   distanceText,
+  manoeuvreOf,
+  remainingTimeText,
   stepInstruction,
+  stepKindOf,
+  stepSeconds,
 } from './directions';
 
 const here = { latitude: 25.2, longitude: 55.27 };
@@ -16,6 +20,7 @@ const step = (
   distanceMeters: 100,
   point: here,
   detail: detail === null ? null : { type: null, modifier: null, exit: null, road: '', leg: 0, ...detail },
+  durationSeconds: null,
 });
 const labels = [null, 'Pickup: Priya Nair', 'Destination'];
 
@@ -71,13 +76,40 @@ describe('directionText', () => {
     [
       'continue with a modifier',
       step({ type: 'continue', modifier: 'slight left', road: 'Pearl Avenue' }),
-      'Continue slight left onto Pearl Avenue',
+      'Turn slightly left onto Pearl Avenue',
     ],
+    [
+      'a turn that is a U-turn',
+      step({ type: 'turn', modifier: 'uturn', road: 'Palm Road' }),
+      'Make a U-turn onto Palm Road',
+    ],
+    [
+      'a turn straight on',
+      step({ type: 'turn', modifier: 'straight', road: 'Palm Road' }),
+      'Continue straight onto Palm Road',
+    ],
+    ['a sharp turn', step({ type: 'turn', modifier: 'sharp right' }), 'Turn sharply right'],
+    [
+      'end of road without a side',
+      step({ type: 'end of road', road: 'Al Khail Road' }),
+      'At the end of the road, continue onto Al Khail Road',
+    ],
+    [
+      'end of road with a U-turn',
+      step({ type: 'end of road', modifier: 'uturn' }),
+      'At the end of the road, make a U-turn',
+    ],
+    [
+      'a fork',
+      step({ type: 'fork', modifier: 'slight left', road: 'E11' }),
+      'At the fork, keep left onto E11',
+    ],
+    ['a merge', step({ type: 'merge', modifier: 'slight right', road: 'E11' }), 'Merge right onto E11'],
     ['continue with a U-turn', step({ type: 'continue', modifier: 'uturn' }), 'Make a U-turn'],
     [
-      'a type in the stored table keeps its text',
-      step({ type: 'turn', modifier: 'left' }, 'Turn left'),
-      'Turn left',
+      'a turn without a modifier keeps its text',
+      step({ type: 'turn' }, 'Turn onto Palm Road'),
+      'Turn onto Palm Road',
     ],
     [
       'an arrival without known waypoints',
@@ -102,23 +134,64 @@ describe('distanceText', () => {
   });
 });
 
-describe('advanceGuidance', () => {
-  const at = (latitude: number) => ({ latitude, longitude: 55.27 });
-  // Steps 1.1 km apart along a meridian; steps 2 and 3 at the same stop.
-  const steps = [at(25.2), at(25.21), at(25.22), at(25.22), at(25.23)].map((point) => ({
-    ...step(null),
-    point,
-  }));
-
+describe('manoeuvreOf and stepKindOf', () => {
   it.each([
-    ['near the first step', 0, at(25.2005), { next: 1, announce: [0] }],
-    ['between steps', 1, at(25.205), { next: 1, announce: [] }],
-    ['at a stop: its arrival and departure together', 2, at(25.2201), { next: 4, announce: [2, 3] }],
-    ['past a step without coming near: the next one', 1, at(25.22), { next: 4, announce: [2, 3] }],
-    ['at the end', 4, at(25.23), { next: 5, announce: [4] }],
-    ['after the end', 5, at(25.23), { next: 5, announce: [] }],
-  ])('%s', (_, next, position, expected) => {
-    expect(advanceGuidance(steps, next, position)).toEqual(expected);
+    [step({ type: 'depart' }), 0, 'depart', 'start'],
+    [step({ type: 'depart', leg: 1, modifier: 'left' }), 3, 'turn left', 'manoeuvre'],
+    [step({ type: 'arrive', leg: 1 }), 4, 'arrive', 'arrive'],
+    [step({ type: 'turn', modifier: 'slight right' }), 1, 'slight right', 'manoeuvre'],
+    [step({ type: 'turn', modifier: 'sharp left' }), 1, 'sharp left', 'manoeuvre'],
+    [step({ type: 'continue', modifier: 'uturn' }), 1, 'uturn', 'manoeuvre'],
+    [step({ type: 'new name', modifier: 'straight' }), 1, 'straight', 'manoeuvre'],
+    [step({ type: 'roundabout', exit: 2 }), 1, 'roundabout left', 'manoeuvre'],
+    [step({ type: 'merge', modifier: 'slight left' }), 1, 'merge', 'manoeuvre'],
+    [step({ type: 'fork', modifier: 'slight right' }), 1, 'fork right', 'manoeuvre'],
+    [step({ type: 'off ramp', modifier: 'slight left' }), 1, 'ramp left', 'manoeuvre'],
+    [step(null, 'You have arrived at the destination'), 2, 'arrive', 'arrive'],
+    [step(null, 'Start on Palm Road'), 0, 'depart', 'start'],
+  ])('%j (step %d) shows %s and counts as %s', (given, index, manoeuvre, kind) => {
+    expect(manoeuvreOf(given)).toBe(manoeuvre);
+    expect(stepKindOf(given, index)).toBe(kind);
+  });
+});
+
+describe('stepSeconds', () => {
+  const timed = (leg: number, meters: number, seconds: number | null) => ({
+    ...step({ leg }),
+    distanceMeters: meters,
+    durationSeconds: seconds,
+  });
+  it.each([
+    ["the steps' own durations", [timed(0, 100, 10), timed(0, 0, 0)], null, [10, 0]],
+    [
+      "a leg's duration shared by length when a step has none",
+      [timed(0, 300, null), timed(0, 100, null), timed(1, 50, null)],
+      [{ durationSeconds: 40 }, { durationSeconds: 5 }],
+      [30, 10, 5],
+    ],
+    ['unknown without legs', [timed(0, 100, null)], null, null],
+    ['no steps', [], [{ durationSeconds: 5 }], null],
+  ])('%s', (_, steps, legs, expected) => {
+    expect(stepSeconds(steps, legs)).toEqual(expected);
+  });
+});
+
+describe('remainingTimeText and arrivalClock', () => {
+  it.each([
+    [null, '-'],
+    [20, '1 min'],
+    [45 * 60, '45 min'],
+    [65 * 60, '1 h 5 min'],
+    [120 * 60, '2 h'],
+  ])('%j s reads %s', (seconds, text) => {
+    expect(remainingTimeText(seconds)).toBe(text);
+  });
+  it.each([
+    [25 * 60, '6:45 AM'],
+    [7 * 3600, '1:20 PM'],
+    [null, '-'],
+  ])('%j s after 6:20 AM arrives at %s', (seconds, text) => {
+    expect(arrivalClock(new Date(2026, 11, 30, 6, 20), seconds)).toBe(text);
   });
 });
 

@@ -1,12 +1,13 @@
+import { format } from 'date-fns';
 import { isJsonObject, optionalText } from '../../../core/api/json';
 import type { GeoPoint } from '../../../core/geo';
-import { distanceMeters } from './geoDistance';
 import type { JsonMap, StepDetail } from './navigationRecord';
+import type { StepKind } from './roadProgress';
 
 /**
  * The words of a route's steps: the instruction stored with each step when the road is
  * fetched, the plain words the route map shows and speaks in its place, each step's
- * distance, and the guidance's progress along the steps as the driver's position comes in.
+ * distance, arrow and driving time.
  */
 
 /** What the map knows of a step: its stored instruction and, when recorded, its manoeuvre. */
@@ -15,6 +16,8 @@ export interface DirectionStep {
   readonly distanceMeters: number;
   readonly point: GeoPoint;
   readonly detail: StepDetail | null;
+  /** Seconds of driving of the step's stretch; null when unknown. */
+  readonly durationSeconds: number | null;
 }
 
 /**
@@ -81,31 +84,61 @@ function side(modifier: string | null): string | null {
   return null;
 }
 
+/** A change of direction in plain words: "Turn left", "Turn slightly right", "Make a U-turn"… */
+function turnWords(modifier: string | null): string | null {
+  switch (modifier) {
+    case 'uturn':
+      return 'Make a U-turn';
+    case 'straight':
+      return 'Continue straight';
+    case 'left':
+    case 'right':
+      return `Turn ${modifier}`;
+    case 'slight left':
+    case 'slight right':
+      return `Turn slightly ${side(modifier)}`;
+    case 'sharp left':
+    case 'sharp right':
+      return `Turn sharply ${side(modifier)}`;
+    default:
+      return null;
+  }
+}
+
+const lowerFirst = (text: string) => text[0].toLowerCase() + text.slice(1);
+
 /**
  * A step in plain words. The end of each leg names its stop (`labels[leg + 1]`: "Pickup:
  * Priya Nair", "Drop-off: …", "Destination"); the start of a later leg goes on rather than
- * starting again; end of road, ramps, roundabout exits and "continue" with a modifier read as
- * the routing service's documentation means them. Anything else, and a step recorded without
- * its manoeuvre, keeps its stored instruction.
+ * starting again; turns, U-turns, straight on, end of road, forks, ramps, roundabout exits and
+ * "continue" with a modifier read as the routing service's documentation means them. Anything
+ * else, and a step recorded without its manoeuvre, keeps its stored instruction.
  */
 export function directionText(step: DirectionStep, labels: readonly (string | null)[] | null): string {
   const detail = step.detail;
   if (detail === null) return step.instruction;
   const { type, modifier, exit, road, leg } = detail;
   const onto = (text: string) => (road === '' ? text : `${text} onto ${road}`);
+  const turn = turnWords(modifier);
   switch (type) {
     case 'arrive':
       return labels?.[leg + 1] ?? step.instruction;
     case 'depart':
       if (leg === 0) return step.instruction;
-      if (modifier !== null && modifier !== 'straight') {
-        return onto(modifier === 'uturn' ? 'Make a U-turn' : `Turn ${modifier}`);
-      }
+      if (turn !== null && modifier !== 'straight') return onto(turn);
       return road === '' ? 'Continue' : `Continue on ${road}`;
+    case 'turn':
+      return turn === null ? step.instruction : onto(turn);
     case 'end of road':
       return onto(
-        modifier === null ? 'At the end of the road, turn' : `At the end of the road, turn ${modifier}`,
+        turn === null ? 'At the end of the road, continue' : `At the end of the road, ${lowerFirst(turn)}`,
       );
+    case 'fork':
+      return side(modifier) === null
+        ? onto('At the fork, continue')
+        : onto(`At the fork, keep ${side(modifier)}`);
+    case 'merge':
+      return onto(side(modifier) === null ? 'Merge' : `Merge ${side(modifier)}`);
     case 'on ramp':
       return onto(side(modifier) === null ? 'Take the ramp' : `Take the ramp on the ${side(modifier)}`);
     case 'off ramp':
@@ -114,17 +147,123 @@ export function directionText(step: DirectionStep, labels: readonly (string | nu
     case 'rotary':
       return exit === null ? step.instruction : onto(`At the roundabout, take the ${ordinal(exit)} exit`);
     case 'roundabout turn':
-      return onto(modifier === null ? 'At the roundabout, go ahead' : `At the roundabout, turn ${modifier}`);
+      return onto(turn === null ? 'At the roundabout, go ahead' : `At the roundabout, ${lowerFirst(turn)}`);
     case 'exit roundabout':
     case 'exit rotary':
       return onto('Exit the roundabout');
     case 'continue':
-      if (modifier === null) return step.instruction;
-      if (modifier === 'uturn') return onto('Make a U-turn');
-      return onto(`Continue ${modifier}`);
+    case 'new name':
+      if (turn === null) return step.instruction;
+      return onto(turn);
     default:
       return step.instruction;
   }
+}
+
+/** The arrow drawn beside the next step. */
+export type Manoeuvre =
+  | 'depart'
+  | 'arrive'
+  | 'straight'
+  | 'turn left'
+  | 'turn right'
+  | 'slight left'
+  | 'slight right'
+  | 'sharp left'
+  | 'sharp right'
+  | 'uturn'
+  | 'roundabout left'
+  | 'roundabout right'
+  | 'merge'
+  | 'fork left'
+  | 'fork right'
+  | 'ramp left'
+  | 'ramp right';
+
+/** The manoeuvre a step's arrow shows (driving on the right: roundabouts turn left unless told). */
+export function manoeuvreOf(step: DirectionStep): Manoeuvre {
+  const detail = step.detail;
+  if (detail === null) {
+    if (step.instruction.startsWith('You have arrived')) return 'arrive';
+    if (step.instruction.startsWith('Start')) return 'depart';
+    return 'straight';
+  }
+  const { type, modifier } = detail;
+  const left = side(modifier) === 'left';
+  const right = side(modifier) === 'right';
+  switch (type) {
+    case 'arrive':
+      return 'arrive';
+    case 'depart':
+      if (detail.leg === 0) return 'depart';
+      break;
+    case 'roundabout':
+    case 'rotary':
+    case 'roundabout turn':
+    case 'exit roundabout':
+    case 'exit rotary':
+      return right && type === 'roundabout turn' ? 'roundabout right' : 'roundabout left';
+    case 'merge':
+      return 'merge';
+    case 'fork':
+      return right ? 'fork right' : 'fork left';
+    case 'on ramp':
+    case 'off ramp':
+      return left ? 'ramp left' : 'ramp right';
+  }
+  switch (modifier) {
+    case 'uturn':
+      return 'uturn';
+    case 'left':
+      return 'turn left';
+    case 'right':
+      return 'turn right';
+    case 'slight left':
+      return 'slight left';
+    case 'slight right':
+      return 'slight right';
+    case 'sharp left':
+      return 'sharp left';
+    case 'sharp right':
+      return 'sharp right';
+    default:
+      return 'straight';
+  }
+}
+
+/** What a step is for progress along the road: the trip's start, an arrival, or a manoeuvre. */
+export function stepKindOf(step: DirectionStep, index: number): StepKind {
+  const manoeuvre = manoeuvreOf(step);
+  if (manoeuvre === 'arrive') return 'arrive';
+  if (manoeuvre === 'depart' && index === 0) return 'start';
+  return 'manoeuvre';
+}
+
+/**
+ * Seconds of each step's stretch: the routing service's step durations when every step has
+ * one; else each leg's duration shared among its steps by their lengths; else null.
+ */
+export function stepSeconds(
+  steps: readonly DirectionStep[],
+  legs: readonly { readonly durationSeconds: number | null }[] | null,
+): (number | null)[] | null {
+  if (steps.length === 0) return null;
+  if (steps.every((step) => step.durationSeconds !== null)) return steps.map((step) => step.durationSeconds);
+  if (legs === null || steps.some((step) => step.detail === null)) return null;
+  const lengthOfLeg = new Map<number, number>();
+  for (const step of steps) {
+    const leg = step.detail!.leg;
+    lengthOfLeg.set(leg, (lengthOfLeg.get(leg) ?? 0) + step.distanceMeters);
+  }
+  const seconds: number[] = [];
+  for (const step of steps) {
+    const leg = step.detail!.leg;
+    const duration = legs[leg]?.durationSeconds ?? null;
+    if (duration === null) return null;
+    const length = lengthOfLeg.get(leg) ?? 0;
+    seconds.push(length > 0 ? (duration * step.distanceMeters) / length : 0);
+  }
+  return seconds;
 }
 
 /** A distance for the driver: tens of metres below 1 km, else kilometres with one decimal. */
@@ -134,34 +273,18 @@ export function distanceText(meters: number): string {
   return `${(meters / 1000).toFixed(1)} km`;
 }
 
-/** How near the driver comes to a step's point before it is announced. */
-export const announceMeters = 150;
+/** Driving time left: "1 min" at least, "45 min", "1 h 5 min"; "-" when unknown. */
+export function remainingTimeText(seconds: number | null): string {
+  if (seconds === null || !Number.isFinite(seconds) || seconds < 0) return '-';
+  const minutes = Math.max(1, Math.round(seconds / 60));
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+}
 
-/**
- * The guidance's progress after a new position: `next` is the step still to come. A step is
- * announced once, when the driver is within 150 m of its point; steps are announced in order
- * (those at one place together), and a step passed without coming near is skipped when the
- * driver is near the one after it.
- */
-export function advanceGuidance(
-  steps: readonly DirectionStep[],
-  next: number,
-  position: GeoPoint,
-): { next: number; announce: number[] } {
-  const announce: number[] = [];
-  let current = next;
-  const near = (index: number) =>
-    index < steps.length && distanceMeters(position, steps[index].point) <= announceMeters;
-  while (current < steps.length) {
-    if (near(current)) {
-      announce.push(current);
-      current += 1;
-    } else if (near(current + 1)) {
-      announce.push(current + 1);
-      current += 2;
-    } else {
-      break;
-    }
-  }
-  return { next: current, announce };
+/** The clock at arrival ("h:mm a", e.g. "6:45 AM"), `seconds` from `now`; "-" when unknown. */
+export function arrivalClock(now: Date, seconds: number | null): string {
+  if (seconds === null || !Number.isFinite(seconds) || seconds < 0) return '-';
+  return format(new Date(now.getTime() + seconds * 1000), 'h:mm a');
 }

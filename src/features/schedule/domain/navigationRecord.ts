@@ -46,6 +46,11 @@ export function integerOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
+/** A finite, non-negative JSON number or null (a damaged duration is dropped, not a failure). */
+export function secondsOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
 function stepDetail(json: JsonMap): StepDetail | null {
   const leg = integerOrNull(json.leg);
   if (leg === null) return null;
@@ -66,17 +71,21 @@ export class NavigationStep {
   /** Where the manoeuvre takes place. */
   readonly point: GeoPoint;
   readonly detail: StepDetail | null;
+  /** Seconds of driving of the step's stretch, as the routing service reports it; null when unknown. */
+  readonly durationSeconds: number | null;
 
   constructor(
     instruction: string,
     distanceMeters: number,
     point: GeoPoint,
     detail: StepDetail | null = null,
+    durationSeconds: number | null = null,
   ) {
     this.instruction = instruction;
     this.distanceMeters = distanceMeters;
     this.point = Object.freeze({ latitude: point.latitude, longitude: point.longitude });
     this.detail = detail === null ? null : Object.freeze({ ...detail });
+    this.durationSeconds = durationSeconds;
     Object.freeze(this);
   }
 
@@ -91,10 +100,14 @@ export class NavigationStep {
       numberOrZero(json.distance_meters, 'distance_meters'),
       { latitude: number(json.lat, 'lat'), longitude: number(json.lng, 'lng') },
       stepDetail(json),
+      secondsOrNull(json.duration_seconds),
     );
   }
 
-  /** The stored members, then the detail's (`maneuver_type`, `modifier`, `exit`, `road`, `leg`) when known. */
+  /**
+   * The stored members, then the detail's (`maneuver_type`, `modifier`, `exit`, `road`, `leg`)
+   * when known, then `duration_seconds` when known.
+   */
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       instruction: this.instruction,
@@ -106,6 +119,7 @@ export class NavigationStep {
       const { type, modifier, exit, road, leg } = this.detail;
       Object.assign(json, { maneuver_type: type, modifier, exit, road, leg });
     }
+    if (this.durationSeconds !== null) json.duration_seconds = this.durationSeconds;
     return json;
   }
 }
@@ -131,6 +145,21 @@ function waypointsOf(value: unknown): readonly NavigationWaypoint[] | null {
   return waypoints.length < 2 ? null : waypoints;
 }
 
+/** One leg of a navigated route (from one waypoint to the next), as the routing service reports it. */
+export interface NavigationLeg {
+  readonly distanceMeters: number | null;
+  readonly durationSeconds: number | null;
+}
+
+/** The stored legs, or null when the member is absent or not an array. */
+function legsOf(value: unknown): readonly NavigationLeg[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter(isJsonObject).map((leg) => ({
+    distanceMeters: secondsOrNull(leg.distance_meters),
+    durationSeconds: secondsOrNull(leg.duration_seconds),
+  }));
+}
+
 /**
  * A navigated route: road geometry and manoeuvres, both in driving order, and the waypoints it
  * was computed from (null when unknown: a record stored before they were kept).
@@ -139,11 +168,14 @@ export class NavigationSnapshot {
   readonly points: readonly GeoPoint[];
   readonly steps: readonly NavigationStep[];
   readonly waypoints: readonly NavigationWaypoint[] | null;
+  /** The legs' lengths and times (null when unknown: a record stored before they were kept). */
+  readonly legs: readonly NavigationLeg[] | null;
 
   constructor(
     points: readonly GeoPoint[],
     steps: readonly NavigationStep[],
     waypoints: readonly NavigationWaypoint[] | null = null,
+    legs: readonly NavigationLeg[] | null = null,
   ) {
     this.points = Object.freeze(
       points.map((p) => Object.freeze({ latitude: p.latitude, longitude: p.longitude })),
@@ -160,6 +192,7 @@ export class NavigationSnapshot {
               }),
             ),
           );
+    this.legs = legs === null ? null : Object.freeze(legs.map((leg) => Object.freeze({ ...leg })));
     Object.freeze(this);
   }
 
@@ -174,10 +207,10 @@ export class NavigationSnapshot {
       longitude: number(point.lng, 'lng'),
     }));
     const steps = objects(json.steps).map((step) => NavigationStep.fromJson(step));
-    return new NavigationSnapshot(points, steps, waypointsOf(json.waypoints));
+    return new NavigationSnapshot(points, steps, waypointsOf(json.waypoints), legsOf(json.legs));
   }
 
-  /** `points` and `steps`, then `waypoints` when known (an extra member older readers ignore). */
+  /** `points` and `steps`, then `waypoints` and `legs` when known (extra members older readers ignore). */
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       points: this.points.map((p) => ({ lat: p.latitude, lng: p.longitude })),
@@ -188,6 +221,12 @@ export class NavigationSnapshot {
         lat: w.point.latitude,
         lng: w.point.longitude,
         label: w.label,
+      }));
+    }
+    if (this.legs !== null) {
+      json.legs = this.legs.map((leg) => ({
+        distance_meters: leg.distanceMeters,
+        duration_seconds: leg.durationSeconds,
       }));
     }
     return json;

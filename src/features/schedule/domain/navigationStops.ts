@@ -7,36 +7,37 @@ import type { NavigationWaypoint } from './navigationRecord';
 /** The stops a slot's road passes: the passengers' open stops and the route's ends. */
 
 /**
- * The stops still to reach, in passenger-list order: the pickup point of a pending
- * passenger, no stop for a finished one (dropped, no-show, completed…), the drop-off point
- * for every other status. A passenger whose chosen point is missing or not finite adds none.
+ * The stops still to reach: first the pickup points of the pending passengers, then the
+ * drop-off points of every passenger not finished (pending or on board), each part in
+ * passenger-list order; nothing for a finished one (dropped, no-show, completed…). A stop
+ * whose point is missing or not finite is left out.
  */
 export function activeStopPoints(passengers: readonly Passenger[]): GeoPoint[] {
   return activeStops(passengers).map((stop) => stop.point);
 }
 
+function finitePoint(latitude: number | null, longitude: number | null): GeoPoint | null {
+  if (latitude === null || longitude === null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    return null;
+  }
+  return { latitude, longitude };
+}
+
 /** `activeStopPoints` with what the driver does at each stop: "Pickup: <name>" or "Drop-off: <name>". */
 function activeStops(passengers: readonly Passenger[]): NavigationWaypoint[] {
-  const stops: NavigationWaypoint[] = [];
+  const pickups: NavigationWaypoint[] = [];
+  const dropoffs: NavigationWaypoint[] = [];
   for (const passenger of passengers) {
     const next = nextStopOf(passenger);
     if (next === 'none') continue;
-    const [latitude, longitude] =
-      next === 'pickup'
-        ? [passenger.pickupLatitude, passenger.pickupLongitude]
-        : [passenger.dropoffLatitude, passenger.dropoffLongitude];
-    if (
-      latitude === null ||
-      longitude === null ||
-      !Number.isFinite(latitude) ||
-      !Number.isFinite(longitude)
-    ) {
-      continue;
+    if (next === 'pickup') {
+      const pickup = finitePoint(passenger.pickupLatitude, passenger.pickupLongitude);
+      if (pickup !== null) pickups.push({ point: pickup, label: `Pickup: ${passenger.passengerName}` });
     }
-    const label = `${next === 'pickup' ? 'Pickup' : 'Drop-off'}: ${passenger.passengerName}`;
-    stops.push({ point: { latitude, longitude }, label });
+    const dropoff = finitePoint(passenger.dropoffLatitude, passenger.dropoffLongitude);
+    if (dropoff !== null) dropoffs.push({ point: dropoff, label: `Drop-off: ${passenger.passengerName}` });
   }
-  return stops;
+  return [...pickups, ...dropoffs];
 }
 
 /** A stop this close to the route's start or end is not asked for as a waypoint of its own. */

@@ -1,41 +1,82 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FlagIcon from '@mui/icons-material/Flag';
+import ForkLeftIcon from '@mui/icons-material/ForkLeft';
+import ForkRightIcon from '@mui/icons-material/ForkRight';
+import MergeIcon from '@mui/icons-material/Merge';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
 import NavigationRoundedIcon from '@mui/icons-material/NavigationRounded';
+import RampLeftIcon from '@mui/icons-material/RampLeft';
+import RampRightIcon from '@mui/icons-material/RampRight';
+import RoundaboutLeftIcon from '@mui/icons-material/RoundaboutLeft';
+import RoundaboutRightIcon from '@mui/icons-material/RoundaboutRight';
+import StraightIcon from '@mui/icons-material/Straight';
+import TurnLeftIcon from '@mui/icons-material/TurnLeft';
+import TurnRightIcon from '@mui/icons-material/TurnRight';
+import TurnSharpLeftIcon from '@mui/icons-material/TurnSharpLeft';
+import TurnSharpRightIcon from '@mui/icons-material/TurnSharpRight';
+import TurnSlightLeftIcon from '@mui/icons-material/TurnSlightLeft';
+import TurnSlightRightIcon from '@mui/icons-material/TurnSlightRight';
+import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { AppCard } from '../../../../app/ui/DesignSystem';
-import { brandBlue, ink, paleBlue, slate } from '../../../../app/ui/theme';
-import type { GeoPoint } from '../../../../core/geo';
-import { type DirectionStep, distanceText } from '../../domain/directions';
-import { distanceMeters } from '../../domain/geoDistance';
+import { brandBlue, errorRed, ink, paleBlue, slate } from '../../../../app/ui/theme';
+import { type DirectionStep, distanceText, type Manoeuvre, manoeuvreOf } from '../../domain/directions';
 import type { Guidance } from './useGuidance';
 
 export interface DirectionsPanelProps {
-  steps: readonly DirectionStep[];
-  /** The steps in plain words, as shown and spoken. */
-  texts: readonly string[];
+  /** The followed road's steps and their plain words, the progress and the buttons' actions. */
   guidance: Guidance;
   /** In landscape the list is always open in the side column; in portrait it opens on demand. */
   landscape: boolean;
 }
 
+const arrows: Record<Manoeuvre, typeof StraightIcon> = {
+  depart: NavigationRoundedIcon,
+  arrive: FlagIcon,
+  straight: StraightIcon,
+  'turn left': TurnLeftIcon,
+  'turn right': TurnRightIcon,
+  'slight left': TurnSlightLeftIcon,
+  'slight right': TurnSlightRightIcon,
+  'sharp left': TurnSharpLeftIcon,
+  'sharp right': TurnSharpRightIcon,
+  uturn: UTurnLeftIcon,
+  'roundabout left': RoundaboutLeftIcon,
+  'roundabout right': RoundaboutRightIcon,
+  merge: MergeIcon,
+  'fork left': ForkLeftIcon,
+  'fork right': ForkRightIcon,
+  'ramp left': RampLeftIcon,
+  'ramp right': RampRightIcon,
+};
+
 /**
- * The next step in large type with its distance (from the driver while guidance follows him,
- * else the step's own stretch), the guidance buttons, and the "Directions" list of all steps
- * with the current one marked. Nothing when the road has no steps.
+ * The next step in large type with its manoeuvre arrow and its distance (along the road from
+ * the driver while guidance follows him, else the step's own stretch), what guidance is doing
+ * ("Rerouting…", "Off route", or why it cannot start), the guidance buttons, and the
+ * "Directions" list of all steps with the current one marked. Nothing when the road has no
+ * steps (no road to follow).
  */
-export function DirectionsPanel({ steps, texts, guidance, landscape }: DirectionsPanelProps) {
+export function DirectionsPanel({ guidance, landscape }: DirectionsPanelProps) {
   const [open, setOpen] = useState(false);
+  const { steps, texts } = guidance;
   if (steps.length === 0) return null;
-  const current = Math.min(guidance.next, steps.length - 1);
   const done = guidance.next >= steps.length;
+  const current = Math.min(guidance.next, steps.length - 1);
   const listShown = landscape || open;
   return (
     <AppCard padding={landscape ? 12 : 14}>
       <Box data-testid="route-directions">
-        <NextStep text={texts[current]} distance={nextDistance(steps[current], guidance.position, done)} />
+        <NextStep
+          text={texts[current]}
+          manoeuvre={manoeuvreOf(steps[current])}
+          distance={nextDistance(steps[current], guidance.toNext, done)}
+        />
+        <GuidanceStatusLine guidance={guidance} />
         <Stack direction="row" sx={{ mt: '10px', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
           <Button
             variant={guidance.on ? 'outlined' : 'contained'}
@@ -83,25 +124,97 @@ export function DirectionsPanel({ steps, texts, guidance, landscape }: Direction
   );
 }
 
-function nextDistance(step: DirectionStep, position: GeoPoint | null, done: boolean): string {
-  if (done) return distanceText(0);
-  return distanceText(position === null ? step.distanceMeters : distanceMeters(position, step.point));
+/**
+ * The next step's distance: along the road while guidance follows, else the length of the
+ * step's own stretch; none once every step is behind, or when there is nothing to count yet.
+ */
+function nextDistance(step: DirectionStep, toNext: number | null, done: boolean): string | null {
+  if (done) return null;
+  if (toNext !== null) return distanceText(toNext);
+  return step.distanceMeters > 0 ? distanceText(step.distanceMeters) : null;
 }
 
-/** The next step's instruction and distance, at least 20 sp (they follow the phone's text size). */
-function NextStep({ text, distance }: { text: string; distance: string }) {
+/** "Rerouting…", "Off route", or the location message with its button; nothing otherwise. */
+function GuidanceStatusLine({ guidance }: { guidance: Guidance }) {
+  if (guidance.status === 'noLocation') {
+    return (
+      <Box role="alert" sx={{ mt: '10px', p: '10px 12px', borderRadius: '10px', bgcolor: paleBlue }}>
+        <Typography sx={{ fontSize: '1rem', fontWeight: 700, color: ink }}>
+          Turn on location to follow the trip
+        </Typography>
+        <Button startIcon={<MyLocationIcon />} onClick={guidance.start} sx={{ mt: '6px', minHeight: 48 }}>
+          Allow location
+        </Button>
+      </Box>
+    );
+  }
+  const text =
+    guidance.status === 'rerouting' ? 'Rerouting…' : guidance.status === 'offRoute' ? 'Off route' : null;
+  if (text === null) return null;
   return (
-    <Box aria-live="polite" data-testid="next-step">
-      <Typography component="p" sx={{ fontSize: '1.25rem', lineHeight: 1.25, fontWeight: 800, color: ink }}>
-        {text}
-      </Typography>
-      <Typography
-        component="p"
-        sx={{ fontSize: '1.25rem', lineHeight: 1.3, fontWeight: 700, color: brandBlue }}
+    <Typography
+      role="status"
+      sx={{
+        mt: '8px',
+        fontSize: '1rem',
+        fontWeight: 800,
+        color: guidance.status === 'offRoute' ? errorRed : brandBlue,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** The next step's arrow, instruction and distance, at least 20 sp (they follow the phone's text size). */
+function NextStep({
+  text,
+  manoeuvre,
+  distance,
+}: {
+  text: string;
+  manoeuvre: Manoeuvre;
+  distance: string | null;
+}) {
+  const Arrow = arrows[manoeuvre];
+  return (
+    <Stack
+      direction="row"
+      aria-live="polite"
+      data-testid="next-step"
+      sx={{ gap: '12px', alignItems: 'center' }}
+    >
+      <Box
+        data-testid="manoeuvre-arrow"
+        data-manoeuvre={manoeuvre}
+        sx={{
+          flexShrink: 0,
+          width: 48,
+          height: 48,
+          borderRadius: '12px',
+          bgcolor: brandBlue,
+          color: 'white',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
-        {distance}
-      </Typography>
-    </Box>
+        <Arrow aria-hidden sx={{ fontSize: 34 }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="p" sx={{ fontSize: '1.25rem', lineHeight: 1.25, fontWeight: 800, color: ink }}>
+          {text}
+        </Typography>
+        {distance !== null && (
+          <Typography
+            component="p"
+            sx={{ fontSize: '1.25rem', lineHeight: 1.3, fontWeight: 700, color: brandBlue }}
+          >
+            {distance}
+          </Typography>
+        )}
+      </Box>
+    </Stack>
   );
 }
 

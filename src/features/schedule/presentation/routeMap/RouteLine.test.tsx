@@ -43,14 +43,17 @@ describe('route line and navigation', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(server.routingCoordinates()).toEqual([]);
     await act(async () => arriving.resolve([aisha]));
-    // Aisha waits to be picked up: start, her pickup, end.
-    await waitFor(() => expect(server.routingCoordinates()).toEqual(['55.14,25.08;55.17,25.11;55.27,25.2']));
+    // Aisha waits to be picked up: start, her pickup, her drop-off, end.
+    await waitFor(() =>
+      expect(server.routingCoordinates()).toEqual(['55.14,25.08;55.17,25.11;55.26,25.19;55.27,25.2']),
+    );
     await lineIs(map, server.road);
     await waitFor(() => expect(kit.cachedRoutes).toEqual([server.road]));
     const stored = JSON.parse(kit.ports.preferences.entries.get(navigationCacheKey(201, 11)) ?? '{}');
     expect(stored.waypoints.map((w: { label: string | null }) => w.label)).toEqual([
       null,
       'Pickup: Aisha Rahman',
+      'Drop-off: Aisha Rahman',
       'Destination',
     ]);
   });
@@ -174,7 +177,10 @@ describe('route line and navigation', () => {
   it('a passenger booked onto the slot by the office gives a new road through his stop on the next opening', async () => {
     await reopenedWith([aisha, priya]);
     await waitFor(() => expect(server.routingCoordinates()).toHaveLength(2));
-    expect(server.routingCoordinates()[1]).toBe('55.14,25.08;55.17,25.11;55.18,25.12;55.27,25.2');
+    // Both pickups, then both drop-offs, in list order.
+    expect(server.routingCoordinates()[1]).toBe(
+      '55.14,25.08;55.17,25.11;55.18,25.12;55.26,25.19;55.28,25.21;55.27,25.2',
+    );
   });
 
   it('draws the line in again, from two points, when a navigation record is set', async () => {

@@ -3,7 +3,6 @@ import { useContainer } from '../../../../core/containerContext';
 import type { Passenger } from '../../../passengers/data/passengerQueries';
 import { NavigationRepository } from '../../data/navigationRepository';
 import { tileCacheProvider } from '../../data/offlineTileCache';
-import { directionText } from '../../domain/directions';
 import type { DriverRoute } from '../../domain/driverRoute';
 import { mapPoints, passengerPins, path } from '../../domain/routeMap';
 import { DirectionsPanel } from './DirectionsPanel';
@@ -13,6 +12,7 @@ import { MapSurface } from './MapSurface';
 import { SummaryPanel } from './SummaryPanel';
 import { useDriverPosition } from './useDriverPosition';
 import { useGuidance } from './useGuidance';
+import { useKeepAwake, wakeLockProvider } from './useKeepAwake';
 import { useNavigationLoad } from './useNavigationLoad';
 import { useRouteCamera } from './useRouteCamera';
 import { useTileRoot } from './useTileRoot';
@@ -57,19 +57,24 @@ export function RouteMapView({ route, passengers, passengersSettled, slotId, rou
   const fix = useDriverPosition(location);
   useVoice(speech);
 
-  const steps = useMemo(() => navigation.record?.steps ?? [], [navigation.record]);
-  const texts = useMemo(() => {
-    const labels = navigation.record?.waypoints?.map((w) => w.label) ?? null;
-    return steps.map((step) => directionText(step, labels));
-  }, [steps, navigation.record]);
-  const guidance = useGuidance(location, speech, steps, texts);
+  const guidance = useGuidance({
+    location,
+    speech,
+    navigation: navigationRepository,
+    record: navigation.record,
+    route,
+  });
   const position = guidance.position ?? fix;
+  useKeepAwake(container.read(wakeLockProvider), guidance.active);
 
-  const routePath = useMemo(() => path(route, navigation.record?.points ?? null), [route, navigation.record]);
+  const routePath = useMemo(
+    () => guidance.road ?? path(route, navigation.record?.points ?? null),
+    [guidance.road, route, navigation.record],
+  );
   const pointsOnMap = useMemo(() => mapPoints(routePath, passengers), [routePath, passengers]);
   const pins = useMemo(() => passengerPins(passengers), [passengers]);
   const [overlayTop, setOverlayTop] = useState(0);
-  const { map, setMap, camera } = useRouteCamera(pointsOnMap, position, overlayTop);
+  const { map, setMap, camera } = useRouteCamera(pointsOnMap, position, overlayTop, guidance.active);
   const loadTile = useMemo(() => tileCache.tile.bind(tileCache), [tileCache]);
 
   const frameRef = useRef<HTMLDivElement>(null);
@@ -80,6 +85,7 @@ export function RouteMapView({ route, passengers, passengersSettled, slotId, rou
       landscape={landscape}
       routeName={route.routeName}
       onOverlayTop={setOverlayTop}
+      currentStep={guidance.next}
       surface={
         <MapSurface
           route={route}
@@ -90,14 +96,20 @@ export function RouteMapView({ route, passengers, passengersSettled, slotId, rou
           position={position}
           map={map}
           setMap={setMap}
+          onUserMove={camera.movedByHand}
         >
           <MapControls camera={camera} hasPosition={position !== null} landscape={landscape} />
         </MapSurface>
       }
       panel={
         <>
-          <SummaryPanel route={route} passengerCount={passengers.length} landscape={landscape} />
-          <DirectionsPanel steps={steps} texts={texts} guidance={guidance} landscape={landscape} />
+          <SummaryPanel
+            route={route}
+            passengerCount={passengers.length}
+            landscape={landscape}
+            left={guidance.left}
+          />
+          <DirectionsPanel guidance={guidance} landscape={landscape} />
         </>
       }
     />

@@ -1,23 +1,34 @@
 import GroupsIcon from '@mui/icons-material/Groups';
+import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import StraightenIcon from '@mui/icons-material/Straighten';
 import TimerIcon from '@mui/icons-material/Timer';
 import { Box, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppCard } from '../../../../app/ui/DesignSystem';
 import { ink, rem, slate } from '../../../../app/ui/theme';
+import { arrivalClock, distanceText, remainingTimeText } from '../../domain/directions';
 import type { DriverRoute } from '../../domain/driverRoute';
 import { passengerCountText, plannedMinutesText } from '../../domain/routeMap';
 import { tripDirectionFor } from '../../domain/tripDirection';
 import { TripDirectionBadge } from '../TripDirectionBadge';
+import type { RoadLeft } from './useGuidance';
 
-/** The route's direction, name, passenger count and planned minutes; padding 12 in landscape, else 16. */
+/**
+ * The route's direction, name, passenger count and planned minutes, then what is left of the
+ * road (distance, time, arrival clock); padding 12 in landscape, else 16.
+ */
 export function SummaryPanel({
   route,
   passengerCount,
   landscape,
+  left = null,
 }: {
   route: DriverRoute;
   passengerCount: number;
   landscape: boolean;
+  /** What is left of the followed road (all of it before guidance); none without a road. */
+  left?: RoadLeft | null;
 }) {
   return (
     <AppCard padding={landscape ? 12 : 16}>
@@ -53,8 +64,38 @@ export function SummaryPanel({
             text={plannedMinutesText(route.durationMinutes)}
           />
         </Stack>
+        {left !== null && <RoadLeftFacts left={left} />}
       </Box>
     </AppCard>
+  );
+}
+
+/** Remaining distance, remaining time and the arrival clock ("h:mm a"), kept to the minute. */
+function RoadLeftFacts({ left }: { left: RoadLeft }) {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Stack
+      data-testid="route-left"
+      direction="row"
+      sx={{ mt: '6px', alignItems: 'center', columnGap: '12px', rowGap: '4px', flexWrap: 'wrap' }}
+    >
+      <SummaryFact
+        icon={<StraightenIcon sx={{ fontSize: 20 }} />}
+        text={`${distanceText(left.meters)} left`}
+      />
+      <SummaryFact
+        icon={<HourglassBottomIcon sx={{ fontSize: 20 }} />}
+        text={remainingTimeText(left.seconds)}
+      />
+      <SummaryFact
+        icon={<ScheduleIcon sx={{ fontSize: 20 }} />}
+        text={`Arrive ${arrivalClock(now, left.seconds)}`}
+      />
+    </Stack>
   );
 }
 

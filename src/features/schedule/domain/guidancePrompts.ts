@@ -1,0 +1,79 @@
+/**
+ * When guidance speaks: each step is announced in two stages, a first prompt ahead ("In 400 m,
+ * turn left onto Saffron Boulevard") at a distance that grows with speed, and the final one
+ * close to it; the arrival at a stop is its final prompt, within 50 m. The trip's start is not
+ * announced (the driver is there already), and a step reached without its prompts gets its
+ * final one when it is passed, never later than 50 m behind it.
+ */
+
+/** The first prompt comes at least this far ahead, and 30 s ahead at speed. */
+export const firstPromptMeters = 400;
+export const firstPromptSeconds = 30;
+/** The final prompt (and the arrival) comes this close. */
+export const finalPromptMeters = 50;
+
+/** How far ahead the first prompt comes at `speed` metres per second (unknown: town speed). */
+export function firstPromptDistance(speed: number | null): number {
+  if (speed === null || !Number.isFinite(speed) || speed <= 0) return firstPromptMeters;
+  return Math.max(firstPromptMeters, speed * firstPromptSeconds);
+}
+
+/** A distance as spoken: 50 m steps below 1 km, else kilometres with one decimal. */
+export function spokenDistance(meters: number): string {
+  if (meters < 975) return `${Math.max(50, Math.round(meters / 50) * 50)} m`;
+  return `${(meters / 1000).toFixed(1).replace(/\.0$/, '')} km`;
+}
+
+/** "In 400 m, turn left onto …": the step's words after the distance, first letter lower case. */
+export function firstPromptText(meters: number, text: string): string {
+  const words = text.length === 0 ? text : text[0].toLowerCase() + text.slice(1);
+  return `In ${spokenDistance(meters)}, ${words}`;
+}
+
+/** How far each step has been announced: 0 not yet, 1 its first prompt, 2 its final one. */
+export type PromptStages = readonly number[];
+
+export interface PromptInput {
+  /** The step still to come before this fix, and after it. */
+  readonly previousNext: number;
+  readonly next: number;
+  /** Places of the steps along the road, in metres; the driver's place. */
+  readonly places: readonly number[];
+  readonly along: number;
+  /** False for the trip's start, which is never announced. */
+  readonly spoken: readonly boolean[];
+  readonly texts: readonly string[];
+  readonly stages: PromptStages;
+  /** Metres per second, or null when unknown. */
+  readonly speed: number | null;
+}
+
+/**
+ * The utterances of one fix, in order, and the steps' stages after it: the final prompt of
+ * each step passed at this fix that did not have it (while it is at most 50 m behind), then
+ * the prompt due for the next step: its final one within 50 m, else its first one within the
+ * first prompt's distance (unless it is so near that the final one follows at once).
+ */
+export function promptsFor(input: PromptInput): { utterances: string[]; stages: number[] } {
+  const { previousNext, next, places, along, spoken, texts, speed } = input;
+  const stages = [...input.stages];
+  const utterances: string[] = [];
+  for (let i = Math.max(0, previousNext); i < next && i < places.length; i += 1) {
+    if (!spoken[i] || stages[i] >= 2) continue;
+    stages[i] = 2;
+    if (along - places[i] <= finalPromptMeters) utterances.push(texts[i]);
+  }
+  if (next < places.length && spoken[next]) {
+    const ahead = Math.max(0, places[next] - along);
+    if (ahead <= finalPromptMeters) {
+      if (stages[next] < 2) {
+        stages[next] = 2;
+        utterances.push(texts[next]);
+      }
+    } else if (stages[next] < 1 && ahead <= firstPromptDistance(speed)) {
+      stages[next] = 1;
+      if (ahead > 2 * finalPromptMeters) utterances.push(firstPromptText(ahead, texts[next]));
+    }
+  }
+  return { utterances, stages };
+}
