@@ -132,3 +132,75 @@ test.describe('on a phone', () => {
     await saveShot(page, 'snack-bar-alert-over-booking-detail-phone');
   });
 });
+
+/** Scrolled to the end of its page, the bottom edge of `locator` lies at or above the top edge of the alert. */
+async function clearOfAlert(page: Page, locator: ReturnType<Page['getByRole']>): Promise<boolean> {
+  await scrollToEnd(locator);
+  const alert = (await newBookingAlert(page).boundingBox())!;
+  const box = (await locator.boundingBox())!;
+  return box.y + box.height <= alert.y;
+}
+
+/** Scrolls the element that scrolls around `locator` to its end. */
+async function scrollToEnd(locator: ReturnType<Page['getByRole']>): Promise<void> {
+  await locator.evaluate((element) => {
+    let node: HTMLElement | null = element;
+    while (
+      node &&
+      !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')
+    ) {
+      node = node.parentElement;
+    }
+    node?.scrollTo({ top: node.scrollHeight });
+  });
+}
+
+for (const [name, viewport] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test.describe(`the lasting alert on a ${name}`, () => {
+    test.use({ viewport });
+
+    test('the last manifest button, the last notification and Logout scroll clear of it', async ({
+      page,
+      request,
+    }) => {
+      await openSchedule(page);
+      const nav = page.getByRole('navigation', { name: 'Main' });
+      await nav.getByRole('button', { name: 'Passengers' }).click();
+      const calls = page.getByRole('button', { name: 'Call passenger' });
+      await expect(calls.first()).toBeVisible();
+      const booked = await bookAsOffice(request, 204, 'ST25001');
+      expect(booked.status()).toBe(201);
+      await expect(newBookingAlert(page)).toBeVisible();
+      // The new booking is on the manifest too once the live refresh has run.
+      const last = calls.last();
+      await expect.poll(() => clearOfAlert(page, last)).toBe(true);
+      await saveShot(page, `alert-over-manifest-${name}`);
+
+      await nav.getByRole('button', { name: 'Notifications' }).click();
+      const lastTile = page.getByRole('list').getByRole('listitem').last();
+      await expect(lastTile).toBeVisible();
+      await expect.poll(() => clearOfAlert(page, lastTile)).toBe(true);
+
+      await nav.getByRole('button', { name: 'Profile' }).click();
+      const logout = page.getByRole('button', { name: 'Logout' });
+      await expect.poll(() => clearOfAlert(page, logout)).toBe(true);
+      await saveShot(page, `alert-over-profile-${name}`);
+
+      // Dismissed, the room goes with it.
+      await newBookingAlert(page).getByRole('button', { name: 'Dismiss' }).click();
+      await expect(newBookingAlert(page)).toHaveCount(0);
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('[data-snackbar-room]')].map(
+              (element) => getComputedStyle(element, '::after').content,
+            ),
+          ),
+        )
+        .toEqual(['none']);
+    });
+  });
+}

@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { snackBarRoom } from './SnackBarHost';
 import { brandBlue } from './theme';
 
 /** Disc travel (pixels) beyond which letting go refreshes; the disc follows the finger at half speed. */
@@ -227,6 +228,7 @@ export function PullToRefresh({
       {scroller === 'self' ? (
         <Box
           aria-label={label}
+          {...snackBarRoom}
           sx={{
             height: '100%',
             overflowY: 'auto',

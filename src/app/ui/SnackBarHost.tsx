@@ -1,5 +1,5 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { Button, IconButton, Portal, Snackbar } from '@mui/material';
+import { Button, GlobalStyles, IconButton, Portal, Snackbar } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { useWatch } from '../../core/containerContext';
 import type { SnackQueue } from './snackQueue';
@@ -9,6 +9,13 @@ import type { SnackQueue } from './snackQueue';
  * highest of them that is shown. Spread it on the element: `<Box {...snackBarClearance}>`.
  */
 export const snackBarClearance = { 'data-snackbar-clearance': '' } as const;
+
+/**
+ * Marks a scrolling page (the element that scrolls): while a lasting snack bar (the alert that
+ * waits for "VIEW") is shown, the page's content ends with room of the snack bar's height and
+ * its gap, so its last controls can be scrolled clear of it. Spread it like `snackBarClearance`.
+ */
+export const snackBarRoom = { 'data-snackbar-room': '' } as const;
 
 /** Space between a snack bar and the controls under it, or the window's bottom edge. */
 const gapPx = 16;
@@ -100,13 +107,52 @@ function useSnackBarBottom(active: boolean, itemId: number | undefined): string 
 }
 
 /**
+ * The height of the snack bar `target` while `active`, followed as it changes (a longer
+ * text, a larger font); 0 while inactive. The layout height, so the opening animation's scale
+ * does not count.
+ */
+function useSnackBarHeight(target: HTMLElement | null, active: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!active || target === null) {
+      setHeight(0);
+      return;
+    }
+    const measure = () => setHeight(target.offsetHeight);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const sizes = new ResizeObserver(measure);
+    sizes.observe(target);
+    return () => sizes.disconnect();
+  }, [target, active]);
+  return height;
+}
+
+/** The room at the end of the marked scrolling pages (`snackBarRoom`), when there is any. */
+function PageRoom({ px }: { px: number }) {
+  if (px <= 0) return null;
+  return (
+    <GlobalStyles
+      styles={{
+        '[data-snackbar-room]::after': { content: '""', display: 'block', flexShrink: 0, height: `${px}px` },
+      }}
+    />
+  );
+}
+
+/**
  * The host of `SnackProvider`: draws the queue's snack bar at the bottom of the window, above
  * the bottom controls of what is on screen and above pushed pages and dialogs (a portal of its
- * own, so an open dialog does not hide it from screen readers either).
+ * own, so an open dialog does not hide it from screen readers either). While a lasting one
+ * shows, the marked scrolling pages get room for it at their end (`snackBarRoom`).
  */
 export function SnackBarHost({ queue }: { queue: SnackQueue }) {
   const { current, open } = useWatch(queue);
   const bottom = useSnackBarBottom(open, current?.id);
+  // Set once the portal has drawn it (a portal draws its content after its own first commit).
+  const [snackBar, setSnackBar] = useState<HTMLDivElement | null>(null);
+  const lasting = open && current !== null && current.durationMs === null;
+  const lastingHeight = useSnackBarHeight(snackBar, lasting);
   const close = () => {
     if (current) queue.dismiss(current.id);
   };
@@ -136,7 +182,9 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
     ) : undefined;
   return (
     <Portal>
+      <PageRoom px={lastingHeight > 0 ? lastingHeight + gapPx : 0} />
       <Snackbar
+        ref={setSnackBar}
         key={current?.id}
         open={open && current !== null}
         message={current?.message}

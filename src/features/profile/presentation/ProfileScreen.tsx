@@ -6,6 +6,7 @@ import WorkIcon from '@mui/icons-material/Work';
 import { Box, Button, Divider, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppCard, AppScreen, appBadgeTones, BrandedAppBar } from '../../../app/ui/DesignSystem';
+import { snackBarRoom } from '../../../app/ui/SnackBarHost';
 import { brandBlue, ink, slate } from '../../../app/ui/theme';
 import { useRead, useWatch } from '../../../core/containerContext';
 import { authControllerProvider } from '../../authentication/data/authQueries';
@@ -46,7 +47,7 @@ export function ProfileScreen() {
 
   return (
     <AppScreen header={<BrandedAppBar title="Profile" />}>
-      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }} {...snackBarRoom}>
         <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Stack
             sx={{

@@ -3,7 +3,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { snackBarClearance } from '../../../app/ui/SnackBarHost';
+import { snackBarClearance, snackBarRoom } from '../../../app/ui/SnackBarHost';
 import { brandBlue, deepBlue, hairline, ink, rem } from '../../../app/ui/theme';
 import { animatePager, isPageMounted, usePagerWindow } from '../../../app/ui/usePagerWindow';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
@@ -157,6 +157,7 @@ const Page = memo(function Page({
     // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group (WAI-ARIA carousel pattern), not a form fieldset
     <div
       data-page
+      {...snackBarRoom}
       role="group"
       aria-roledescription="slide"
       aria-label={`Time slot ${number} of ${count}`}
