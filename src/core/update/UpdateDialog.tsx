@@ -130,7 +130,20 @@ export function UpdateDialog({
       }}
       aria-labelledby="app-update-title"
       aria-describedby="app-update-text"
-      slotProps={{ paper: { sx: { mx: '24px', width: 'calc(100% - 48px)', maxWidth: 400 } } }}
+      // Long notes on a low window (a phone on its side, a large text size): the dialog scrolls
+      // as a whole, title and buttons with the notes, rather than the notes inside it.
+      slotProps={{
+        paper: {
+          sx: {
+            mx: '24px',
+            my: '16px',
+            maxHeight: 'calc(100% - 32px)',
+            width: 'calc(100% - 48px)',
+            maxWidth: 400,
+            overflowY: 'auto',
+          },
+        },
+      }}
     >
       <DialogTitle
         id="app-update-title"
@@ -138,7 +151,7 @@ export function UpdateDialog({
       >
         {updateDialogTitle}
       </DialogTitle>
-      <DialogContent sx={{ pb: downloading ? '24px' : '8px' }}>
+      <DialogContent sx={{ pb: downloading ? '24px' : '8px', flex: 'none', overflowY: 'visible' }}>
         {downloading ? (
           <Box>
             <Typography id="app-update-text" variant="body1">
