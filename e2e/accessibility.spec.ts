@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { currentSlot } from './appPages';
@@ -7,27 +8,6 @@ import { expect, phone, resetBackend, signIn, tablet, test } from './fixtures';
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/**
- * Text drawn in the product's brand colours, which fall a little short of 4.5:1 and are kept as
- * the brand has them: the colour-contrast rule is waived for exactly these elements (told by their
- * text and their colour pair). Every other contrast finding fails the test.
- */
-const brandColourText: readonly { element: string; text: RegExp; fg: string; bg: string }[] = [
-  // Status pills and the trip-direction pill: the green, amber and red tones of the badges.
-  { element: 'green pill', text: /^(TO ZORVA|[a-z -]+)$/, fg: '#168a5b', bg: '#ddf5e9' },
-  { element: 'amber pill', text: /^[a-z -]+$/, fg: '#c77700', bg: '#ffeed0' },
-  { element: 'red pill', text: /^[a-z -]+$/, fg: '#bf3b3b', bg: '#ffe2e2' },
-  // The schedule card's passenger count, in the green of the green tone.
-  { element: 'passenger count', text: /^\d+ passengers? booked$/, fg: '#168a5b', bg: '#ffffff' },
-  // The pickup line of a passenger card, labelled in its amber stop colour.
-  { element: 'pickup label', text: /^Pickup$/, fg: '#c77700', bg: '#ffffff' },
-  // The passenger pager's counter and swipe hint: the palette's slate on the page background.
-  { element: 'pager counter', text: /^Passenger \d+ of \d+$/, fg: '#64748b', bg: '#f3f6fa' },
-  { element: 'swipe hint', text: /^Swipe left or right to view passengers$/, fg: '#64748b', bg: '#f3f6fa' },
-  // The sign-out button of the profile, in the colours of the red tone.
-  { element: 'Logout button', text: /^Logout$/, fg: '#bf3b3b', bg: '#ffe2e2' },
-];
-
 interface Finding {
   rule: string;
   target: string;
@@ -35,48 +15,67 @@ interface Finding {
   summary: string;
 }
 
-/** The WCAG violations on the page, one entry per element, less the brand-colour exceptions. */
+/** Every WCAG violation on the page, one entry per element: no rule and no element is waived. */
 async function violations(page: Page): Promise<Finding[]> {
   // Let transitions and ripples settle: axe reads the colours on screen.
   await page.mouse.move(1, 1);
   await page.waitForTimeout(450);
   const result = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
-  const findings: Finding[] = [];
-  for (const violation of result.violations) {
-    for (const node of violation.nodes) {
-      const target = node.target.join(' ');
-      if (violation.id === 'color-contrast' && (await isBrandColourText(page, target, node.any))) continue;
-      findings.push({ rule: violation.id, target, html: node.html, summary: node.failureSummary ?? '' });
-    }
-  }
-  return findings;
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => ({
+      rule: violation.id,
+      target: node.target.join(' '),
+      html: node.html,
+      summary: node.failureSummary ?? '',
+    })),
+  );
 }
 
-async function isBrandColourText(
-  page: Page,
-  target: string,
-  checks: readonly { data?: unknown }[],
-): Promise<boolean> {
-  const data = checks.find((check) => check.data)?.data as { fgColor?: string; bgColor?: string } | undefined;
-  const text = await page.evaluate(
-    (selector) => document.querySelector(selector)?.textContent?.trim() ?? '',
-    target,
+/** The build number of the app under test; the update tests offer the next one. */
+const appBuild: number = JSON.parse(readFileSync('package.json', 'utf8')).zorva.buildNumber;
+
+/** Answers the app's update feed with a newer build, so the update dialog opens after sign-in. */
+async function offerUpdate(page: Page): Promise<void> {
+  await page.route('**/releases/update.php?t=*', (route) =>
+    route.fulfill({
+      json: {
+        version_code: appBuild + 1,
+        apk_url: 'http://127.0.0.1:9/zorva-driver.apk',
+        latest_version: '9.4.0',
+        release_notes: 'Clearer turn-by-turn directions.\nFaster schedule loading.',
+        mandatory: false,
+      },
+    }),
   );
-  return brandColourText.some(
-    (entry) => entry.text.test(text) && entry.fg === data?.fgColor && entry.bg === data?.bgColor,
-  );
+}
+
+/** The root text size of the phone's settings: 100 % or 200 % (every page the test loads). */
+async function useTextSize(page: Page, percent: number): Promise<void> {
+  if (percent === 100) return;
+  await page.addInitScript((size) => {
+    const apply = () => document.documentElement.style.setProperty('font-size', size);
+    if (document.documentElement) apply();
+    else document.addEventListener('DOMContentLoaded', apply, { once: true });
+  }, `${percent}%`);
 }
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-for (const [size, viewport] of [
-  ['phone', phone],
-  ['tablet', tablet],
-] as const) {
-  test.describe(`accessibility on a ${size}`, () => {
+const cases = [
+  ['phone', phone, 100],
+  ['phone', phone, 200],
+  ['tablet', tablet, 100],
+  ['tablet', tablet, 200],
+] as const;
+
+for (const [size, viewport, textSize] of cases) {
+  test.describe(`accessibility on a ${size} at ${textSize} % text`, () => {
     test.use({ viewport });
+    test.beforeEach(async ({ page }) => {
+      await useTextSize(page, textSize);
+    });
 
     test('the login screen, with and without the validation messages', async ({ page }) => {
       await page.goto('/');
@@ -148,6 +147,36 @@ for (const [size, viewport] of [
         manifest: [],
         profile: [],
       });
+    });
+
+    test('the update dialog, the date picker and the route map', async ({ page }) => {
+      await page.clock.setFixedTime(todayAt(13, 45));
+      await offerUpdate(page);
+      await signIn(page);
+      const seen: Record<string, Finding[]> = {};
+      const update = page.getByRole('dialog', { name: 'Update available' });
+      await expect(update.getByRole('button', { name: 'Later' })).toBeVisible();
+      seen.updateDialog = await violations(page);
+      await update.getByRole('button', { name: 'Later' }).click();
+      await expect(update).toHaveCount(0);
+      await expect(page.getByText('4 of 6', { exact: true })).toBeVisible();
+
+      await page.getByRole('button', { name: /^Choose date, / }).click();
+      const picker = page.getByRole('dialog', { name: 'Select date' });
+      await expect(picker.getByRole('gridcell', { selected: true })).toBeVisible();
+      seen.datePicker = await violations(page);
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+      await expect(picker).toBeHidden();
+
+      await currentSlot(page).getByRole('button', { name: 'Map' }).first().click();
+      await expect(page.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+      // The map is drawn with its passengers' pins.
+      await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+      await expect(page.getByRole('img', { name: /^Drop-off: / }).first()).toBeVisible();
+      await page.waitForTimeout(1200);
+      seen.routeMap = await violations(page);
+
+      expect(seen).toEqual({ updateDialog: [], datePicker: [], routeMap: [] });
     });
   });
 }

@@ -240,20 +240,7 @@ test.describe('notifications accessibility', () => {
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
         .analyze();
       return result.violations.flatMap((violation) =>
-        violation.nodes
-          .filter((node) => {
-            // The subtitle of an unread tile is the palette's slate on its pale blue (3.9:1), kept
-            // as the product has it; every other finding fails the test.
-            const colours = node.any.find((c) => c.data)?.data as
-              | { fgColor?: string; bgColor?: string }
-              | undefined;
-            return !(
-              violation.id === 'color-contrast' &&
-              colours?.fgColor === '#64748b' &&
-              colours?.bgColor === '#dcebff'
-            );
-          })
-          .map((node) => `${violation.id}: ${node.html} ${node.failureSummary ?? ''}`),
+        violation.nodes.map((node) => `${violation.id}: ${node.html} ${node.failureSummary ?? ''}`),
       );
     };
     await signIn(page);
@@ -264,4 +251,47 @@ test.describe('notifications accessibility', () => {
     await expect(page.getByRole('region', { name: 'Passenger' })).toBeVisible();
     expect(await check()).toEqual([]);
   });
+});
+
+test.describe('a dead zone on a phone', () => {
+  test.use({ viewport: phone });
+
+  test('offline the list fails; when the network is back it comes by itself, without "Try again"', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowFailedRequests(/\/(api\/v1|push)\//);
+    await signIn(page);
+    await openNotifications(page);
+    await expect(tiles(page)).toHaveCount(6);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByRole('heading', { name: 'Notifications unavailable' })).toBeVisible();
+    await expect(page.getByText('Unable to connect to the server.')).toBeVisible();
+    await moveAway(page);
+    await saveShot(page, 'notifications-offline-phone');
+
+    const reloaded = page.waitForResponse((r) => /\/api\/v1\/notifications$/.test(r.url()));
+    await context.setOffline(false);
+    await reloaded;
+    await expect(tiles(page)).toHaveCount(6);
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+});
+
+test('the same notification id twice in the answer shows one tile for it', async ({ page }) => {
+  await page.setViewportSize(phone);
+  await page.route('**/api/v1/notifications', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { notifications: Array<{ id: number }> } };
+    const list = body.data.notifications;
+    body.data.notifications = [...list, { ...list[0], title: 'A copy' }];
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signIn(page);
+  await openNotifications(page);
+  await expect(tiles(page)).toHaveCount(6);
+  await expect(page.getByText('A copy')).toHaveCount(0);
 });
