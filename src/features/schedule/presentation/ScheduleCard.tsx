@@ -1,29 +1,13 @@
-import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
-import GroupRounded from '@mui/icons-material/GroupRounded';
-import MapRounded from '@mui/icons-material/MapRounded';
-import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
-import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
-import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-
-import { useEffect, useRef, useState } from 'react';
-
+import { Button, CircularProgress } from '@mui/material';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-
 import { AppCard, appBadgeTones } from '../../../app/ui/DesignSystem';
-
 import { useSnack } from '../../../app/ui/snackBars';
-
-import { brandBlue, deepBlue, ink, paleBlue, rem, slate } from '../../../app/ui/theme';
-
+import { brandBlue, deepBlue, ink, paleBlue, slate } from '../../../app/ui/theme';
 import { textForm } from '../../../core/api/json';
-
 import { useContainer } from '../../../core/containerContext';
-
 import { passengersPath, routePath } from '../../../core/pagePaths';
-
 import { signedInEmployeeId } from '../../authentication/data/authQueries';
-
 import { useBookPassenger } from '../../passengers/data/passengerQueries';
 import { capacityReached, isOwnIdentifier, scheduleDateAllowed } from '../domain/bookingRules';
 import {
@@ -36,6 +20,16 @@ import {
 import { formatTime } from '../domain/timeWindows';
 import { tripDirectionFor } from '../domain/tripDirection';
 import { BookPassengerDialog } from './BookPassengerDialog';
+import css from './ScheduleCard.module.css';
+import {
+  CardIcon,
+  clockIcon,
+  groupIcon,
+  mapIcon,
+  peopleIcon,
+  peopleOutlinedIcon,
+  personAddIcon,
+} from './scheduleCardIcons';
 import { TripDirectionBadge } from './TripDirectionBadge';
 import { useToday } from './useToday';
 
@@ -50,20 +44,20 @@ export const ownScheduleRefusal = 'You cannot book yourself on your own schedule
  */
 export const scheduleSnackChannel = 'schedule';
 
-const green = appBadgeTones.green;
-
 /**
- * The vehicle and capacity lines beside the Book button: a wrapped line keeps at least two
- * words on its last line, and a value without spaces (a long plate) wraps inside the column.
+ * The theme's colours the card's static style sheet uses (`ScheduleCard.module.css`), one object
+ * for every card. The green tone: a booked count (the summary's text reads at 4.5:1 or more on
+ * white); brand blue on pale blue: none booked.
  */
-const detailLine = {
-  fontSize: rem(13),
-  lineHeight: 18 / 13,
-  color: slate,
-  fontWeight: 500,
-  textWrap: 'pretty',
-  overflowWrap: 'anywhere',
-} as const;
+const cardColours = {
+  '--card-ink': ink,
+  '--card-slate': slate,
+  '--card-brand-blue': brandBlue,
+  '--card-deep-blue': deepBlue,
+  '--card-pale-blue': paleBlue,
+  '--card-green-text': appBadgeTones.green.text,
+  '--card-green-fill': appBadgeTones.green.background,
+} as CSSProperties;
 
 /** A clock text that does not break between its time and its AM/PM. */
 function keepTogether(text: string): string {
@@ -108,6 +102,7 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   const dateAllowed = scheduleDateAllowed(schedule);
   const count = schedule.passengerCount;
   const hasPassengers = count >= 1;
+  const tone = hasPassengers ? 'green' : 'blue';
 
   // The callbacks given to `mutate` run only while the card is shown.
   const bookPassenger = (entered: string) => {
@@ -136,144 +131,84 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
 
   return (
     <AppCard>
-      <Stack direction="row" sx={{ gap: '10px', alignItems: 'flex-start' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '12px',
-            bgcolor: paleBlue,
-            color: brandBlue,
-            display: 'grid',
-            placeItems: 'center',
-            '& .MuiSvgIcon-root': { fontSize: 22 },
-          }}
-        >
-          <AccessTimeRounded />
-        </Box>
-        <Stack sx={{ flex: 1, minWidth: 0, gap: '4px' }}>
-          <Typography
-            sx={{
-              fontSize: rem(11),
-              lineHeight: 14 / 11,
-              fontWeight: 800,
-              letterSpacing: '0.8px',
-              color: slate,
-            }}
+      <div className={css.card} style={cardColours}>
+        <div className={css.top}>
+          <span aria-hidden className={css.clock}>
+            <CardIcon paths={clockIcon} />
+          </span>
+          <div className={css.facts}>
+            <p className={css.caption}>ROUTE TIMING</p>
+            <p className={css.times}>
+              {keepTogether(formatTime(schedule.startTime))} – {keepTogether(formatTime(schedule.endTime))}
+            </p>
+            <TripDirectionBadge direction={tripDirectionFor(schedule.routeName)} />
+            {schedule.vehicleNumber !== null && (
+              <p className={css.detail}>Vehicle {schedule.vehicleNumber}</p>
+            )}
+            {schedule.vehicleCapacity !== null && (
+              <p className={css.detail}>
+                Capacity {schedule.vehicleCapacity} · {seats} passenger seats
+              </p>
+            )}
+          </div>
+          <Button
+            ref={bookButton}
+            variant="contained"
+            disableElevation
+            disabled={booking || full || !dateAllowed}
+            onClick={() => setDialogOpen(true)}
+            startIcon={
+              booking ? (
+                <CircularProgress size={16} thickness={5} color="inherit" />
+              ) : (
+                <CardIcon paths={personAddIcon} />
+              )
+            }
+            className={css.book}
           >
-            ROUTE TIMING
-          </Typography>
-          <Typography sx={{ fontSize: rem(16), lineHeight: 22 / 16, fontWeight: 800, color: ink }}>
-            {keepTogether(formatTime(schedule.startTime))} – {keepTogether(formatTime(schedule.endTime))}
-          </Typography>
-          <TripDirectionBadge direction={tripDirectionFor(schedule.routeName)} />
-          {schedule.vehicleNumber !== null && (
-            <Typography sx={detailLine}>Vehicle {schedule.vehicleNumber}</Typography>
-          )}
-          {schedule.vehicleCapacity !== null && (
-            <Typography sx={detailLine}>
-              Capacity {schedule.vehicleCapacity} · {seats} passenger seats
-            </Typography>
-          )}
-        </Stack>
-        <Button
-          ref={bookButton}
-          variant="contained"
-          disableElevation
-          disabled={booking || full || !dateAllowed}
-          onClick={() => setDialogOpen(true)}
-          startIcon={
-            booking ? <CircularProgress size={16} thickness={5} color="inherit" /> : <PersonAddAlt1Rounded />
-          }
-          sx={{
-            flexShrink: 0,
-            bgcolor: paleBlue,
-            color: deepBlue,
-            '&:hover': { bgcolor: '#CFE2FB' },
-          }}
-        >
-          {booking ? 'Booking…' : full ? 'Full' : 'Book'}
-        </Button>
-      </Stack>
+            {booking ? 'Booking…' : full ? 'Full' : 'Book'}
+          </Button>
+        </div>
 
-      <Typography
-        component="h3"
-        sx={{
-          mt: '12px',
-          fontSize: rem(15),
-          lineHeight: 20 / 15,
-          fontWeight: 800,
-          color: ink,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          wordBreak: 'break-word',
-        }}
-      >
-        {scheduleTitle(schedule)}
-      </Typography>
+        <h3 className={css.title}>{scheduleTitle(schedule)}</h3>
 
-      <Stack direction="row" sx={{ mt: '12px', gap: '10px' }}>
-        <Button
-          variant="contained"
-          disabled={!schedule.hasRoute}
-          startIcon={<MapRounded />}
-          onClick={() =>
-            navigate(
-              routePath(
-                schedule.slotId,
-                schedule.routeId,
-                schedule.scheduleDate,
-                windowStart(schedule),
-                windowEnd(schedule),
-              ),
-            )
-          }
-          sx={{ flex: 1, minWidth: 0 }}
-        >
-          {schedule.hasRoute ? 'Map' : 'No route'}
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<GroupRounded />}
-          aria-label={`Passengers: ${count}`}
-          onClick={() => navigate(passengersPath(schedule.slotId, schedule.routeId))}
-          data-tone={hasPassengers ? 'green' : 'blue'}
-          sx={{
-            flexShrink: 0,
-            minWidth: 76,
-            color: hasPassengers ? green.text : brandBlue,
-            bgcolor: hasPassengers ? green.background : paleBlue,
-            borderColor: hasPassengers ? 'rgba(22, 138, 91, 0.35)' : 'rgba(11, 99, 206, 0.3)',
-            '&:hover': {
-              bgcolor: hasPassengers ? '#CDEFDD' : '#CFE2FB',
-              borderColor: hasPassengers ? 'rgba(22, 138, 91, 0.5)' : 'rgba(11, 99, 206, 0.45)',
-            },
-          }}
-        >
-          {count}
-        </Button>
-      </Stack>
+        <div className={css.actions}>
+          <Button
+            variant="contained"
+            disabled={!schedule.hasRoute}
+            startIcon={<CardIcon paths={mapIcon} />}
+            onClick={() =>
+              navigate(
+                routePath(
+                  schedule.slotId,
+                  schedule.routeId,
+                  schedule.scheduleDate,
+                  windowStart(schedule),
+                  windowEnd(schedule),
+                ),
+              )
+            }
+            className={css.map}
+          >
+            {schedule.hasRoute ? 'Map' : 'No route'}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<CardIcon paths={groupIcon} />}
+            aria-label={`Passengers: ${count}`}
+            onClick={() => navigate(passengersPath(schedule.slotId, schedule.routeId))}
+            data-tone={tone}
+            className={css.passengers}
+          >
+            {count}
+          </Button>
+        </div>
 
-      <Stack
-        direction="row"
-        sx={{
-          mt: '12px',
-          gap: '6px',
-          alignItems: 'center',
-          color: hasPassengers ? green.text : slate,
-          '& .MuiSvgIcon-root': { fontSize: 18 },
-        }}
-      >
-        {hasPassengers ? <PeopleAltRounded aria-hidden /> : <PeopleAltOutlined aria-hidden />}
-        <Typography sx={{ fontSize: rem(12), lineHeight: 16 / 12, fontWeight: 700, color: 'inherit' }}>
-          {bookedSummary(count)}
-        </Typography>
-      </Stack>
+        <div className={css.summary} data-tone={tone}>
+          {hasPassengers ? <CardIcon paths={peopleIcon} /> : <CardIcon paths={peopleOutlinedIcon} />}
+          <p className={css.summaryText}>{bookedSummary(count)}</p>
+        </div>
+      </div>
 
       <BookPassengerDialog open={dialogOpen} onClose={closeDialog} />
     </AppCard>
