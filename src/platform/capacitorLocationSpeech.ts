@@ -88,6 +88,12 @@ export class CapacitorLocation implements Location {
   }
 }
 
+/** The longest an utterance may hold the queue: about 3 words a second at the normal rate, and 3 s more. */
+function utteranceLimitMs(text: string, rate: number): number {
+  const words = text.split(/\s+/).filter(Boolean).length;
+  return 3000 + (words * 400) / Math.max(0.25, rate);
+}
+
 /**
  * The speech engine through the text-to-speech plugin, which takes language, rate and volume
  * with each utterance: they are kept here for the utterances to come. The plugin's
@@ -119,13 +125,20 @@ export class CapacitorSpeech implements Speech {
     const generation = this.generation;
     const spoken = this.queue.then(() => {
       if (generation !== this.generation) return;
-      return TextToSpeech.speak({
+      const speaking = TextToSpeech.speak({
         text,
         lang: this.language,
         rate: this.rate,
         volume: this.volume,
         queueStrategy: QueueStrategy.Add,
       });
+      // An engine that never reports the end (a browser without voices) holds the queue only
+      // as long as the words would take.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const longest = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, utteranceLimitMs(text, this.rate));
+      });
+      return Promise.race([speaking, longest]).finally(() => clearTimeout(timer));
     });
     // A failed utterance does not hold up the ones after it.
     this.queue = spoken.catch(() => {});

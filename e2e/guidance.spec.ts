@@ -1,0 +1,299 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { routePath } from '../src/core/pagePaths';
+import { openPushedPage } from './appPages';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+
+/**
+ * Guidance along the road against the development backend, whose routing service draws the
+ * road as straight stretches between the waypoints (one leg each, a "depart" and an "arrive"
+ * step). The device's position is moved along the road with Playwright's geolocation, and the
+ * speech engine is replaced by one that records what it is given and takes 300 ms to say it.
+ * Seeded today (server/seedData.ts): slot 201 route 11 from Al Barsha 1 to Meridane Centre,
+ * through Priya Nair's pickup (Aisha Rahman is on board and rides to the centre); slot 204 the
+ * Meridane Centre City Loop (both passengers board at the centre); slot 205 from the centre to
+ * Mirdif, all three passengers to be collected at the centre and dropped off at home.
+ */
+
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+const pt = (latitude: number, longitude: number): Point => ({ latitude, longitude });
+
+const barsha = pt(25.1124, 55.1968);
+const priya = pt(25.106, 55.211);
+const centre = pt(25.1372, 55.2304);
+const road201 = [barsha, priya, centre];
+
+function meters(a: Point, b: Point): number {
+  const r = 6_371_008.8;
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * r * Math.asin(Math.sqrt(h));
+}
+
+/** Points every `step` metres along a polyline from `from` to `to` metres along it. */
+function walk(line: readonly Point[], from: number, to: number, step: number): Point[] {
+  const total = line.slice(1).reduce((sum, q, i) => sum + meters(line[i], q), 0);
+  const out: Point[] = [];
+  for (let d = from; d <= Math.min(to, total) + 1e-6; d += step) out.push(at(line, d));
+  return out;
+}
+
+function at(line: readonly Point[], distance: number): Point {
+  let left = distance;
+  for (let i = 1; i < line.length; i += 1) {
+    const piece = meters(line[i - 1], line[i]);
+    if (left <= piece || i === line.length - 1) {
+      const t = piece === 0 ? 0 : Math.min(1, left / piece);
+      return pt(
+        line[i - 1].latitude + (line[i].latitude - line[i - 1].latitude) * t,
+        line[i - 1].longitude + (line[i].longitude - line[i - 1].longitude) * t,
+      );
+    }
+    left -= piece;
+  }
+  return line[line.length - 1];
+}
+
+const lengthOf = (line: readonly Point[]) => line.slice(1).reduce((sum, q, i) => sum + meters(line[i], q), 0);
+
+/** A recording speech engine: `window.__speech` lists what was said, and any utterance cut short. */
+async function recordSpeech(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const record = { said: [] as string[], cut: [] as string[] };
+    (window as unknown as { __speech: typeof record }).__speech = record;
+    let speaking: { text: string; timer: number; utterance: SpeechSynthesisUtterance } | null = null;
+    const engine = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      getVoices: () => [],
+      speak(utterance: SpeechSynthesisUtterance) {
+        record.said.push(utterance.text);
+        const timer = window.setTimeout(() => {
+          speaking = null;
+          utterance.onend?.(new Event('end') as SpeechSynthesisEvent);
+        }, 300);
+        speaking = { text: utterance.text, timer, utterance };
+      },
+      cancel() {
+        if (speaking !== null) {
+          record.cut.push(speaking.text);
+          window.clearTimeout(speaking.timer);
+          speaking = null;
+        }
+      },
+      pause() {},
+      resume() {},
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: engine, configurable: true });
+  });
+}
+
+const said = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __speech: { said: string[] } }).__speech.said);
+const cut = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __speech: { cut: string[] } }).__speech.cut);
+
+const nextStep = (page: Page) => page.getByTestId('next-step');
+
+async function openRoute(page: Page, slotId: number, routeId: number): Promise<void> {
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+  await openPushedPage(page, routePath(slotId, routeId, '', '', ''));
+  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+  await expect(page.getByTestId('route-directions')).toBeVisible();
+}
+
+/** Moves the device through `points`, giving the next step shown after each move (repeats left out). */
+async function driveThrough(
+  page: Page,
+  context: BrowserContext,
+  points: readonly Point[],
+): Promise<string[]> {
+  const shown: string[] = [];
+  for (const point of points) {
+    await context.setGeolocation(point);
+    await page.waitForTimeout(60);
+    const text = ((await nextStep(page).textContent()) ?? '').replace(/[\d.]+ (m|km)$/, '');
+    if (shown.at(-1) !== text) shown.push(text);
+  }
+  return shown;
+}
+
+async function startGuidance(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start guidance' }).click();
+  await expect(page.getByRole('button', { name: 'Stop guidance' })).toBeVisible();
+}
+
+test.beforeEach(async ({ request, context }) => {
+  await resetBackend(request);
+  await recordSpeech(context);
+});
+
+test.describe('guidance on slot 201', () => {
+  test.use({ viewport: phone, geolocation: barsha, permissions: ['geolocation'] });
+
+  test('from the start: every step shown in order, prompts in two stages, none cut short', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await openRoute(page, 201, 11);
+    await startGuidance(page);
+    await page.waitForTimeout(500);
+    expect(await said(page)).toEqual([]);
+    await expect(nextStep(page)).toHaveText(/^Pickup: Priya Nair/);
+    await expect(nextStep(page)).not.toHaveText(/ 0 m$/);
+    await saveShot(page, 'guidance-start-phone');
+
+    const shown = await driveThrough(page, context, walk(road201, 0, lengthOf(road201) + 10, 40));
+    expect(shown).toEqual([
+      'Pickup: Priya Nair',
+      expect.stringMatching(/^(Turn|Continue|Make)/),
+      'Destination',
+    ]);
+    await expect.poll(() => said(page)).toHaveLength(5);
+    const words = await said(page);
+    expect(words[0]).toMatch(/^In (400|350) m, pickup: Priya Nair$/);
+    expect(words[1]).toBe('Pickup: Priya Nair');
+    expect(words[2]).toBe(shown[1]);
+    expect(words[3]).toMatch(/^In (400|350) m, destination$/);
+    expect(words[4]).toBe('Destination');
+    expect(await cut(page)).toEqual([]);
+  });
+
+  test('started at 45 % of the road: the step ahead, counting down along the road', async ({
+    page,
+    context,
+  }) => {
+    const total = lengthOf(road201);
+    await context.setGeolocation(at(road201, total * 0.45));
+    await openRoute(page, 201, 11);
+    await startGuidance(page);
+    await expect(nextStep(page)).toHaveText(/^Destination/);
+    const distance = async () => {
+      const match = /([\d.]+) (m|km)$/.exec((await nextStep(page).textContent()) ?? '');
+      return match ? Number(match[1]) * (match[2] === 'km' ? 1000 : 1) : Number.NaN;
+    };
+    const before = await distance();
+    expect(Math.abs(before - total * 0.55)).toBeLessThan(120);
+    await driveThrough(page, context, walk(road201, total * 0.45, total * 0.45 + 500, 50));
+    await expect.poll(distance).toBeLessThan(before - 400);
+    await saveShot(page, 'guidance-midway-phone');
+  });
+
+  test('leaving the road: "Rerouting…", a road asked from the driver through what is left', async ({
+    page,
+    context,
+  }) => {
+    const routing: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/route/v1/driving/'))
+        routing.push(url.pathname.slice('/route/v1/driving/'.length));
+    });
+    await openRoute(page, 201, 11);
+    await expect.poll(() => routing.length).toBe(1);
+    await startGuidance(page);
+    await driveThrough(page, context, walk(road201, 0, 300, 50));
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/route/v1/driving/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // 300 m south of the road, three fixes.
+    const off = walk(road201, 300, 400, 50).map((q) => pt(q.latitude - 0.0027, q.longitude));
+    for (const point of off) {
+      await context.setGeolocation(point);
+      await page.waitForTimeout(100);
+    }
+    await expect(page.getByText('Rerouting…')).toBeVisible();
+    await expect.poll(() => routing.length).toBe(2);
+    const [from, ...rest] = routing[1].split(';');
+    const [lng, lat] = from.split(',').map(Number);
+    expect(meters(pt(lat, lng), off[2])).toBeLessThan(5);
+    expect(rest).toEqual(['55.211,25.106', '55.2304,25.1372']);
+    await saveShot(page, 'guidance-rerouting-phone');
+    release();
+    await expect(page.getByText('Rerouting…')).toBeHidden();
+    await expect(nextStep(page)).toHaveText(/^Pickup: Priya Nair/);
+  });
+});
+
+test.describe('without the location', () => {
+  test.use({ viewport: phone });
+
+  test('Start guidance explains it and does not start', async ({ page }) => {
+    await openRoute(page, 201, 11);
+    await page.getByRole('button', { name: 'Start guidance' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/Turn on location to follow the trip/);
+    await expect(page.getByRole('button', { name: 'Allow location' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Start guidance' })).toBeVisible();
+    const allow = await page.getByRole('button', { name: 'Allow location' }).boundingBox();
+    expect(allow?.height).toBeGreaterThanOrEqual(48);
+    await saveShot(page, 'guidance-no-location-phone');
+  });
+});
+
+test.describe('slots 204 and 205', () => {
+  test.use({ viewport: phone, geolocation: centre, permissions: ['geolocation'] });
+
+  test('the loop route (204) is silent at its start, and nothing reads 0 m', async ({ page }) => {
+    await openRoute(page, 204, 17);
+    await expect(nextStep(page)).not.toHaveText(/ 0 m$/);
+    await startGuidance(page);
+    await page.waitForTimeout(1500);
+    expect(await said(page)).toEqual([]);
+    await expect(nextStep(page)).toHaveText(/^Drop-off: Yara Khalil/);
+    await expect(nextStep(page)).not.toHaveText(/ 0 m$/);
+    await saveShot(page, 'guidance-loop-phone');
+  });
+
+  test('the road of 205 goes through every drop-off, in list order', async ({ page }) => {
+    const routing: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/route/v1/driving/'))
+        routing.push(url.pathname.slice('/route/v1/driving/'.length));
+    });
+    await openRoute(page, 205, 14);
+    expect(routing[0]).toBe('55.2304,25.1372;55.4175,25.221;55.3535,25.2245;55.39,25.229;55.4172,25.2203');
+    await page.getByRole('button', { name: 'Directions' }).click();
+    const list = page.getByRole('list', { name: 'Directions' });
+    for (const name of ['Noura Al Shamsi', 'Arjun Mehta', 'Elena Rossi']) {
+      await expect(list.getByText(`Drop-off: ${name}`)).toBeVisible();
+    }
+    await saveShot(page, 'guidance-205-phone');
+  });
+});
+
+for (const [name, viewport] of [
+  ['phone-landscape', { width: 844, height: 390 }],
+  ['tablet', tablet],
+] as const) {
+  test.describe(`guidance on ${name}`, () => {
+    test.use({ viewport, geolocation: barsha, permissions: ['geolocation'] });
+
+    test('the next step, its arrow and what is left while driving', async ({ page, context }) => {
+      await openRoute(page, 201, 11);
+      await startGuidance(page);
+      await driveThrough(page, context, walk(road201, 0, 1300, 100));
+      await expect(page.getByTestId('manoeuvre-arrow')).toBeVisible();
+      await expect(page.getByTestId('route-left')).toContainText('left');
+      await page.waitForTimeout(1000);
+      await saveShot(page, `guidance-driving-${name}`);
+    });
+  });
+}
