@@ -90,3 +90,46 @@ test('a booking made by the transport office arrives by push: snack bar with VIE
   await expect(page.getByRole('list').getByRole('listitem').first()).toContainText('Nadia Karimi (ST25001)');
   await saveShot(page, 'push-view-notifications-phone');
 });
+
+test('two bookings 200 ms apart: the badge goes up by two and one alert names the newest', async ({
+  page,
+  request,
+}) => {
+  await recordBrowserNotifications(page);
+  const inFlight = new Set<string>();
+  const lastActivity = { at: Date.now() };
+  const track = (url: string, add: boolean) => {
+    if (!url.includes('/api/v1/')) return;
+    if (add) inFlight.add(url);
+    else inFlight.delete(url);
+    lastActivity.at = Date.now();
+  };
+  page.on('request', (r) => track(r.url(), true));
+  page.on('requestfinished', (r) => track(r.url(), false));
+  page.on('requestfailed', (r) => track(r.url(), false));
+  const streamOpened = page.waitForResponse(
+    (response) => response.url().includes('/push/stream?token=') && response.status() === 200,
+  );
+  await signIn(page);
+  await streamOpened;
+  const notificationsTab = page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Notifications' });
+  await expect(notificationsTab).toHaveAccessibleDescription('3 unread');
+  await apiSettled(inFlight, lastActivity);
+
+  expect((await bookAsOffice(request, 204, 'ST25001')).status()).toBe(201);
+  await page.waitForTimeout(200);
+  expect((await bookAsOffice(request, 204, 'ST25002')).status()).toBe(201);
+
+  await expect(notificationsTab).toHaveAccessibleDescription('5 unread');
+  const alerts = page.getByRole('alert').filter({ hasText: /^New Booking: / });
+  await expect(alerts).toHaveCount(1);
+  await expect(alerts).toContainText('Joseph Adeyemi (ST25002)');
+  // Nothing later takes it back: the badge and the alert stay as they are.
+  await apiSettled(inFlight, lastActivity);
+  await expect(notificationsTab).toHaveAccessibleDescription('5 unread');
+  await expect(alerts).toHaveCount(1);
+  await expect(alerts).toContainText('Joseph Adeyemi (ST25002)');
+  await saveShot(page, 'push-burst-phone');
+});

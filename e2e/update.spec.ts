@@ -257,3 +257,31 @@ test('an update signal pushed while the app is open offers the update again, eve
   await expectOffer(page, { mandatory: false });
   expect(offered.requestCount()).toBe(2);
 });
+
+test('two update signals at once show one dialog', async ({ page, request }) => {
+  await offerNewerBuild(page, request);
+  const streamOpened = page.waitForResponse(
+    (response) => response.url().includes('/push/stream?token=') && response.status() === 200,
+  );
+  await signIn(page);
+  await streamOpened;
+  await expectOffer(page, { mandatory: false });
+  await updateDialog(page).getByRole('button', { name: 'Later' }).click();
+  await expect(updateDialog(page)).toHaveCount(0);
+
+  const signal = () =>
+    request.post('/ops/update-signal', {
+      headers: { 'X-Ops-Key': opsKey },
+      data: { title: 'Update available', body: `Version ${offeredVersion} is ready.` },
+    });
+  const answers = await Promise.all([signal(), signal()]);
+  for (const answer of answers) expect(answer.ok()).toBeTruthy();
+
+  await expectOffer(page, { mandatory: false });
+  // Both checks have had their feed answers by now.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(1);
+  await saveShot(page, 'update-two-signals-phone');
+  await updateDialog(page).getByRole('button', { name: 'Later' }).click();
+  await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
+});
