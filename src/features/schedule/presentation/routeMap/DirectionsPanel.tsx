@@ -266,9 +266,12 @@ function DirectionsList({
             >
               {texts[index]}
             </Typography>
-            <Typography sx={{ fontSize: '0.875rem', fontWeight: 700, color: slate, whiteSpace: 'nowrap' }}>
-              {distanceText(step.distanceMeters)}
-            </Typography>
+            {/* A stop's arrival covers no road of its own: no "0 m" beside it. */}
+            {step.distanceMeters > 0 && (
+              <Typography sx={{ fontSize: '0.875rem', fontWeight: 700, color: slate, whiteSpace: 'nowrap' }}>
+                {distanceText(step.distanceMeters)}
+              </Typography>
+            )}
           </Box>
         ))}
       </Box>

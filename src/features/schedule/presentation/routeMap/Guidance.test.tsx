@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../../../core/geo';
 import { memoryPorts } from '../../../../platform/memory';
+import { setViewport } from '../../../../test/renderApp';
 import { navigationCacheKey } from '../../data/navigationRepository';
 import { routeKeys } from '../../data/scheduleQueries';
 import {
@@ -123,10 +124,10 @@ describe('guidance along the road', () => {
     const list = within(screen.getByRole('list', { name: 'Directions' })).getAllByRole('listitem');
     expect(list.map((item) => item.textContent)).toEqual([
       'Start on Al Sufouh Road1.2 km',
-      'Pickup: Aisha Rahman0 m',
+      'Pickup: Aisha Rahman',
       'Turn left onto Palm Road1.2 km',
       'At the end of the road, turn left onto Pearl Avenue1.1 km',
-      'Destination0 m',
+      'Destination',
     ]);
     const left = screen.getByTestId('route-left');
     expect(left).toHaveTextContent('3.5 km left');
@@ -308,5 +309,15 @@ describe('when guidance cannot or need not run', () => {
     await mapShown();
     await waitFor(() => expect(kit.ports.location.watching).toBe(1));
     expect(screen.getByRole('button', { name: 'Stop guidance' })).toBeInTheDocument();
+  });
+
+  it('on a screen wider than tall, the error in place of the map has Back, as the app bar has in portrait', async () => {
+    setViewport(844, 390);
+    const kit = server.makeKit();
+    kit.routes.value = new Error('Unable to connect to the server.');
+    renderRoute(kit);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Unable to connect to the server.');
+    expect(screen.queryByRole('heading', { name: 'Trip route' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
   });
 });
