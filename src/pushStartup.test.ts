@@ -117,6 +117,20 @@ describe('start-up of an Android build without push', () => {
     warn.mockRestore();
   });
 
+  it('a build with push asks for no permission at start-up (under the login form), and both once the shell asks', async () => {
+    native.local.channels = [];
+    const push = capacitorPushPorts({ apiBaseUrl: server.baseUrl, pushAvailable: true });
+    PushNotificationService.configure({ ...push, packageInfo: new MemoryPackageInfo() });
+    await PushNotificationService.instance.initialize();
+    expect(native.local.requestPermissions).not.toHaveBeenCalled();
+    expect(native.push.requestPermissions).not.toHaveBeenCalled();
+
+    // The main shell, once the driver has signed in.
+    await PushNotificationService.instance.requestPermissions();
+    expect(native.local.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(native.push.requestPermissions).toHaveBeenCalledTimes(1);
+  });
+
   it('a build with push registers through the plugin and warns nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     native.push.register.mockResolvedValue(undefined);

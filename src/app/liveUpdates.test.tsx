@@ -510,6 +510,18 @@ describe('the shell', () => {
     }
   });
 
+  it('a notification id that comes twice in the answer is listed and counted once, without a duplicate-key error', async () => {
+    const errors = vi.spyOn(console, 'error');
+    notifications = [note(7, 'unread'), note(3, 'read'), note(7, 'unread', 'A copy'), note(3, 'unread')];
+    renderShell();
+    expect(await within(notificationsTab()).findByText('1')).toBeVisible();
+    await userEvent.click(notificationsTab());
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(2));
+    expect(screen.queryByText('A copy')).not.toBeInTheDocument();
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    errors.mockRestore();
+  });
+
   it('the wide layout shows no badge', async () => {
     setViewport(1000, 800);
     notifications = [note(100, 'unread'), note(101, 'unread')];
