@@ -61,11 +61,6 @@ import java.util.concurrent.Executors;
 public class ZorvaUpdatePlugin extends Plugin {
 
     static final String PACKAGE_MEDIA_TYPE = "application/vnd.android.package-archive";
-    /** The folder of the files directory that the FileProvider shares with the installer. */
-    static final String SHARED_FOLDER = "updates";
-    static final String SHARED_NAME = "zorva-driver-update.apk";
-    /** Where the kept package came from (not in the shared folder). */
-    static final String RECORD_NAME = "zorva-driver-update.source";
     static final String ALLOW_INSTALLS_TEXT =
         "To install the update, allow ZORVA Driver to install unknown apps here, then tap Update now again.";
 
@@ -81,15 +76,7 @@ public class ZorvaUpdatePlugin extends Plugin {
      */
     @Override
     public void load() {
-        File[] leftovers = sharedFolder().listFiles();
-        if (leftovers != null) {
-            for (File leftover : leftovers) {
-                if (!leftover.getName().equals(SHARED_NAME)) {
-                    deleteQuietly(leftover);
-                }
-            }
-        }
-        keptPackage(null);
+        store().tidy();
     }
 
     @PluginMethod
@@ -112,7 +99,7 @@ public class ZorvaUpdatePlugin extends Plugin {
 
     @PluginMethod
     public void verifiedPackage(PluginCall call) {
-        File kept = keptPackage(call.getString("url"));
+        File kept = store().kept(call.getString("url"));
         JSObject result = new JSObject();
         if (kept != null) {
             result.put("path", kept.getPath());
@@ -125,7 +112,7 @@ public class ZorvaUpdatePlugin extends Plugin {
         String url = call.getString("url");
         File target;
         try {
-            target = UpdatePackageChecks.downloadTarget(getContext().getFilesDir(), call.getString("path"), SHARED_FOLDER);
+            target = UpdatePackageChecks.downloadTarget(getContext().getFilesDir(), call.getString("path"), PackageStore.SHARED_FOLDER);
         } catch (IOException | IllegalArgumentException e) {
             call.reject(e.getMessage(), "INVALID_PATH", e);
             return;
@@ -164,63 +151,43 @@ public class ZorvaUpdatePlugin extends Plugin {
             call.reject(e.getMessage(), "INVALID_PATH", e);
             return;
         }
-        File shared = sharedFile();
+        PackageStore store = store();
         try {
-            if (!file.equals(canonical(shared))) {
-                keep(context, file);
-            } else if (keptPackage(null) == null) {
-                throw new InstallRefused("The package kept for the installer did not pass the checks", "PACKAGE_REFUSED");
+            File shared;
+            if (!store.isSharedFile(file)) {
+                shared = store.keep(file, downloaded.remove(file.getPath()));
+            } else if ((shared = store.kept(null)) == null) {
+                throw new PackageStore.Refused("The package kept for the installer did not pass the checks", "PACKAGE_REFUSED");
             }
             handOver(context, shared);
-        } catch (InstallRefused e) {
+        } catch (PackageStore.Refused e) {
             call.reject(e.getMessage(), e.code, e);
             return;
         }
         call.resolve();
     }
 
-    /**
-     * Checks a package this plugin downloaded and moves it to the shared folder with its
-     * record, in place of any package kept before. A package that fails is deleted.
-     */
-    private void keep(Context context, File file) throws InstallRefused {
-        KeptPackage source = downloaded.remove(file.getPath());
-        String refusal = source == null
-            ? "The package was not downloaded by the app"
-            : refusalOf(context, file, source.served);
-        if (refusal != null) {
-            deleteQuietly(file);
-            throw new InstallRefused(refusal, "PACKAGE_REFUSED");
-        }
-        File shared = sharedFile();
-        File folder = shared.getParentFile();
-        deleteQuietly(recordFile());
-        if (folder == null || (!folder.isDirectory() && !folder.mkdirs()) || (shared.exists() && !shared.delete()) || !file.renameTo(shared)) {
-            deleteQuietly(file);
-            throw new InstallRefused("The package cannot be put where the installer reads it", "INVALID_PATH");
-        }
-        try {
-            source.write(recordFile());
-        } catch (IOException e) {
-            // Without its record the package is only good for this hand-over.
-        }
+    /** The kept package of this app's files directory, checked against the installed app. */
+    private PackageStore store() {
+        Context context = getContext();
+        return new PackageStore(context.getFilesDir(), (apk, servedFrom) -> refusalOf(context, apk, servedFrom));
     }
 
     /** Starts the installer with the kept package; the package stays kept when it cannot. */
-    private void handOver(Context context, File shared) throws InstallRefused {
+    private void handOver(Context context, File shared) throws PackageStore.Refused {
         Activity activity = getActivity();
         if (activity == null) {
-            throw new InstallRefused("The app has no activity to start the installer from", "NO_ACTIVITY");
+            throw new PackageStore.Refused("The app has no activity to start the installer from", "NO_ACTIVITY");
         }
         if (!context.getPackageManager().canRequestPackageInstalls()) {
             openInstallSettings(activity);
-            throw new InstallRefused("The app may not install packages yet", "INSTALL_NOT_ALLOWED");
+            throw new PackageStore.Refused("The app may not install packages yet", "INSTALL_NOT_ALLOWED");
         }
         Uri uri;
         try {
             uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", shared);
         } catch (IllegalArgumentException e) {
-            throw new InstallRefused("The package cannot be shared with the installer", "INVALID_PATH");
+            throw new PackageStore.Refused("The package cannot be shared with the installer", "INVALID_PATH");
         }
         Intent intent = new Intent(Intent.ACTION_VIEW);
         intent.setDataAndType(uri, PACKAGE_MEDIA_TYPE);
@@ -228,23 +195,8 @@ public class ZorvaUpdatePlugin extends Plugin {
         try {
             activity.startActivity(intent);
         } catch (ActivityNotFoundException | SecurityException e) {
-            throw new InstallRefused("The package installer could not be started", "INSTALLER_UNAVAILABLE");
+            throw new PackageStore.Refused("The package installer could not be started", "INSTALLER_UNAVAILABLE");
         }
-    }
-
-    /**
-     * The kept package, when there is one that still passes the checks (and, with {@code url},
-     * that is of that offer); a kept package that fails them is removed with its record.
-     */
-    private File keptPackage(String url) {
-        File shared = sharedFile();
-        KeptPackage record = KeptPackage.read(recordFile());
-        if (!shared.isFile() || record == null || refusalOf(getContext(), shared, record.served) != null) {
-            deleteQuietly(shared);
-            deleteQuietly(recordFile());
-            return null;
-        }
-        return url == null || record.isFrom(url) ? shared : null;
     }
 
     /** Why the package file must not be installed over this app; null when it may. */
@@ -258,18 +210,6 @@ public class ZorvaUpdatePlugin extends Plugin {
         }
         PackageInfo archive = packageManager.getPackageArchiveInfo(file.getPath(), signingFlags());
         return UpdatePackageChecks.refusal(installed, archive == null ? null : factsOf(archive), servedFrom, BuildConfig.DEBUG);
-    }
-
-    private File sharedFolder() {
-        return new File(getContext().getFilesDir(), SHARED_FOLDER);
-    }
-
-    private File sharedFile() {
-        return new File(sharedFolder(), SHARED_NAME);
-    }
-
-    private File recordFile() {
-        return new File(getContext().getFilesDir(), RECORD_NAME);
     }
 
     /** Opens this app's page of the platform's "install unknown apps" settings, with a word why. */
@@ -315,31 +255,5 @@ public class ZorvaUpdatePlugin extends Plugin {
             }
         }
         return new UpdatePackageChecks.PackageFacts(info.packageName == null ? "" : info.packageName, versionCode, signers);
-    }
-
-    private static File canonical(File file) {
-        try {
-            return file.getCanonicalFile();
-        } catch (IOException e) {
-            return file.getAbsoluteFile();
-        }
-    }
-
-    private static void deleteQuietly(File file) {
-        if (file.exists() && !file.delete()) {
-            file.deleteOnExit();
-        }
-    }
-
-    /** A refused or failed hand-over, with the error code the call is rejected with. */
-    private static final class InstallRefused extends Exception {
-
-        private static final long serialVersionUID = 1L;
-        final String code;
-
-        InstallRefused(String message, String code) {
-            super(message);
-            this.code = code;
-        }
     }
 }

@@ -18,8 +18,8 @@ public class KeptPackageTest {
 
     private static final String OFFER = "https://driver-api.meridane.example/releases/zorva-driver-42.apk";
     private static final String SERVED = "https://downloads.meridane.example/zorva-driver-42.apk?sig=1";
-    /** ZorvaUpdatePlugin.SHARED_FOLDER, the folder the FileProvider shares. */
-    private static final String SHARED_FOLDER = "updates";
+    /** The folder the FileProvider shares. */
+    private static final String SHARED_FOLDER = PackageStore.SHARED_FOLDER;
 
     @Rule
     public TemporaryFolder folder = new TemporaryFolder();
