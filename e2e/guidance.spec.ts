@@ -297,3 +297,31 @@ for (const [name, viewport] of [
     });
   });
 }
+
+test.describe('at twice the text size', () => {
+  test.use({ viewport: phone, geolocation: barsha, permissions: ['geolocation'] });
+
+  test('the next step, what is left and the guidance buttons stay inside the window', async ({
+    page,
+    context,
+  }) => {
+    await context.addInitScript(() => {
+      const apply = () => document.documentElement.style.setProperty('font-size', '200%');
+      if (document.documentElement) apply();
+      document.addEventListener('DOMContentLoaded', apply);
+    });
+    await openRoute(page, 201, 11);
+    await startGuidance(page);
+    await driveThrough(page, context, walk(road201, 0, 600, 100));
+    for (const target of [nextStep(page), page.getByTestId('route-left')]) {
+      const box = await target.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= phone.width).toBe(true);
+    }
+    for (const name of ['Stop guidance', 'Mute voice', 'Directions']) {
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      expect(box?.height, name).toBeGreaterThanOrEqual(48);
+      expect(box && box.x + box.width <= phone.width, name).toBe(true);
+    }
+    await saveShot(page, 'guidance-text-200-phone');
+  });
+});
