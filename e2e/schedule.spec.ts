@@ -398,6 +398,72 @@ test.describe('schedule on a phone in landscape', () => {
   });
 });
 
+test.describe('a double tap on Book', () => {
+  for (const input of ['mouse', 'touch'] as const) {
+    test.describe(`by ${input}`, () => {
+      test.use({ viewport: phone, hasTouch: input === 'touch' });
+
+      test('opens the dialog and keeps it open; a tap beside it later closes it', async ({ page }) => {
+        await openSchedule(page);
+        const box = (await bookButton(page).boundingBox())!;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        const tap = () => (input === 'touch' ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+        await tap();
+        await page.waitForTimeout(120);
+        // The second tap lands where the backdrop now is.
+        await tap();
+        const dialog = page.getByRole('dialog', { name: 'Book student' });
+        await page.waitForTimeout(400);
+        await expect(dialog).toBeVisible();
+        await expect(dialog.getByLabel('Employee ID / Student Reg')).toBeFocused();
+        const paper = (await dialog.boundingBox())!;
+        expect(y < paper.y || y > paper.y + paper.height).toBe(true);
+        await shot(page, `schedule-double-tap-${input}-phone`);
+
+        // Past the first 300 ms a tap outside the dialog closes it.
+        await tap();
+        await expect(dialog).toBeHidden();
+        await expect(bookButton(page)).toHaveText('Book');
+      });
+    });
+  }
+});
+
+test.describe('days in a daylight-saving zone', () => {
+  test.use({ viewport: phone, timezoneId: 'America/New_York' });
+
+  const dateButton = (page: Page) => page.getByRole('button', { name: /^Choose date, / });
+
+  const steps = [
+    // Half an hour into the day after the 23-hour 9 March 2025, and before it.
+    {
+      button: 'Previous day',
+      now: '2025-03-10T00:30:00-04:00',
+      dates: ['Sun, 09 Mar 2025', 'Sat, 08 Mar 2025'],
+    },
+    { button: 'Next day', now: '2025-03-08T00:30:00-05:00', dates: ['Sun, 09 Mar 2025', 'Mon, 10 Mar 2025'] },
+    // Half an hour into the 25-hour 2 November 2025, and the day after it.
+    { button: 'Next day', now: '2025-11-02T00:30:00-04:00', dates: ['Mon, 03 Nov 2025', 'Tue, 04 Nov 2025'] },
+    {
+      button: 'Previous day',
+      now: '2025-11-03T00:30:00-05:00',
+      dates: ['Sun, 02 Nov 2025', 'Sat, 01 Nov 2025'],
+    },
+  ] as const;
+  for (const { button, now, dates } of steps) {
+    test(`${button} from ${now} steps one calendar date at a time`, async ({ page }) => {
+      await page.clock.setFixedTime(new Date(now));
+      await signIn(page);
+      await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+      for (const date of dates) {
+        await page.getByRole('button', { name: button }).click();
+        await expect(dateButton(page)).toHaveAccessibleName(`Choose date, ${date}`);
+      }
+    });
+  }
+});
+
 test.describe('schedule across midnight', () => {
   test.use({ viewport: phone });
 

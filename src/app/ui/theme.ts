@@ -7,7 +7,7 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-900.css';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { dialogTapGuard } from './dialogTapGuard';
+import { dialogTapGuard, holdGuardedPress } from './dialogTapGuard';
 import {
   argbColor,
   bottomNavigationHeight,
@@ -306,6 +306,7 @@ export function buildTheme(): Theme {
         },
       },
       MuiDialog: {
+        defaultProps: { onMouseDown: holdGuardedPress },
         styleOverrides: {
           // The dialog keeps clear of the system bars and cut-outs on every side.
           root: dialogTapGuard,

@@ -11,9 +11,8 @@ import { hairline, ink, progressThickness } from '../../../app/ui/theme';
 import { compactIconButton, compactTouchTargetSize } from '../../../app/ui/touchTargets';
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
 import { selectedDateProvider, selectScheduleDate } from '../data/scheduleQueries';
+import { calendarDaysAfter } from '../domain/calendarDays';
 import { useToday } from './useToday';
-
-const dayMs = 86_400_000;
 
 /** The selected date on the date bar: "Fri, 07 Mar 2025". */
 function dateBarLabel(date: Date): string {
@@ -74,7 +73,7 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
               aria-label="Previous day"
               size={size}
               sx={compact ? compactIconButton : undefined}
-              onClick={() => select(new Date(selected.getTime() - dayMs))}
+              onClick={() => select(calendarDaysAfter(selected, -1))}
             >
               <ChevronLeftRounded />
             </IconButton>
@@ -114,7 +113,7 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
               aria-label="Next day"
               size={size}
               sx={compact ? compactIconButton : undefined}
-              onClick={() => select(new Date(selected.getTime() + dayMs))}
+              onClick={() => select(calendarDaysAfter(selected, 1))}
             >
               <ChevronRightRounded />
             </IconButton>

@@ -224,19 +224,24 @@ describe('Refresh', () => {
 });
 
 describe('the date bar', () => {
-  it('steps the date by 86,400 seconds, loads the new date and offers "Go to today"', async () => {
+  it('steps the date by a calendar day at the same time of day, loads the new date and offers "Go to today"', async () => {
     kit.schedules.serve({ [today]: day });
     show();
     await screen.findByText('2 of 3');
     expect(screen.getByRole('button', { name: /Fri, 07 Mar 2025/ })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Go to today' })).not.toBeInTheDocument();
     const selected = kit.container.read(selectedDateProvider);
-    const before = selected.value.getTime();
+    const before = selected.value;
 
     const answer = deferred<DriverSchedule[]>();
     kit.schedules.answer = () => answer.promise;
     await userEvent.click(screen.getByRole('button', { name: 'Next day' }));
-    expect(selected.value.getTime() - before).toBe(86_400_000);
+    const after = selected.value;
+    expect([after.getDate(), after.getHours(), after.getMinutes()]).toEqual([
+      8,
+      before.getHours(),
+      before.getMinutes(),
+    ]);
     expect(screen.getByRole('button', { name: /Sat, 08 Mar 2025/ })).toBeInTheDocument();
     expect(screen.getByText('Loading schedule…')).toBeInTheDocument();
     expect(kit.schedules.calls.at(-1)).toBe('2025-03-08');
