@@ -70,9 +70,15 @@ describe('pinMarkers', () => {
     ],
     [
       'a gathered place and a lone pin overlapping it: the gathered label, first in the list, stays',
-      [pin('a', 'pickup', 200, 300), pin('b', 'pickup', 202, 300), pin('c', 'dropoff', 240, 290)],
+      [pin('a', 'pickup', 200, 300), pin('b', 'pickup', 202, 300), pin('c', 'dropoff', 300, 290)],
       null,
       ['2 pickups [a,b]: shown', 'c: hidden'],
+    ],
+    [
+      "a label that would cover another pin's icon is left out, that pin's own label kept",
+      [pin('a', 'pickup', 200, 300), pin('b', 'dropoff', 200, 250)],
+      null,
+      ['a: hidden', 'b: shown'],
     ],
   ])('%s', (_, pins, destination, expected) => {
     expect(layout(pins, destination)).toEqual(expected);

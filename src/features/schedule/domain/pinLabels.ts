@@ -4,8 +4,8 @@ import type { PassengerPin } from './routeMap';
  * Which passenger pins carry their label at the map's current camera. Pins whose points lie
  * within a few pixels of one another on screen share one place: they are gathered into one
  * marker labelled "3 pickups · Meridane Centre", opened into a list on tap. Then, in list order,
- * each marker keeps its label unless the label would cover one placed before it or the
- * destination flag; a marker without its label still shows its pin.
+ * each marker keeps its label unless the label would cover one placed before it, another pin's
+ * icon or the destination flag; a marker without its label still shows its pin.
  */
 
 export interface ScreenPoint {
@@ -47,6 +47,11 @@ export function labelBoxAt(point: ScreenPoint): Box {
     top: bottom - labelBox.height,
     bottom,
   };
+}
+
+/** A pin's icon, 30 × 30 standing on its point (its label card lies just above it). */
+function iconBoxAt(point: ScreenPoint): Box {
+  return { left: point.x - 15, right: point.x + 15, top: point.y - labelBox.above, bottom: point.y };
 }
 
 function flagBoxAt(point: ScreenPoint): Box {
@@ -95,7 +100,9 @@ export function pinMarkers(
     if (group) group.members.push(pin);
     else groups.push({ at, members: [pin] });
   }
-  const taken: Box[] = destination === null ? [] : [flagBoxAt(destination)];
+  // The flag and every pin's icon stay uncovered; then the labels, first come first served.
+  const icons = groups.map(({ at }) => iconBoxAt(at));
+  const taken: Box[] = destination === null ? [...icons] : [flagBoxAt(destination), ...icons];
   return groups.map(({ at, members }) => {
     const box = labelBoxAt(at);
     const labelShown = !taken.some((other) => overlaps(box, other));

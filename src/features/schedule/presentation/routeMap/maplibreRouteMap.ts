@@ -197,10 +197,20 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
   });
   map.on('moveend', () => options.onViewChange());
 
+  // The map learns of a new size of its element a frame late; a move made before that would be
+  // laid out for the old size (a fit made as the screen settles would cut the trip off).
+  const sizeToElement = () => {
+    const canvas = map.getCanvas();
+    if (canvas.clientWidth !== container.clientWidth || canvas.clientHeight !== container.clientHeight) {
+      map.resize();
+    }
+  };
+
   const controller: RouteMapController = {
     zoom: () => map.getZoom(),
     setZoom: (zoom) => map.jumpTo({ zoom }),
     fitBounds: ({ south, west, north, east }, padding, northUp = false) => {
+      sizeToElement();
       const { clientWidth, clientHeight } = map.getContainer();
       map.fitBounds(
         [
@@ -214,8 +224,12 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
         },
       );
     },
-    centerOn: (point, zoom) => map.jumpTo({ center: [point.longitude, point.latitude], zoom }),
-    follow: ({ point, bearing, zoom, offsetDown }) =>
+    centerOn: (point, zoom) => {
+      sizeToElement();
+      map.jumpTo({ center: [point.longitude, point.latitude], zoom });
+    },
+    follow: ({ point, bearing, zoom, offsetDown }) => {
+      sizeToElement();
       map.easeTo({
         center: [point.longitude, point.latitude],
         bearing,
@@ -224,7 +238,8 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
         // About the time to the next fix, at an even pace: the camera glides from fix to fix.
         duration: 900,
         easing: (t) => t,
-      }),
+      });
+    },
     project: (point) => {
       const { x, y } = map.project([point.longitude, point.latitude]);
       return { x, y };
