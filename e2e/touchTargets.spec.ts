@@ -2,13 +2,16 @@ import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { todayAt } from './days';
 import { expect, phone, resetBackend, signIn, test } from './fixtures';
+import { touchAreaOf } from './layoutChecks';
 import { bookAsOffice } from './office';
 
 /**
- * Touch targets at 390 × 844: every button on every screen is measured. Icon buttons are
- * 48 × 48 (40 × 40 where the screen calls one compact: the manifest's call buttons); text
- * buttons, calendar days and the rest are at least 44 high and 44 wide. The table of every
- * measured button is written to touch-targets.md beside the test's other output.
+ * Touch areas at 390 × 844: every button on every screen is measured. Each control is hit on at
+ * least 48 × 48 (Material's touch target), also where it is drawn smaller (a text button 44
+ * high): the area is the element's box or its touch-area pseudo element, and each edge of it
+ * must reach the control when the page is asked which element lies there. Only the landscape
+ * schedule header is compact (40 × 40), and it is not on a phone held upright. The table of
+ * every measured control is written to touch-targets.md beside the test's other output.
  */
 
 interface Measured {
@@ -17,13 +20,15 @@ interface Measured {
   width: number;
   height: number;
   icon: boolean;
+  /** Edges of the touch area a press there does not reach the control at. */
+  missed: string[];
 }
 
-/** The size a button must reach at least. */
-function needed(button: Measured): { width: number; height: number } {
-  if (button.screen === 'Passengers tab' && /^Call /.test(button.name)) return { width: 40, height: 40 };
-  if (button.icon) return { width: 48, height: 48 };
-  return { width: 44, height: 44 };
+/** The touch area every control reaches at least. */
+const needed = { width: 48, height: 48 } as const;
+
+function isSmall(row: Measured): boolean {
+  return row.width < needed.width - 0.5 || row.height < needed.height - 0.5 || row.missed.length > 0;
 }
 
 /** Measures every button (and calendar day) of `scope` that lies in the viewport. */
@@ -41,15 +46,22 @@ async function measure(page: Page, screen: string, scope: Locator, rows: Measure
       icon: element.classList.contains('MuiIconButton-root'),
       name: (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim(),
       day: element.getAttribute('role') === 'gridcell',
+      marker: element.closest('.maplibregl-marker') !== null,
     }));
     if (info.day && info.name === '') continue;
+    const area = await touchAreaOf(target);
+    // Scrolled under a bar or a snack bar: not a control on screen.
+    if (area.covered) continue;
     const name = info.name.length > 40 ? `${info.name.slice(0, 39)}…` : info.name;
     rows.push({
       screen,
       name: info.day ? `day ${name}` : name,
-      width: Math.round(box.width * 10) / 10,
-      height: Math.round(box.height * 10) / 10,
+      width: Math.round(area.width * 10) / 10,
+      height: Math.round(area.height * 10) / 10,
       icon: info.icon,
+      // Map pins may lie over one another where the map is zoomed out: their size counts, not
+      // which pin is on top at their edges.
+      missed: info.marker ? [] : area.missedEdges,
     });
   }
 }
@@ -61,19 +73,20 @@ async function settled(page: Page): Promise<void> {
 }
 
 function table(rows: readonly Measured[]): string {
-  const lines = ['| screen | button | measured | needed | ok |', '| --- | --- | --- | --- | --- |'];
+  const lines = ['| screen | button | touch area | needed | ok |', '| --- | --- | --- | --- | --- |'];
   const seen = new Set<string>();
   for (const row of rows) {
-    const need = needed(row);
-    const ok = row.width >= need.width - 0.5 && row.height >= need.height - 0.5;
+    const need = needed;
+    const ok = !isSmall(row);
     // Calendar days and repeated cards are alike: one row for each size of each kind.
     const kind = row.name.startsWith('day ') ? 'day' : row.name;
     const key = `${row.screen}|${kind}|${row.width}x${row.height}`;
     if (seen.has(key)) continue;
     seen.add(key);
     const name = row.name.startsWith('day ') ? 'calendar day' : row.name;
+    const missed = row.missed.length > 0 ? ` (edges not reached: ${row.missed.join(', ')})` : '';
     lines.push(
-      `| ${row.screen} | ${name}${row.icon ? ' (icon)' : ''} | ${row.width} × ${row.height} | ${need.width} × ${need.height} | ${ok ? 'yes' : 'NO'} |`,
+      `| ${row.screen} | ${name}${row.icon ? ' (icon)' : ''} | ${row.width} × ${row.height}${missed} | ${need.width} × ${need.height} | ${ok ? 'yes' : 'NO'} |`,
     );
   }
   return `${lines.join('\n')}\n`;
@@ -140,6 +153,18 @@ test('every button of every screen is a large enough touch target at 390 × 844'
   await expect(page.getByRole('button', { name: 'Present' }).first()).toBeVisible();
   await settled(page);
   await measure(page, 'Slot passengers', page.locator('body'), rows);
+  const present = page
+    .getByRole('group', { name: /^Passenger 1 of \d+$/ })
+    .getByRole('button', { name: 'Present' });
+  if (await present.isEnabled()) {
+    await present.click();
+    const confirm = page.getByRole('dialog', { name: /^Confirm / });
+    await expect(confirm).toBeVisible();
+    await settled(page);
+    await measure(page, 'Confirm dialog', confirm, rows);
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+  }
   await page.getByRole('button', { name: 'Back' }).click();
 
   await expect(page.getByText(/^\d+ of \d+$/)).toHaveText('4 of 6');
@@ -177,10 +202,82 @@ test('every button of every screen is a large enough touch target at 390 × 844'
   writeFileSync(test.info().outputPath('touch-targets.md'), written);
   console.log(written);
   const small = rows
-    .filter((row) => {
-      const need = needed(row);
-      return row.width < need.width - 0.5 || row.height < need.height - 0.5;
-    })
-    .map((row) => `${row.screen}: ${row.name} ${row.width} × ${row.height}`);
-  expect(small, 'buttons below their touch-target size').toEqual([]);
+    .filter(isSmall)
+    .map(
+      (row) =>
+        `${row.screen}: ${row.name} ${row.width} × ${row.height}${row.missed.length > 0 ? ` missed ${row.missed.join(', ')}` : ''}`,
+    );
+  expect(small, 'controls whose touch area is under 48 × 48').toEqual([]);
+});
+
+test("the update dialog's buttons are large enough touch targets at 390 × 844", async ({ page, request }) => {
+  // The feed offers a build after the one under test, at the backend's own package link.
+  const feed = await request.get(`/releases/update.php?t=${Date.now()}`);
+  const real = (await feed.json()) as { version_code: number; apk_url: string };
+  await page.route('**/releases/update.php?t=*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        version_code: real.version_code + 1,
+        apk_url: real.apk_url,
+        latest_version: '9.4.0',
+        release_notes: 'Clearer turn-by-turn directions.',
+        mandatory: false,
+      }),
+    }),
+  );
+  await signIn(page);
+  const dialog = page.getByRole('dialog', { name: 'Update available' });
+  await expect(dialog).toBeVisible();
+  await settled(page);
+  const rows: Measured[] = [];
+  await measure(page, 'Update dialog', dialog, rows);
+  expect(rows.map((row) => row.name)).toEqual(['Later', 'Update now']);
+  expect(rows.filter(isSmall), 'controls whose touch area is under 48 × 48').toEqual([]);
+});
+
+test.describe('tooltips on a touch screen', () => {
+  test.use({ viewport: phone, hasTouch: true });
+
+  test('neither a tap nor a long press on Refresh shows its tooltip', async ({ page }) => {
+    await page.clock.setFixedTime(todayAt(13, 45));
+    await signIn(page);
+    await expect(page.getByText(/^\d+ of \d+$/)).toHaveText('4 of 6');
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await refresh.tap();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+    // A press held past the 700 ms after which a touch tooltip would open.
+    const box = await refresh.boundingBox();
+    expect(box).not.toBeNull();
+    const point = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(200);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  });
+});
+
+test.describe('tooltips with a mouse and the keyboard', () => {
+  test.use({ viewport: phone });
+
+  test('hovering Refresh shows its tooltip, and so does reaching it with Tab', async ({ page }) => {
+    await page.clock.setFixedTime(todayAt(13, 45));
+    await signIn(page);
+    await expect(page.getByText(/^\d+ of \d+$/)).toHaveText('4 of 6');
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await refresh.hover();
+    await expect(page.getByRole('tooltip', { name: 'Refresh' })).toBeVisible();
+    await page.mouse.move(1, 1);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+    const next = page.getByRole('button', { name: 'Next day' });
+    await next.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(next).toBeFocused();
+    await expect(page.getByRole('tooltip', { name: 'Next day' })).toBeVisible();
+  });
 });
