@@ -142,6 +142,9 @@ function GuidanceStatusLine({ guidance }: { guidance: Guidance }) {
         <Typography sx={{ fontSize: '1rem', fontWeight: 700, color: ink }}>
           Turn on location to follow the trip
         </Typography>
+        <Typography sx={{ mt: '2px', fontSize: '0.875rem', color: ink }}>
+          If the phone does not ask, allow location for ZORVA Driver in its settings.
+        </Typography>
         <Button startIcon={<MyLocationIcon />} onClick={guidance.start} sx={{ mt: '6px', minHeight: 48 }}>
           Allow location
         </Button>
