@@ -77,7 +77,17 @@ test.describe('route map on a phone', () => {
     await expect(summary(page).getByRole('heading', { name: 'Al Barsha to Meridane Centre' })).toBeVisible();
     await expect(summary(page).getByText('3 passengers')).toBeVisible();
     await expect(summary(page).getByText(/^\d+ min planned$/)).toBeVisible();
-    await expect(page.getByRole('img', { name: /^Drop-off: / })).toHaveCount(3);
+    // The three drop-offs at the centre share one place: one label, opened into their list.
+    await expect(page.getByRole('img', { name: /^Drop-off: / })).toHaveCount(0);
+    await page.getByRole('button', { name: '3 drop-offs · Meridane Centre' }).click();
+    await expect(
+      page.getByRole('list', { name: '3 drop-offs · Meridane Centre' }).getByRole('listitem'),
+    ).toHaveText([
+      /^Drop-off · 2001 Aisha Rahman$/,
+      /^Drop-off · ST24001 Omar Siddiqui$/,
+      /^Drop-off · 2002 Priya Nair$/,
+    ]);
+    await page.keyboard.press('Escape');
     await expect(page.getByRole('img', { name: 'Pickup: 2001 Aisha Rahman' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Route start' })).toBeVisible();
 
@@ -290,5 +300,229 @@ for (const [name, viewport] of sizes) {
       expect(await plainShare(page)).toBeLessThan(0.3);
       await saveShot(page, `route-map-offline-${name}`);
     });
+  });
+}
+
+/** Records the page's Screen Wake Lock calls (headless Chromium grants none of its own). */
+async function recordWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { wakeLockCalls: string[] }).wakeLockCalls = calls;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async (type: string) => {
+          calls.push(`request ${type}`);
+          const sentinel = Object.assign(new EventTarget(), {
+            type,
+            released: false,
+            release: async () => {
+              if (sentinel.released) return;
+              sentinel.released = true;
+              calls.push('release');
+            },
+          });
+          return sentinel;
+        },
+      },
+    });
+  });
+}
+
+const wakeLockCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { wakeLockCalls: string[] }).wakeLockCalls);
+
+/** The stored road of slot 201 / route 11, once the routing service has answered. */
+async function storedRoad(page: Page): Promise<{ latitude: number; longitude: number }[]> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some((k) => k.includes('offline_navigation_route_201_11')),
+      ),
+    )
+    .toBe(true);
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.includes('offline_navigation_route_201_11')) ?? '';
+    const record = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+      points: { lat: number; lng: number }[];
+    };
+    return record.points.map((p) => ({ latitude: p.lat, longitude: p.lng }));
+  });
+}
+
+/** The driver marker's centre in the map's box, as shares of the map's width and height. */
+async function driverOnMap(page: Page): Promise<{ x: number; y: number }> {
+  const map = await page.getByTestId('route-map').boundingBox();
+  const driver = await page.getByRole('img', { name: 'Driver location' }).boundingBox();
+  if (!map || !driver) throw new Error('map or driver marker not on screen');
+  return {
+    x: (driver.x + driver.width / 2 - map.x) / map.width,
+    y: (driver.y + driver.height / 2 - map.y) / map.height,
+  };
+}
+
+/** True when the marker stands where a following camera puts it: centred across, in the lower third. */
+async function expectFollowed(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { x, y } = await driverOnMap(page);
+      return Math.abs(x - 0.5) < 0.03 && y > 0.62 && y < 0.95;
+    })
+    .toBe(true);
+}
+
+test.describe('guidance on a phone: the camera and the screen', () => {
+  test.use({ viewport: phone, geolocation: barshaStart, permissions: ['geolocation'] });
+
+  test('the camera follows a moving driver heading-up, a pan pauses it, locate resumes it, stop shows the whole trip; the screen is kept awake meanwhile', async ({
+    page,
+    context,
+  }) => {
+    await recordWakeLock(page);
+    await openRouteMap(page);
+    const road = await storedRoad(page);
+    const along = (share: number) => road[Math.round(share * (road.length - 1))];
+    expect(await wakeLockCalls(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Start guidance' }).click();
+    await expect(page.getByRole('button', { name: 'Stop guidance' })).toBeVisible();
+    await expect.poll(() => wakeLockCalls(page)).toEqual(['request screen']);
+    for (const share of [0.05, 0.1, 0.15]) {
+      await context.setGeolocation(along(share));
+      await expectFollowed(page);
+    }
+    await settle(page);
+    await saveShot(page, 'route-map-following-phone');
+
+    // A drag pauses following: the next fixes leave the camera where the driver put it.
+    const map = await page.getByTestId('route-map').boundingBox();
+    if (!map) throw new Error('map not on screen');
+    const from = { x: map.x + 40, y: map.y + map.height * 0.55 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(from.x + step * 20, from.y - step * 5);
+    await page.mouse.up();
+    await context.setGeolocation(along(0.2));
+    await page.waitForTimeout(1500);
+    const paused = await driverOnMap(page);
+    expect(Math.abs(paused.x - 0.5) > 0.15 || paused.y < 0.55).toBe(true);
+
+    // The locate button follows him again.
+    await page.getByRole('button', { name: 'Recenter on driver' }).click();
+    await expectFollowed(page);
+    await context.setGeolocation(along(0.25));
+    await expectFollowed(page);
+
+    // Stop: the whole trip again, and the screen may sleep.
+    await page.getByRole('button', { name: 'Stop guidance' }).click();
+    await expect.poll(() => wakeLockCalls(page)).toEqual(['request screen', 'release']);
+    await expect(page.getByRole('img', { name: 'Route start' })).toBeInViewport();
+    await expect(page.getByRole('img', { name: 'Route end' })).toBeInViewport();
+
+    // Closing the screen while guidance runs lets go of the lock too.
+    await page.getByRole('button', { name: 'Start guidance' }).click();
+    await expect.poll(() => wakeLockCalls(page)).toHaveLength(3);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+    await expect
+      .poll(() => wakeLockCalls(page))
+      .toEqual(['request screen', 'release', 'request screen', 'release']);
+  });
+
+  test('with the directions open in portrait the camera keeps the driver clear of them', async ({
+    page,
+    context,
+  }) => {
+    await openRouteMap(page);
+    const road = await storedRoad(page);
+    await page.getByRole('button', { name: 'Start guidance' }).click();
+    await context.setGeolocation(road[Math.round(road.length * 0.1)]);
+    await expectFollowed(page);
+    await page.getByRole('button', { name: 'Directions' }).click();
+    const list = page.getByRole('list', { name: 'Directions' });
+    await expect(list).toBeVisible();
+    await context.setGeolocation(road[Math.round(road.length * 0.15)]);
+    await page.waitForTimeout(1500);
+    const covered = await list.boundingBox();
+    const driver = await page.getByRole('img', { name: 'Driver location' }).boundingBox();
+    const map = await page.getByTestId('route-map').boundingBox();
+    if (!covered || !driver || !map) throw new Error('list, driver or map not on screen');
+    expect(driver.y).toBeGreaterThan(covered.y + covered.height);
+    expect(driver.y + driver.height).toBeLessThanOrEqual(map.y + map.height);
+    await settle(page);
+    await saveShot(page, 'route-map-directions-open-phone');
+  });
+});
+
+test.describe('guidance in landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 }, geolocation: barshaStart, permissions: ['geolocation'] });
+
+  test('the column keeps the current step in view', async ({ page, context }) => {
+    await openRouteMap(page);
+    const road = await storedRoad(page);
+    await page.getByRole('button', { name: 'Start guidance' }).click();
+    for (const share of [0.3, 0.6, 0.9]) {
+      await context.setGeolocation(road[Math.round(share * (road.length - 1))]);
+      await page.waitForTimeout(1200);
+    }
+    const current = page.getByTestId('route-side-panel').locator('[aria-current="step"]');
+    await expect(current).toHaveCount(1);
+    await expect(current).toBeInViewport();
+    await settle(page);
+    await saveShot(page, 'route-map-following-phone-landscape');
+  });
+});
+
+function overlap(
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+for (const [slotId, routeId] of [
+  [201, 11],
+  [205, 14],
+] as const) {
+  test.describe(`pins of slot ${slotId}`, () => {
+    for (const [name, viewport] of sizes) {
+      test.describe(name, () => {
+        test.use({ viewport });
+
+        test('labels never overlap one another or the destination flag', async ({ page }) => {
+          await signIn(page);
+          await openPushedPage(page, routePath(slotId, routeId, '', '', ''));
+          await expect(page.locator('[data-testid="route-map"] [data-line-drawn]')).toHaveCount(1);
+          await settle(page);
+          const labels = await page.getByTestId('pin-label').all();
+          expect(labels.length).toBeGreaterThan(0);
+          const boxes = [];
+          for (const label of labels) {
+            const box = await label.boundingBox();
+            if (box) boxes.push(box);
+          }
+          const flag = await page.getByRole('img', { name: 'Route end' }).boundingBox();
+          if (!flag) throw new Error('no destination flag');
+          for (const [i, a] of boxes.entries()) {
+            expect(overlap(a, flag), `label ${i} over the flag`).toBe(false);
+            for (const b of boxes.slice(i + 1)) expect(overlap(a, b)).toBe(false);
+          }
+          await saveShot(page, `route-pins-${slotId}-${name}`);
+          // Every passenger's pin is there, alone or gathered.
+          const single = await page.getByTestId('student-pin').count();
+          let gathered = 0;
+          for (const place of await page.getByTestId('gathered-pins').all()) {
+            await place.click();
+            const list = page.getByRole('list', { name: (await place.getAttribute('aria-label')) ?? '' });
+            await expect(list).toBeVisible();
+            gathered += await list.getByRole('listitem').count();
+            await saveShot(page, `route-pins-${slotId}-open-${name}`);
+            await page.keyboard.press('Escape');
+            await expect(list).toBeHidden();
+          }
+          expect(single + gathered).toBe(6);
+        });
+      });
+    }
   });
 }
