@@ -21,7 +21,7 @@ import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { AppCard } from '../../../../app/ui/DesignSystem';
 import { brandBlue, errorRed, ink, paleBlue, slate } from '../../../../app/ui/theme';
 import { type DirectionStep, distanceText, type Manoeuvre, manoeuvreOf } from '../../domain/directions';
@@ -221,7 +221,8 @@ function NextStep({
   );
 }
 
-function DirectionsList({
+/** The list of all steps; drawn again only when the road or the current step changes, not at every fix. */
+const DirectionsList = memo(function DirectionsList({
   id,
   steps,
   texts,
@@ -280,4 +281,4 @@ function DirectionsList({
       </Box>
     </Box>
   );
-}
+});
