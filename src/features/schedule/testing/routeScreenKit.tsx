@@ -117,8 +117,11 @@ export interface RouteScreenKit {
   routingCoordinates(): string[];
   /** The passenger-list requests, in order. */
   passengerRequests(): RecordedRequest[];
-  /** A kit whose routing service is the server, or `routingOrigin` (e.g. a refused port). */
-  makeKit(options?: { ports?: MemoryPorts; routingOrigin?: string }): Kit;
+  /**
+   * A kit whose routing service is the server, or `routingOrigin` (e.g. a refused port); its
+   * container takes `overrides` too.
+   */
+  makeKit(options?: { ports?: MemoryPorts; routingOrigin?: string; overrides?: readonly Override[] }): Kit;
 }
 
 /** Starts the file's server and resets the map fakes and the viewport (390 × 844) around each test. */
@@ -157,7 +160,10 @@ export function startRouteScreenKit(): RouteScreenKit {
       const routes = new Answers<DriverRoute | null>(route());
       const passengers = new Answers<PassengerJson[]>([]);
       const get = vi.fn(() => routes.next());
-      const overrides: Override[] = [override(routeRepositoryProvider, { get })];
+      const overrides: Override[] = [
+        override(routeRepositoryProvider, { get }),
+        ...(options.overrides ?? []),
+      ];
       const settings = {
         ...testSettings(started().baseUrl),
         tileBaseUrl: testSettings().tileBaseUrl,
