@@ -325,3 +325,27 @@ test.describe('at twice the text size', () => {
     await saveShot(page, 'guidance-text-200-phone');
   });
 });
+
+test.describe('on a phone in landscape, the route failing', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the error in place of the map has Back', async ({ page, consoleErrors }) => {
+    await signIn(page);
+    await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+    consoleErrors.allowFailedRequests(/\/schedules\/201\/route/);
+    await page.route(/\/schedules\/201\/route/, (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"message":"Route service down."}',
+      }),
+    );
+    await openPushedPage(page, routePath(201, 11, '', '', ''));
+    await expect(page.getByRole('alert')).toBeVisible();
+    const back = page.getByRole('button', { name: 'Back' });
+    await expect(back).toBeVisible();
+    await saveShot(page, 'route-error-phone-landscape');
+    await back.click();
+    await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+  });
+});
