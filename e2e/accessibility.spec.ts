@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { currentSlot } from './appPages';
 import { todayAt } from './days';
 import { expect, phone, resetBackend, signIn, tablet, test } from './fixtures';
+import { offerUpdate, updateDialog } from './updateOffer';
 
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -28,24 +28,6 @@ async function violations(page: Page): Promise<Finding[]> {
       html: node.html,
       summary: node.failureSummary ?? '',
     })),
-  );
-}
-
-/** The build number of the app under test; the update tests offer the next one. */
-const appBuild: number = JSON.parse(readFileSync('package.json', 'utf8')).zorva.buildNumber;
-
-/** Answers the app's update feed with a newer build, so the update dialog opens after sign-in. */
-async function offerUpdate(page: Page): Promise<void> {
-  await page.route('**/releases/update.php?t=*', (route) =>
-    route.fulfill({
-      json: {
-        version_code: appBuild + 1,
-        apk_url: 'http://127.0.0.1:9/zorva-driver.apk',
-        latest_version: '9.4.0',
-        release_notes: 'Clearer turn-by-turn directions.\nFaster schedule loading.',
-        mandatory: false,
-      },
-    }),
   );
 }
 
@@ -154,7 +136,7 @@ for (const [size, viewport, textSize] of cases) {
       await offerUpdate(page);
       await signIn(page);
       const seen: Record<string, Finding[]> = {};
-      const update = page.getByRole('dialog', { name: 'Update available' });
+      const update = updateDialog(page);
       await expect(update.getByRole('button', { name: 'Later' })).toBeVisible();
       seen.updateDialog = await violations(page);
       await update.getByRole('button', { name: 'Later' }).click();

@@ -1,12 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentSlot, slotCounter } from './appPages';
 import { todayAt } from './days';
-import { expect, resetBackend, signIn, tablet, test } from './fixtures';
+import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { bookAsOffice } from './office';
+import { offerUpdate, updateDialog } from './updateOffer';
 
 /**
  * Focus with the keyboard only at 1280 × 800: a pushed page moves focus to its title, Back
- * returns it to the control that opened the page, and a closed dialog returns it to the button
- * that opened it. The browser clock is fixed to 13:45 today (window 204).
+ * returns it to the control that opened the page, a closed dialog returns it to the button
+ * that opened it, and where that control is gone the title of the page on screen takes it. The
+ * browser clock is fixed to 13:45 today (window 204).
  */
 
 /** Presses Tab until `target` has focus (at most `limit` times). */
@@ -102,3 +105,160 @@ test('the route page, loaded on demand, keeps focus on its title once the map sc
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(map).toBeFocused();
 });
+
+for (const close of ['Later', 'Escape'] as const) {
+  test(`the update dialog, which opened by itself, leaves focus on the page's title after ${close}`, async ({
+    page,
+  }) => {
+    await offerUpdate(page);
+    // The offer comes with the shell of a new page load.
+    await page.reload();
+    const dialog = updateDialog(page);
+    await expect(dialog.getByRole('button', { name: 'Later' })).toBeVisible();
+    if (close === 'Later') {
+      await tabTo(page, dialog.getByRole('button', { name: 'Later' }));
+      await page.keyboard.press('Enter');
+    } else {
+      await page.keyboard.press('Escape');
+    }
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: 'My Schedule' })).toBeFocused();
+    // And the keyboard goes on from there.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeFocused();
+  });
+}
+
+test("VIEW on the new-booking alert leaves focus on the Notifications page's title", async ({
+  page,
+  request,
+}) => {
+  const booked = await bookAsOffice(request, 204, 'ST25001');
+  expect(booked.status()).toBe(201);
+  const alert = page.getByRole('alert').filter({ hasText: /^New Booking: / });
+  await expect(alert).toBeVisible();
+  const view = alert.getByRole('button', { name: 'VIEW' });
+  await tabTo(page, view);
+  // On the ink of the snack bar the ring is the pale inverse blue.
+  const ring = await ringOf(view);
+  expect(contrast(ring.colour, ring.behind)).toBeGreaterThanOrEqual(3);
+  await page.keyboard.press('Enter');
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'Notifications' })).toBeFocused();
+});
+
+test('the calendar opens with focus on the selected day, and the arrow keys move it at once', async ({
+  page,
+}) => {
+  const dateButton = page.getByRole('button', { name: /^Choose date, / });
+  await tabTo(page, dateButton);
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  const today = todayAt(12, 0);
+  await expect(picker.getByRole('gridcell', { selected: true })).toHaveAccessibleName(
+    String(today.getDate()),
+  );
+  await expect(picker.getByRole('gridcell', { selected: true })).toBeFocused();
+
+  await page.keyboard.press('ArrowRight');
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 12);
+  const focusedDay = picker.getByRole('gridcell', { name: String(tomorrow.getDate()), exact: true });
+  await expect(focusedDay).toBeFocused();
+  await page.keyboard.press('Enter');
+  await tabTo(page, picker.getByRole('button', { name: 'OK' }));
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  const label = tomorrow.toLocaleDateString('en-US', {
+    weekday: 'short',
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+  });
+  // "Thu, Dec 31, 2026" → the date bar's "Thu, 31 Dec 2026".
+  const [weekday, monthDay, year] = label.split(', ');
+  const [month, day] = monthDay.split(' ');
+  await expect(dateButton).toHaveAccessibleName(`Choose date, ${weekday}, ${day} ${month} ${year}`);
+  await expect(dateButton).toBeFocused();
+});
+
+/** An `rgb(…)`/`rgba(…)` colour's channels (alpha left out). */
+function channels(colour: string): [number, number, number] {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b];
+}
+
+/** WCAG 2 contrast ratio of two CSS `rgb(…)` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = channels(colour).map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The focus ring of `target`: its outline, and the colour it is drawn against: the first
+ * background behind it (the button's surroundings for a ring outside the button; for a ring
+ * drawn inside, what shows through the button's own transparent fill).
+ */
+async function ringOf(
+  target: Locator,
+): Promise<{ colour: string; width: number; style: string; behind: string }> {
+  return target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    let node: Element | null = Number.parseFloat(style.outlineOffset) < 0 ? element : element.parentElement;
+    let behind = 'rgb(255, 255, 255)';
+    for (; node !== null; node = node.parentElement) {
+      const background = getComputedStyle(node).backgroundColor;
+      if (background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent') {
+        behind = background;
+        break;
+      }
+    }
+    return {
+      colour: style.outlineColor,
+      width: Number.parseFloat(style.outlineWidth),
+      style: style.outlineStyle,
+      behind,
+    };
+  });
+}
+
+for (const [size, viewport] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test.describe(`focus rings on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('icon, tonal, outlined and filled buttons show a ring of 3:1 or more against what surrounds it', async ({
+      page,
+    }) => {
+      const controls: [string, Locator][] = [
+        ['icon button on the date bar', page.getByRole('button', { name: 'Previous day' })],
+        ['icon button in the app bar', page.getByRole('banner').getByRole('button', { name: 'Refresh' })],
+        ['icon button on the page', page.getByRole('button', { name: 'Previous time slot' })],
+        ['tonal Book', currentSlot(page).getByRole('button', { name: 'Book' })],
+        ['filled Map', currentSlot(page).getByRole('button', { name: 'Map' }).first()],
+        ['outlined, green passengers', currentSlot(page).getByRole('button', { name: /^Passengers: / })],
+        ['outlined date', page.getByRole('button', { name: /^Choose date, / })],
+      ];
+      const rings: Record<string, string> = {};
+      for (const [name, control] of controls) {
+        await tabTo(page, control);
+        const ring = await ringOf(control);
+        const ratio = contrast(ring.colour, ring.behind);
+        rings[name] = `${ring.style} ${ring.width}px, ${ratio >= 3 ? '3:1 or more' : ratio.toFixed(2)}`;
+        if (name === 'icon button on the date bar' || name === 'tonal Book') {
+          await page.waitForTimeout(300);
+          await saveShot(page, `focus-ring-${name.replaceAll(' ', '-')}-${size}`);
+        }
+      }
+      expect(rings).toEqual(Object.fromEntries(controls.map(([name]) => [name, 'solid 2px, 3:1 or more'])));
+    });
+  });
+}

@@ -237,15 +237,17 @@ export function buildTheme(): Theme {
           },
         },
       },
-      // The keyboard's focus ring: inside an icon button's touch area (no parent clips it), 2 outside
-      // a button's edge (clear of a filled button's own colour).
+      // The keyboard's focus ring (Material 3's, in place of the pulsing focus ripple): inside an
+      // icon button's touch area (no parent clips it), 2 outside a button's edge (clear of a filled
+      // button's own colour).
       MuiIconButton: {
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           root: { ...iconButtonTheme.styleOverrides.root, '&.Mui-focusVisible': focusVisibleRing(-2) },
         },
       },
       MuiButton: {
-        defaultProps: { disableElevation: true },
+        defaultProps: { disableElevation: true, disableFocusRipple: true },
         styleOverrides: {
           // Drawn at least 44 high; hit on at least 48 × 48 all the same.
           root: {
@@ -301,7 +303,7 @@ export function buildTheme(): Theme {
             lineHeight: 20 / 14,
             '& .MuiSnackbarContent-action .MuiButton-root': { color: inversePrimary, fontWeight: 700 },
             // Brand blue is too dark a ring on the ink.
-            '& .Mui-focusVisible': { outlineColor: inversePrimary },
+            '& .MuiButtonBase-root.Mui-focusVisible': { outlineColor: inversePrimary },
           },
         },
       },
