@@ -17,6 +17,7 @@ import {
   remainingSeconds,
   roadOf,
 } from '../../domain/roadProgress';
+import { noRoadMeters } from '../../domain/routeMap';
 import { GuidanceMemoryContext } from './RouteScreenFrame';
 import type { DriverPosition } from './useDriverPosition';
 import { useLatest } from './useLatest';
@@ -90,12 +91,13 @@ const ignore = () => {};
 
 /** Below this a move gives no heading of its own (the fix's noise). */
 const headingMoveMeters = 3;
-/** A road whose points all lie this close together is no road: it has no steps to follow. */
-const noRoadMeters = 30;
 /** After a failed request for a new road, the next one waits this long. */
 const rerouteRetryMs = 30_000;
 
-/** The planned record when it is a road to follow: at least two points, not all in one place. */
+/**
+ * The planned record when it is a road to follow: at least two points, not all within
+ * `noRoadMeters` (the map draws such a "road" as no road, and it has no steps either).
+ */
 function followable(record: NavigationSnapshot | null): NavigationSnapshot | null {
   if (record === null || record.points.length < 2 || allWithin(record.points, noRoadMeters)) return null;
   return record;
