@@ -184,6 +184,10 @@ export function matchOnRoad(
   return matchOf(road, bestIn(road, 0, segments - 1, px, py, heading, last?.along ?? null));
 }
 
+/** A step this close to the road counts as on it; the scan then looks this much further on. */
+const onRoadMeters = 5;
+const lookOnMeters = 200;
+
 /**
  * The places of points along the road, in order: each is matched on the road at or after the
  * previous one's place (so a point where the road passes itself goes to the pass that comes
@@ -200,7 +204,10 @@ export function placesAlong(road: Road, points: readonly GeoPoint[]): number[] {
     const py = point.latitude * metersPerDegree;
     let nearest = Number.POSITIVE_INFINITY;
     const found: Candidate[] = [];
-    for (let s = segment; s < segments; s += 1) {
+    // A point on the road (a routing service's manoeuvre lies on its geometry) ends the scan
+    // a little further on; only a point off the road makes it look along the whole rest.
+    let onRoadUntil = Number.POSITIVE_INFINITY;
+    for (let s = segment; s < segments && road.along[s] <= onRoadUntil; s += 1) {
       const c = nearestOnSegment(road, s, px, py);
       if (s === segment) {
         // Not before the previous place on the segment they share.
@@ -218,6 +225,9 @@ export function placesAlong(road: Road, points: readonly GeoPoint[]): number[] {
       }
       if (c.off < nearest) nearest = c.off;
       found.push(c);
+      if (c.off <= onRoadMeters && onRoadUntil === Number.POSITIVE_INFINITY) {
+        onRoadUntil = road.along[s] + lookOnMeters;
+      }
     }
     // The earliest candidate within 5 m of the nearest.
     const chosen = found.find((c) => c.off <= nearest + 5) ?? found[0];
