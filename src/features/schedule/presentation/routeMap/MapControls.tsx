@@ -3,7 +3,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { snackBarClearance } from '../../../../app/ui/SnackBarHost';
 import { ink, rem, safeAreaInset, slate } from '../../../../app/ui/theme';
 import { locateTooltip, tileAttribution } from '../../domain/routeMap';
@@ -22,9 +22,9 @@ function controlsEdges(landscape: boolean): { right: string; bottom: string } {
 
 /**
  * The map's controls at the bottom right (6 apart): "Zoom in", "Zoom out" and the locate
- * button, with the collapsed attribution beside them.
+ * button, with the collapsed attribution beside them. Not drawn again for each position fix.
  */
-export function MapControls({
+export const MapControls = memo(function MapControls({
   camera,
   hasPosition,
   landscape = false,
@@ -63,7 +63,7 @@ export function MapControls({
       </Stack>
     </Stack>
   );
-}
+});
 
 /** The side of every map control: Android's touch target. */
 const controlSize = 48;

@@ -1,9 +1,9 @@
 import { Box, useTheme } from '@mui/material';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { GeoPoint } from '../../../../core/geo';
 import type { DriverRoute } from '../../domain/driverRoute';
-import { pinMarkers } from '../../domain/pinLabels';
+import { type PinMarker, pinMarkers } from '../../domain/pinLabels';
 import { lineDrawMs, maxZoom, type PassengerPin, pinSize, visibleLineCount } from '../../domain/routeMap';
 import { createRouteMap } from './maplibreRouteMap';
 import { DriverLocationMarker, GatheredPinsView, PassengerPinView, RouteEndMarker } from './Pins';
@@ -80,13 +80,28 @@ export function MapSurface({
   const controller = map.ready ? map.controller : null;
   const destination = route.destination;
   // biome-ignore lint/correctness/useExhaustiveDependencies: laid out again when the camera rests (view)
-  const markers = useMemo(
+  const laidOut = useMemo(
     () =>
       controller === null
         ? []
         : pinMarkers(pins, (pin) => controller.project(pin.point), controller.project(destination)),
     [controller, pins, destination, view],
   );
+  // The same layout as before keeps its markers, so that their views are not drawn again each
+  // time the camera rests (every second while it follows the driver).
+  const previous = useRef<{ pins: readonly PassengerPin[]; markers: PinMarker[]; signature: string }>({
+    pins: [],
+    markers: [],
+    signature: '',
+  });
+  const signature = laidOut
+    .map((m) => `${m.members.map((p) => p.key).join('+')}:${m.labelShown ? 1 : 0}`)
+    .join(' ');
+  const kept = previous.current;
+  const markers = kept.pins === pins && kept.signature === signature ? kept.markers : laidOut;
+  useLayoutEffect(() => {
+    previous.current = { pins, markers, signature };
+  });
   return (
     <Box
       data-testid="route-map"
@@ -107,35 +122,18 @@ export function MapSurface({
       {controller !== null && (
         <>
           <RouteLine controller={controller} routePath={routePath} version={version} />
-          <MapMarker controller={controller} point={route.origin} anchor="center" size={[40, 40]} order={1}>
+          <MapMarker controller={controller} point={route.origin} anchor="center" size={endSize} order={1}>
             <RouteEndMarker end="start" />
           </MapMarker>
           {markers.map((marker, index) => (
-            <MapMarker
-              key={marker.key}
-              controller={controller}
-              point={marker.members[0].point}
-              anchor="bottom"
-              size={[pinSize.width, pinSize.height]}
-              order={2 + index}
-            >
-              {marker.gatheredLabel === null ? (
-                <PassengerPinView pin={marker.members[0]} labelShown={marker.labelShown} />
-              ) : (
-                <GatheredPinsView
-                  pins={marker.members}
-                  label={marker.gatheredLabel}
-                  labelShown={marker.labelShown}
-                />
-              )}
-            </MapMarker>
+            <PinMarkerView key={marker.key} controller={controller} marker={marker} order={2 + index} />
           ))}
           {/* The destination's flag lies over every pin. */}
           <MapMarker
             controller={controller}
             point={route.destination}
             anchor="center"
-            size={[40, 40]}
+            size={endSize}
             order={2 + markers.length}
           >
             <RouteEndMarker end="end" />
@@ -145,7 +143,7 @@ export function MapSurface({
               controller={controller}
               point={position}
               anchor="center"
-              size={[48, 48]}
+              size={driverSize}
               order={3 + markers.length}
               turnsWithMap
             >
@@ -158,6 +156,37 @@ export function MapSurface({
     </Box>
   );
 }
+
+const endSize = [40, 40] as const;
+const driverSize = [48, 48] as const;
+const pinBox = [pinSize.width, pinSize.height] as const;
+
+/** A passenger's pin, or the pins gathered at one place, on the map. */
+const PinMarkerView = memo(function PinMarkerView({
+  controller,
+  marker,
+  order,
+}: {
+  controller: RouteMapController;
+  marker: PinMarker;
+  order: number;
+}) {
+  return (
+    <MapMarker
+      controller={controller}
+      point={marker.members[0].point}
+      anchor="bottom"
+      size={pinBox}
+      order={order}
+    >
+      {marker.gatheredLabel === null ? (
+        <PassengerPinView pin={marker.members[0]} labelShown={marker.labelShown} />
+      ) : (
+        <GatheredPinsView pins={marker.members} label={marker.gatheredLabel} labelShown={marker.labelShown} />
+      )}
+    </MapMarker>
+  );
+});
 
 /**
  * The route line, drawn in over 900 ms with an ease-out-cubic curve each time the navigation
