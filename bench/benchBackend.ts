@@ -2,7 +2,6 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { demoDriver } from '../e2e/appPages.ts';
 import { dayText } from '../e2e/days.ts';
@@ -73,7 +72,9 @@ export interface LoadResult {
 
 /**
  * `clients` concurrent clients, each sending `requestsPerClient` GETs of `path` one after the
- * other with the driver's token, every answer read to its end.
+ * other with the driver's token, every answer read to its end. The clients run in a process of
+ * their own (`bench/loadClient.ts`): the backend has its own too, so neither's event loop delays
+ * the other's, and the runner's work does not enter the timings.
  */
 export async function measureLoad(
   backend: BenchBackend,
@@ -81,23 +82,25 @@ export async function measureLoad(
   clients: number,
   requestsPerClient: number,
 ): Promise<LoadResult> {
-  const headers = { authorization: `Bearer ${backend.token}` };
-  const latencies: number[] = [];
-  let failures = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      for (let i = 0; i < requestsPerClient; i += 1) {
-        const t0 = performance.now();
-        const response = await fetch(backend.base + path, { headers });
-        await response.arrayBuffer();
-        latencies.push(performance.now() - t0);
-        if (response.status !== 200) failures += 1;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
+  const job = JSON.stringify({ url: backend.base + path, token: backend.token, clients, requestsPerClient });
+  const output = await new Promise<string>((done, fail) => {
+    const child = spawn(process.execPath, [join(import.meta.dirname, 'loadClient.ts'), job], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+    });
+    child.once('error', fail);
+    child.once('exit', (code) =>
+      code === 0 ? done(text) : fail(new Error(`the load client exited with ${code}`)),
+    );
+  });
+  const { latencies, failures, seconds } = JSON.parse(output) as {
+    latencies: number[];
+    failures: number;
+    seconds: number;
+  };
   return {
     requests: latencies.length,
     failures,
