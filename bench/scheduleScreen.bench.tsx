@@ -8,11 +8,13 @@ import { makeKit, renderWith } from '../src/features/schedule/testing/scheduleTe
 import { measurePagerRender, type PagerRenderFigures } from './pagerRender.ts';
 
 /**
- * Rendering cost of the schedule screen for 5 and for 100 time windows of 3 cards each: the
+ * Rendering cost of the schedule screen for 5, 100 and 500 time windows of 3 cards each: the
  * time to the first render (the list already loaded) and to a page change with the next
- * arrow. Only the pages next to the current one are mounted, so the 100-window figures
- * should stay within 1.5× of the 5-window ones.
+ * arrow. Only the pages next to the current one are in the track, so the 100- and 500-window
+ * figures should stay within 1.2× of the 5-window ones.
  */
+
+const goal = 1.2;
 
 const runs = 25;
 const warmUp = 5;
@@ -45,7 +47,7 @@ function windows(count: number, date: Date): DriverSchedule[] {
   return list;
 }
 
-function measure(count: number): PagerRenderFigures {
+function measure(count: number, rounds = runs): PagerRenderFigures {
   return measurePagerRender({
     prepare: () => {
       const kit = makeKit();
@@ -59,7 +61,7 @@ function measure(count: number): PagerRenderFigures {
     secondPage: `2 of ${count}`,
     nextButton: 'Next time slot',
     mountedCards: () => screen.queryAllByText('ROUTE TIMING').length,
-    runs,
+    runs: rounds,
     warmUp,
   });
 }
@@ -67,28 +69,32 @@ function measure(count: number): PagerRenderFigures {
 afterEach(() => cleanup());
 
 describe('schedule screen rendering', () => {
-  it('costs about the same for 5 and for 100 windows', () => {
+  it('costs about the same for 5, 100 and 500 windows', () => {
+    // The first screens rendered run cold: one round of every size first, not counted.
+    for (const count of [5, 100, 500]) measure(count, 1);
     const small = measure(5);
-    const large = measure(100);
-    const firstRatio = large.firstRenderMs / small.firstRenderMs;
-    const changeRatio = large.pageChangeMs / small.pageChangeMs;
+    const larger = [100, 500].map((count) => ({ count, figures: measure(count) }));
     const row = (label: string, f: PagerRenderFigures) =>
       `${label.padEnd(12)} first render ${f.firstRenderMs.toFixed(2).padStart(8)} ms   page change ${f.pageChangeMs
         .toFixed(2)
         .padStart(8)} ms   cards mounted ${f.mountedCards}`;
     const verdict = (ratio: number) =>
-      `${ratio.toFixed(2)}× (${ratio <= 1.5 ? 'within' : 'NOT within'} 1.5×)`;
+      `${ratio.toFixed(2)}× (${ratio <= goal ? 'within' : 'NOT within'} ${goal}×)`;
     console.log(
       [
         '',
         `Schedule screen, 3 cards per window, median of ${runs} runs (jsdom):`,
         row('5 windows', small),
-        row('100 windows', large),
-        `100 vs 5 windows: first render ${verdict(firstRatio)}, page change ${verdict(changeRatio)}`,
+        ...larger.map(({ count, figures }) => row(`${count} windows`, figures)),
+        ...larger.map(
+          ({ count, figures }) =>
+            `${count} vs 5 windows: first render ${verdict(figures.firstRenderMs / small.firstRenderMs)}, ` +
+            `page change ${verdict(figures.pageChangeMs / small.pageChangeMs)}`,
+        ),
         '',
       ].join('\n'),
     );
     // The pages far from the current one hold no cards.
-    expect(large.mountedCards).toBe(small.mountedCards);
+    for (const { figures } of larger) expect(figures.mountedCards).toBe(small.mountedCards);
   });
 });

@@ -5,6 +5,10 @@ import { closePage, hasText, openPage, signIn, timeUntil } from './page.ts';
 import { ms, report } from './report.ts';
 import { runs } from './settings.ts';
 
+/** A page change at 100 and 500 windows, and an opening, against the same at 5 windows. */
+const changeGoal = 1.2;
+const openGoal = 1.5;
+
 /** Opening the schedule with 5, 100 and 500 time windows, and one page change. */
 export async function scheduleFigures(browser: Browser, data: BenchData): Promise<void> {
   const figures = new Map<number, { open: number; change: number }>();
@@ -40,12 +44,21 @@ export async function scheduleFigures(browser: Browser, data: BenchData): Promis
       );
       continue;
     }
-    const ratio = Math.max(f.open / small.open, f.change / small.change);
+    // A page change holds the same pages whatever the number of windows; the opening also
+    // reads and groups the whole list.
+    const change = f.change / small.change;
     report(
-      `Schedule, ${count} windows`,
-      `open ${ms(f.open)} (${(f.open / small.open).toFixed(2)}× of 5), page change ${ms(f.change)} (${(f.change / small.change).toFixed(2)}× of 5)`,
-      '≤ 1.5× of 5 windows',
-      ratio / 1.5,
+      `Schedule, ${count} windows, page change`,
+      `${ms(f.change)} (${change.toFixed(2)}× of 5)`,
+      `≤ ${changeGoal}× of 5 windows`,
+      change / changeGoal,
+    );
+    const open = f.open / small.open;
+    report(
+      `Schedule, ${count} windows, open`,
+      `${ms(f.open)} (${open.toFixed(2)}× of 5)`,
+      `≤ ${openGoal}× of 5 windows`,
+      open / openGoal,
     );
   }
 }

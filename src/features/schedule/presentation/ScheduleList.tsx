@@ -5,7 +5,7 @@ import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { snackBarClearance, snackBarRoom } from '../../../app/ui/SnackBarHost';
 import { brandBlue, deepBlue, hairline, ink, rem } from '../../../app/ui/theme';
-import { animatePager, isPageMounted, usePagerWindow } from '../../../app/ui/usePagerWindow';
+import { gapBefore, usePagerWindow } from '../../../app/ui/usePagerWindow';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
   groupScheduleItems,
@@ -41,11 +41,13 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
   // Grouped once per list, so the pages of an unchanged list keep their windows and skip re-rendering.
   const groups = useMemo(() => groupScheduleItems(schedules), [schedules]);
   const [initialIndex] = useState(() => preferredPage(groups));
-  const { viewportRef, api, index, setIndex, inView, reach, moveTo } = usePagerWindow({
+  // Only the pages around the current one are in the track, for 5 windows as for 500.
+  const { viewportRef, api, index, setIndex, pages, moveTo } = usePagerWindow({
     startIndex: initialIndex,
     settleDuration: 28,
     moveMs: arrowAnimationMs,
     easing: easeInOut,
+    pageCount: groups.length,
   });
   const [shownList, setShownList] = useState(schedules);
   const [animateSeq, setAnimateSeq] = useState(0);
@@ -67,12 +69,10 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
     if (animateSeq === 0) return;
     const frame = requestAnimationFrame(() => {
       if (!api || countRef.current === 0) return;
-      if (api.selectedScrollSnap() !== indexRef.current) {
-        animatePager(api, indexRef.current, listChangeAnimationMs, easeInOut);
-      }
+      moveTo(indexRef.current, listChangeAnimationMs);
     });
     return () => cancelAnimationFrame(frame);
-  }, [animateSeq, api]);
+  }, [animateSeq, api, moveTo]);
 
   const count = groups.length;
   const current = Math.min(Math.max(index, 0), Math.max(count - 1, 0));
@@ -84,14 +84,14 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}
       >
         <Box sx={{ display: 'flex', height: '100%', '& > [data-page]': pageStyle }}>
-          {groups.map((timeWindow, i) => (
+          {pages.map((page, k) => (
             <Page
-              key={windowKey(timeWindow)}
-              timeWindow={timeWindow}
-              number={i + 1}
+              key={windowKey(groups[page])}
+              timeWindow={groups[page]}
+              page={page}
+              gap={gapBefore(pages, k)}
               count={count}
-              current={i === current}
-              mounted={isPageMounted(i, current, inView, reach)}
+              current={page === current}
             />
           ))}
         </Box>
@@ -135,40 +135,38 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
 }
 
 /**
- * One page of the pager: the window when the page is near the current one, else an empty
- * placeholder of the same size. Pages whose props did not change are not rendered again, so a
- * page change costs the same for 5 windows as for 100.
+ * One page of the pager, at its place on the track: `gap` page widths after the page before it
+ * (the pages between are not held). Pages whose props did not change are not rendered again.
  */
 const Page = memo(function Page({
   timeWindow,
-  number,
+  page,
+  gap,
   count,
   current,
-  mounted,
 }: {
   timeWindow: TimeWindow;
-  number: number;
+  page: number;
+  gap: number;
   count: number;
   current: boolean;
-  mounted: boolean;
 }) {
   return (
-    // A plain element styled by the track, so a hundred placeholders cost no style work.
+    // A plain element styled by the track.
     // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group (WAI-ARIA carousel pattern), not a form fieldset
     <div
-      data-page
+      data-page={page}
+      style={gap > 0 ? { marginLeft: `${gap * 100}%` } : undefined}
       {...snackBarRoom}
       role="group"
       aria-roledescription="slide"
-      aria-label={`Time slot ${number} of ${count}`}
+      aria-label={`Time slot ${page + 1} of ${count}`}
       aria-hidden={current ? undefined : true}
       inert={!current}
     >
-      {mounted && (
-        <Box sx={{ px: '14px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
-          <ScheduleWindow schedules={timeWindow} />
-        </Box>
-      )}
+      <Box sx={{ px: '14px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
+        <ScheduleWindow schedules={timeWindow} />
+      </Box>
     </div>
   );
 });
