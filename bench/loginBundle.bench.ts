@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import type { Manifest } from 'vite';
 import { afterAll, expect, it } from 'vitest';
 import { buildAppForBench } from './buildApp.ts';
+import { logFigure } from './figureLog.ts';
 
 const goalBytes = 150_000;
 let outDir = '';
@@ -123,6 +124,12 @@ it('reports the login bundle, its packages and the whole app', async () => {
         `(${mapFiles.join(', ')})`,
       '',
     ].join('\n'),
+  );
+  logFigure(
+    'Login bundle JS+CSS (gzip 9 of the build: entry and its static imports)',
+    `${kB(total)} (${KiB(total)}) in ${rows.length} files`,
+    `≤ ${kB(goalBytes)}`,
+    ratio,
   );
   expect(rows.length).toBeGreaterThan(0);
   expect(copies, 'packages bundled twice into the login screen').toEqual([]);

@@ -9,6 +9,7 @@ import { SecureStorageService } from '../src/core/storage/secureStorageService.t
 import { loadPassengerManifest } from '../src/features/passengers/data/passengerManifest.ts';
 import { passengerRepoProvider } from '../src/features/passengers/data/passengerRepository.ts';
 import { memoryPorts } from '../src/platform/memory.ts';
+import { logFigure } from './figureLog.ts';
 import { median } from './figures.ts';
 
 /**
@@ -115,6 +116,14 @@ describe('passenger manifest', () => {
       `manifest of ${scheduleCount} schedules (${entries} passengers), each passenger answer delayed ` +
         `${passengerDelayMs} ms: one request ${one.toFixed(1)} ms, manifest ${whole.toFixed(1)} ms ` +
         `(median of ${rounds}), ratio ${ratio.toFixed(2)} (limit 1.30)`,
+    );
+    const spread = (values: number[]) =>
+      `${median(values).toFixed(1)} ms (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} over ${values.length})`;
+    logFigure(
+      `Manifest of ${scheduleCount} schedules, app alone (no connection limit)`,
+      `${ratio.toFixed(2)}× one request: manifest ${spread(manifest)}, one request ${spread(single)}`,
+      '≤ 1.3× one request',
+      ratio / 1.3,
     );
     expect(entries).toBe(scheduleCount * 3);
     expect(ratio).toBeLessThan(1.3);
