@@ -96,14 +96,17 @@ export function brokenWords(labels: Locator): Promise<BrokenWord[]> {
 }
 
 /**
- * The descendants of `scope` (and `scope` itself) whose content is taller or wider than their
- * box and is clipped or scrolled there: text a reader cannot see without scrolling inside.
+ * The descendants of `scope` (and `scope` itself) holding text whose content is taller or wider
+ * than their box and is clipped or scrolled there, or cut after a number of lines: text a
+ * reader cannot see without scrolling inside.
  */
 export function clippedBoxes(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
     const found: string[] = [];
     for (const element of [root, ...root.querySelectorAll('*')]) {
       if (!(element instanceof HTMLElement)) continue;
+      // Only boxes that hold text (not a ripple's clipped circle, not an icon).
+      if ((element.textContent ?? '').trim() === '') continue;
       const style = getComputedStyle(element);
       const clipsY = style.overflowY !== 'visible';
       const clipsX = style.overflowX !== 'visible';
