@@ -235,9 +235,9 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
         bearing,
         zoom,
         offset: [0, offsetDown],
-        // About the time to the next fix, at an even pace: the camera glides from fix to fix.
-        duration: 900,
-        easing: (t) => t,
+        // A short glide from fix to fix (a second apart): smooth to the eye, and the map draws
+        // for under half of each second rather than all of it.
+        duration: 400,
       });
     },
     project: (point) => {
