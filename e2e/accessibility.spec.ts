@@ -70,7 +70,7 @@ for (const [size, viewport, textSize] of cases) {
       expect(await violations(page)).toEqual([]);
     });
 
-    test('the schedule, the booking dialog, a slot’s passengers, a confirmation, the manifest and the profile', async ({
+    test('the schedule, the booking dialog, a slot’s passengers, a confirmation, the manifest, the notifications, a booking and the profile', async ({
       page,
     }) => {
       // 13:45: the City Loop window (204) is open and takes bookings.
@@ -116,6 +116,17 @@ for (const [size, viewport, textSize] of cases) {
       await expect(page.getByRole('region').first()).toBeVisible();
       seen.manifest = await violations(page);
 
+      // The list with unread tiles (their subtitles on pale blue), and a booking's details.
+      await nav.getByRole('button', { name: 'Notifications' }).click();
+      const tiles = page.getByRole('list').getByRole('listitem');
+      await expect(tiles).toHaveCount(6);
+      seen.notifications = await violations(page);
+      await tiles.filter({ hasText: 'ST24003' }).getByRole('button').click();
+      await expect(page.getByRole('heading', { name: 'Booking details' })).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Passenger' })).toBeVisible();
+      seen.bookingDetails = await violations(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+
       await nav.getByRole('button', { name: 'Profile' }).click();
       await expect(page.getByRole('heading', { name: 'Yousef Haddad' })).toBeVisible();
       seen.profile = await violations(page);
@@ -127,6 +138,8 @@ for (const [size, viewport, textSize] of cases) {
         passengers: [],
         confirmation: [],
         manifest: [],
+        notifications: [],
+        bookingDetails: [],
         profile: [],
       });
     });
