@@ -150,9 +150,11 @@ export function LoginScreen() {
                 type="button"
                 variant="contained"
                 disabled={isLoading}
-                // The tap goes straight to the request: no ripple to draw, and the field keeps
-                // its focus, so nothing of the form draws again before the request leaves.
+                // The tap goes straight to the request: no ripple to draw (nor to mount: the
+                // touch ripple's own switch keeps the press from redrawing the button), and the
+                // field keeps its focus, so nothing of the form draws again before it leaves.
                 disableRipple
+                disableTouchRipple
                 onMouseDown={keepFocus}
                 onClick={() => void onLogin()}
                 startIcon={
