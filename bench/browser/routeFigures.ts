@@ -11,10 +11,10 @@ const laterPerPage = 2;
 /** Position fixes fed to guidance, one a second. */
 const guidanceFixes = 20;
 
-/** Counts of one opening's requests: the map's tiles, the cache's downloads, the worker script. */
+/** Counts of one opening's requests: its tiles and the map's worker script. */
 interface Opening {
+  /** Tile requests: the map's and the offline cache's alike go through the app's tile cache. */
   tiles: number;
-  downloads: number;
   maxInFlight: number;
   maxOnWire: number;
   workerFetches: number;
@@ -70,8 +70,8 @@ export async function routeFigures(browser: Browser): Promise<void> {
   const first = openings[0];
   report(
     'Route screen, tiles of the first view',
-    `${first.tiles} map tile requests, at most ${first.maxInFlight} asked for at once; meanwhile ${first.downloads} ` +
-      `offline-cache downloads; at most ${first.maxOnWire} tile requests on a connection at once (Chromium: 6 per host)`,
+    `${first.tiles} tile requests (the map's and the offline cache's), at most ${first.maxInFlight} asked for at once, ` +
+      `at most ${first.maxOnWire} on a connection at once (Chromium: 6 per host)`,
     'no goal in the issue (reported)',
     null,
   );
@@ -151,20 +151,12 @@ function watchRequests({ cdp }: Tracked): { reset(): void; settled(): Promise<Op
   let counts: Opening = blank();
   let lastTileChange = Date.now();
   function blank(): Opening {
-    return { tiles: 0, downloads: 0, maxInFlight: 0, maxOnWire: 0, workerFetches: 0, workerFromNetwork: 0 };
+    return { tiles: 0, maxInFlight: 0, maxOnWire: 0, workerFetches: 0, workerFromNetwork: 0 };
   }
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.request.url.includes('maplibre-gl-worker')) counts.workerFetches += 1;
     if (!new URL(event.request.url).pathname.startsWith('/tiles/')) return;
     tileRequests.add(event.requestId);
-    // The map asks for images; the offline tile cache downloads the same tiles ahead of need.
-    const accept = Object.entries(event.request.headers).find(
-      ([name]) => name.toLowerCase() === 'accept',
-    )?.[1];
-    if (!String(accept ?? '').startsWith('image/')) {
-      counts.downloads += 1;
-      return;
-    }
     counts.tiles += 1;
     inFlight.add(event.requestId);
     counts.maxInFlight = Math.max(counts.maxInFlight, inFlight.size);
