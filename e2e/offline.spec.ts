@@ -5,7 +5,8 @@ import { expect, phone, resetBackend, saveShot, signIn, test } from './fixtures'
 /**
  * Without a connection every screen fails at once with the client's message instead of
  * waiting for the connection: the route map, the passengers of a slot and the manifest each
- * show their error within 2 s, and "Try again" loads them once the connection is back.
+ * show their error within 2 s with "Try again", and each loads again by itself once the
+ * connection is back.
  * Seeded today (server/seedData.ts): slot 201 has route 11 and three passengers.
  */
 
@@ -17,7 +18,7 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-test('offline, the route map, the passengers and the manifest fail at once; online, Try again loads them', async ({
+test('offline, the route map, the passengers and the manifest fail at once; back online, they load again', async ({
   page,
   context,
   consoleErrors,
@@ -34,8 +35,8 @@ test('offline, the route map, the passengers and the manifest fail at once; onli
   await openPushedPage(page, routePath(201, 11, '', '', ''));
   await expect(page.getByRole('alert')).toHaveText(offlineMessage, { timeout: 2000 });
   await saveShot(page, 'offline-route-phone');
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
   await expect(page.getByTestId('route-summary').getByText('3 passengers')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).first().click();
@@ -43,8 +44,8 @@ test('offline, the route map, the passengers and the manifest fail at once; onli
   await context.setOffline(true);
   await openPushedPage(page, passengersPath(201, 11));
   await expect(page.getByText(offlineMessage)).toBeVisible({ timeout: 2000 });
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Aisha Rahman').first()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
@@ -52,7 +53,7 @@ test('offline, the route map, the passengers and the manifest fail at once; onli
   await context.setOffline(true);
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Passengers' }).click();
   await expect(page.getByText(offlineMessage)).toBeVisible({ timeout: 2000 });
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Aisha Rahman').first()).toBeVisible();
 });

@@ -4,8 +4,9 @@ import { currentSlot, openPushedPage } from './appPages';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 
 /**
- * Without a connection every screen says so at once and comes back with "Try again"; actions
- * say so in their snack bar. Chromium reports the browser offline (`navigator.onLine` false),
+ * Without a connection every screen says so at once, offers "Try again", and comes back by
+ * itself when the connection does (the browser's online event); actions say so in their snack
+ * bar. Chromium reports the browser offline (`navigator.onLine` false),
  * so these also catch requests that wait for the connection instead of failing.
  */
 
@@ -64,7 +65,7 @@ for (const viewport of [phone, tablet]) {
     test.use({ viewport });
 
     for (const screen of screens) {
-      test(`the ${screen.name} says it cannot connect and loads again with Try again`, async ({
+      test(`the ${screen.name} says it cannot connect and loads again when the connection is back`, async ({
         page,
         context,
         consoleErrors,
@@ -79,9 +80,9 @@ for (const viewport of [phone, tablet]) {
         await context.setOffline(true);
         await screen.open(page);
         await expect(page.getByText(offlineMessage)).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
         await saveShot(page, `offline-${screen.name.replaceAll(' ', '-')}-${viewport.width}`);
         await context.setOffline(false);
-        await page.getByRole('button', { name: 'Try again' }).click();
         await expect(screen.loaded(page)).toBeVisible();
         await expect(page.getByText(offlineMessage)).toHaveCount(0);
       });
