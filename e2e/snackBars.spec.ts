@@ -157,6 +157,7 @@ async function scrollToEnd(locator: ReturnType<Page['getByRole']>): Promise<void
 
 for (const [name, viewport] of [
   ['phone', phone],
+  ['phone in landscape', { width: phone.height, height: phone.width }],
   ['tablet', tablet],
 ] as const) {
   test.describe(`the lasting alert on a ${name}`, () => {
@@ -177,7 +178,7 @@ for (const [name, viewport] of [
       // The new booking is on the manifest too once the live refresh has run.
       const last = calls.last();
       await expect.poll(() => clearOfAlert(page, last)).toBe(true);
-      await saveShot(page, `alert-over-manifest-${name}`);
+      await saveShot(page, `alert-over-manifest-${name.replaceAll(' ', '-')}`);
 
       await nav.getByRole('button', { name: 'Notifications' }).click();
       const lastTile = page.getByRole('list').getByRole('listitem').last();
@@ -187,7 +188,7 @@ for (const [name, viewport] of [
       await nav.getByRole('button', { name: 'Profile' }).click();
       const logout = page.getByRole('button', { name: 'Logout' });
       await expect.poll(() => clearOfAlert(page, logout)).toBe(true);
-      await saveShot(page, `alert-over-profile-${name}`);
+      await saveShot(page, `alert-over-profile-${name.replaceAll(' ', '-')}`);
 
       // Dismissed, the room goes with it.
       await newBookingAlert(page).getByRole('button', { name: 'Dismiss' }).click();
