@@ -76,14 +76,24 @@ async function checkAppBar(page: Page, title: string, hasRefresh: boolean): Prom
   if (hasRefresh) await expectBelowStatusBar(page.getByRole('button', { name: 'Refresh' }), 'Refresh');
 }
 
-/** Every label the main navigation shows is whole and inside its destination. */
+/**
+ * Every label the main navigation shows is whole and inside its destination; the selected
+ * destination always shows its label (at a large text size the others may show their icon only,
+ * named all the same).
+ */
 async function checkTabLabels(page: Page): Promise<void> {
   const nav = page.getByRole('navigation', { name: 'Main' });
+  for (const name of ['Schedule', 'Passengers', 'Notifications', 'Profile']) {
+    await expect(nav.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  const selected = nav.locator('[aria-current="page"], .Mui-selected').first();
+  await expect(selected.locator('.MuiBottomNavigationAction-label, .MuiTypography-root')).toBeVisible();
   const labels = nav.locator('.MuiBottomNavigationAction-label, .MuiTypography-root');
   const count = await labels.count();
   expect(count).toBeGreaterThan(0);
   for (let i = 0; i < count; i++) {
     const label = labels.nth(i);
+    if (!(await label.isVisible())) continue;
     const text = (await label.textContent()) ?? '';
     await expectWhole(label, `the tab label "${text}"`);
     const inside = await label.evaluate((element) => {

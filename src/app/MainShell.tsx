@@ -9,7 +9,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, matchPath, useLocation, useSearchParams } from 'react-router';
 import type { AppContainer } from '../core/container';
 import { useContainer } from '../core/containerContext';
@@ -138,9 +138,12 @@ function ShellTitle() {
  * "selected label" visibility, and the selected item takes the room the others leave.
  */
 const bottomBarLabels = {
+  // Named: each item is a container of its own (for its label's size), and the rules below
+  // ask the bar's width, not the item's.
   containerType: 'inline-size',
+  containerName: 'bottom-bar',
   fontSize: rem(12),
-  [`@container (max-width: ${bottomBarAllLabelsEms(shellTabs.map((tab) => tab.label))}em)`]: {
+  [`@container bottom-bar (max-width: ${bottomBarAllLabelsEms(shellTabs.map((tab) => tab.label))}em)`]: {
     '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { flex: '0 0 64px' },
     '& .MuiBottomNavigationAction-root:not(.Mui-selected) .MuiBottomNavigationAction-label': {
       display: 'none',
@@ -171,17 +174,26 @@ export function shellLayoutFor(width: number, height: number): ShellLayout {
 }
 
 /**
- * The signed-in driver's home: the tabs of `shellTabs` as a bottom bar on phones, a rail on wide
- * screens; only the selected tab's page exists.
+ * The shell's live updates, in a component of their own: they follow the location (for VIEW
+ * over a pushed page), the shell does not. It stands last in either layout, so it lives on
+ * when the layout changes. The app's snack bars keep above the bottom bar (it is marked as
+ * their clearance).
  */
-export function MainShell() {
+function ShellLiveUpdates({ selectTab }: { selectTab: (tab: TabId) => void }) {
+  return useLiveUpdates({ selectTab }).host;
+}
+
+/**
+ * The signed-in driver's home: the tabs of `shellTabs` as a bottom bar on phones, a rail on wide
+ * screens; only the selected tab's page exists. Memoised and following no location, so opening
+ * or closing a pushed page does not draw the shell again.
+ */
+export const MainShell = memo(function MainShell() {
   const [selectedId, setSelectedId] = useState<TabId>(shellTabs[0].id);
   const selected = shellTab(selectedId);
   const Page = selected.page;
   const { width, height } = useViewportSize();
   const layout = shellLayoutFor(width, height);
-  // The app's snack bars keep above the bottom bar (it is marked as their clearance).
-  const live = useLiveUpdates({ selectTab: setSelectedId });
 
   if (layout === 'bottomBar') {
     return (
@@ -214,7 +226,7 @@ export function MainShell() {
             })}
           </BottomNavigation>
         </Paper>
-        {live.host}
+        <ShellLiveUpdates selectTab={setSelectedId} />
       </Box>
     );
   }
@@ -244,7 +256,7 @@ export function MainShell() {
           <Page key={selected.id} />
         </Box>
       </Box>
-      {live.host}
+      <ShellLiveUpdates selectTab={setSelectedId} />
     </Box>
   );
-}
+});

@@ -2,18 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { bottomBarAllLabelsEms, longestWordEms, sizeToFitWords, wordWidthEms } from './typography';
 
 describe('word widths', () => {
-  // Widths of the bold Roboto of titles and labels, measured in Chromium: the estimate is a
-  // little wider, never narrower, and not by much.
+  // Widths in Roboto at weight 800 without letter spacing, measured in Chromium: the estimate,
+  // which leaves room for the spacing, is wider, never narrower, and not by much.
   it.each([
-    ['Notifications', 5.444],
-    ['Passengers', 4.666],
-    ['Schedule', 3.834],
-    ['Booking', 3.557],
-    ['Profile', 2.869],
-    ['mmmmm', 4.165],
-    ['WWWWW', 5],
+    ['Notifications', 5.879],
+    ['Passengers', 5.359],
+    ['Schedule', 4.3],
+    ['mmmmm', 4.345],
+    ['WWWWW', 4.385],
+    ['2026', 2.328],
   ])('%s is estimated just over its %f em', (word, measured) => {
-    expect(wordWidthEms(word)).toBeGreaterThanOrEqual(measured * 0.98);
+    expect(wordWidthEms(word)).toBeGreaterThanOrEqual(measured);
     expect(wordWidthEms(word)).toBeLessThanOrEqual(measured * 1.15);
   });
 

@@ -36,26 +36,39 @@ export const typeScale = {
   },
 } satisfies TypographyVariantsOptions;
 
-/** Narrow and wide small letters of Roboto, and its widest capitals. */
-const narrowLetters = new Set('fijlrt');
-const wideLetters = new Set('mw');
-const wideCapitals: Readonly<Record<string, number>> = { M: 0.9, W: 1 };
+/**
+ * Advance widths of Roboto's letters and digits in em, the largest of its weights 500 to 800
+ * (measured in Chromium), rounded up.
+ */
+const capitalWidths = [
+  0.69, 0.65, 0.66, 0.66, 0.57, 0.56, 0.69, 0.72, 0.31, 0.57, 0.65, 0.55, 0.89, 0.72, 0.7, 0.66, 0.7, 0.66,
+  0.63, 0.64, 0.67, 0.67, 0.89, 0.65, 0.63, 0.62,
+];
+const smallWidths = [
+  0.55, 0.57, 0.53, 0.57, 0.55, 0.37, 0.58, 0.57, 0.28, 0.28, 0.55, 0.28, 0.88, 0.57, 0.58, 0.57, 0.58, 0.38,
+  0.52, 0.35, 0.57, 0.52, 0.75, 0.52, 0.52, 0.52,
+];
+const digitWidth = 0.59;
+/** Any other character: as wide as Roboto's widest letters. */
+const otherWidth = 0.9;
+/** Room per character for letter spacing (up to 0.5 px at 14 px and more). */
+const spacingPerCharacter = 0.04;
 
 /**
- * About how wide `word` is, in em, in the bold Roboto of titles and labels: a little more than
- * the real width (capitals 0.68 em, M and W more; small letters 0.52, narrow ones 0.3, m and w
- * 0.85; anything else 0.6), so that what is sized by it fits.
+ * About how wide `word` is, in em, in Roboto at weight 500 to 800 with the type scale's letter
+ * spacing: a little more than the real width, so that what is sized by it fits.
  */
 export function wordWidthEms(word: string): number {
   let width = 0;
   for (const char of word) {
-    if (char >= 'A' && char <= 'Z') width += wideCapitals[char] ?? 0.68;
-    else if (narrowLetters.has(char)) width += 0.3;
-    else if (wideLetters.has(char)) width += 0.85;
-    else if (char >= 'a' && char <= 'z') width += 0.52;
-    else width += 0.6;
+    const code = char.charCodeAt(0);
+    if (char >= 'A' && char <= 'Z') width += capitalWidths[code - 65];
+    else if (char >= 'a' && char <= 'z') width += smallWidths[code - 97];
+    else if (char >= '0' && char <= '9') width += digitWidth;
+    else width += otherWidth;
+    width += spacingPerCharacter;
   }
-  return width;
+  return width * 1.02;
 }
 
 /** The width in em of the longest word of `text` (words are split at white space). */
