@@ -22,8 +22,9 @@ import type { AlertSound } from '../platform/pushPorts';
  * route and the notifications after its first frame, when the app returns to the foreground,
  * for every push message received while it is open and for opened route-change or
  * cancellation messages, and when the network comes back after a loss (which also fetches
- * again the values on screen that failed meanwhile). New unread notifications raise the alert sound and a snack bar; other
- * opened push messages open the booking detail page; the device is registered for push; the
+ * again the values on screen that failed meanwhile). New unread notifications raise the alert
+ * sound and a snack bar; other opened push messages open the booking detail page; the device
+ * is registered for push (the notification permission is asked then, after sign-in); the
  * update check runs once after the first frame (and, forced, on every update signal).
  */
 
