@@ -285,7 +285,7 @@ test('the same notification id twice in the answer shows one tile for it', async
   await page.setViewportSize(phone);
   await page.route('**/api/v1/notifications', async (route) => {
     const answer = await route.fetch();
-    const body = (await answer.json()) as { data: { notifications: Array<{ id: number }> } };
+    const body = (await answer.json()) as { data: { notifications: Array<{ id: number; title: string }> } };
     const list = body.data.notifications;
     body.data.notifications = [...list, { ...list[0], title: 'A copy' }];
     await route.fulfill({ response: answer, json: body });

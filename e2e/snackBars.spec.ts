@@ -144,7 +144,7 @@ async function clearOfAlert(page: Page, locator: ReturnType<Page['getByRole']>):
 /** Scrolls the element that scrolls around `locator` to its end. */
 async function scrollToEnd(locator: ReturnType<Page['getByRole']>): Promise<void> {
   await locator.evaluate((element) => {
-    let node: HTMLElement | null = element;
+    let node: Element | null = element;
     while (
       node &&
       !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')
