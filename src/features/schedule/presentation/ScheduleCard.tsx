@@ -1,11 +1,11 @@
 import { Button, CircularProgress } from '@mui/material';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { AppCard, appBadgeTones } from '../../../app/ui/DesignSystem';
 import { useSnack } from '../../../app/ui/snackBars';
 import { brandBlue, deepBlue, ink, paleBlue, slate } from '../../../app/ui/theme';
 import { textForm } from '../../../core/api/json';
 import { useContainer } from '../../../core/containerContext';
+import { useStableNavigate } from '../../../core/navigation';
 import { passengersPath, routePath } from '../../../core/pagePaths';
 import { signedInEmployeeId } from '../../authentication/data/authQueries';
 import { useBookPassenger } from '../../passengers/data/passengerQueries';
@@ -20,6 +20,7 @@ import {
 import { formatTime } from '../domain/timeWindows';
 import { tripDirectionFor } from '../domain/tripDirection';
 import { BookPassengerDialog } from './BookPassengerDialog';
+import { startRouteScreenQueries } from './routeMap/routeScreenQueries';
 import css from './ScheduleCard.module.css';
 import {
   CardIcon,
@@ -73,7 +74,7 @@ export function bookedSummary(count: number): string {
 /** One assignment of a time window: its times, direction, vehicle, seats, title and actions. */
 export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   const container = useContainer();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const snack = useSnack(scheduleSnackChannel);
   const book = useBookPassenger();
   const booking = book.isPending;
@@ -177,7 +178,9 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
             variant="contained"
             disabled={!schedule.hasRoute}
             startIcon={<CardIcon paths={mapIcon} />}
-            onClick={() =>
+            onClick={() => {
+              // The route and its passengers are asked for now, while the page is drawn.
+              startRouteScreenQueries(container, schedule.routeId, schedule.slotId);
               navigate(
                 routePath(
                   schedule.slotId,
@@ -186,8 +189,8 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
                   windowStart(schedule),
                   windowEnd(schedule),
                 ),
-              )
-            }
+              );
+            }}
             className={css.map}
           >
             {schedule.hasRoute ? 'Map' : 'No route'}

@@ -15,7 +15,7 @@ import {
   windowCaption,
   windowClockText,
 } from '../domain/timeWindows';
-import { ScheduleCard } from './ScheduleCard';
+import { ScheduleCard as ScheduleCardView } from './ScheduleCard';
 
 /** Arrow presses animate for 300 ms, a changed list for 350 ms, both ease-in-out. */
 export const arrowAnimationMs = 300;
@@ -30,6 +30,9 @@ const pageStyle = {
   overflowY: 'auto',
   overscrollBehaviorY: 'contain',
 } as const;
+
+/** A card is drawn again only when its record changes (a refreshed list keeps unchanged records). */
+const ScheduleCard = memo(ScheduleCardView);
 
 function windowKey(timeWindow: TimeWindow): string {
   const first = timeWindow[0];

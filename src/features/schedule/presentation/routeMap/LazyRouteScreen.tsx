@@ -35,6 +35,12 @@ export function preloadRouteScreenWhenIdle(queries: QueryClient): () => void {
   };
 }
 
+/**
+ * The one lazy screen of the app's own loader: once its code has arrived, every later opening
+ * draws the screen at once instead of suspending for a load already done.
+ */
+const SharedRouteScreen = lazy(loadRouteScreen);
+
 // A browser keeps a failed module load for the life of the page, so loading anew fails again:
 // once the connection is back, the page loads afresh instead (the session and the page's
 // address survive). The app's own build carries its code and never gets here.
@@ -86,7 +92,10 @@ export function LazyRouteScreen({
   loadAgain = load === loadRouteScreen ? loadRouteScreenAgain : load,
   ...props
 }: LazyRouteScreenProps) {
-  const [attempt, setAttempt] = useState(() => ({ count: 0, Screen: lazy(load) }));
+  const [attempt, setAttempt] = useState(() => ({
+    count: 0,
+    Screen: load === loadRouteScreen ? SharedRouteScreen : lazy(load),
+  }));
   const retry = () => setAttempt((last) => ({ count: last.count + 1, Screen: lazy(loadAgain) }));
   const { Screen } = attempt;
   return (

@@ -13,6 +13,7 @@ import {
   summary,
 } from '../../testing/routeScreenKit';
 import { RouteScreen } from './RouteScreen';
+import { routeHandoverMs, startRouteScreenQueries } from './routeScreenQueries';
 
 vi.mock('./maplibreRouteMap', () => import('../../testing/routeMapTestKit'));
 
@@ -90,5 +91,51 @@ describe('refreshes', () => {
     const second = await mapShown();
     expect(second).not.toBe(first);
     await waitFor(() => expect(kit.ports.speech.calls).toHaveLength(7));
+  });
+});
+
+describe('queries started by the tap on "Map"', () => {
+  it.each([
+    ['answered before the screen watches them', false],
+    ['still on their way when it does', true],
+  ])('are taken by the screen when %s: nothing is asked twice, and closing drops them', async (_, held) => {
+    const kit = server.makeKit();
+    const answer = held ? kit.routes.hold() : null;
+    startRouteScreenQueries(kit.container, 11, 201);
+    expect(kit.get).toHaveBeenCalledWith(201, 11);
+    await waitFor(() => expect(server.passengerRequests()).toHaveLength(1));
+    if (!held)
+      await waitFor(() =>
+        expect(kit.container.queryClient.getQueryState(routeKeys.ofSlot(11, 201))?.status).toBe('success'),
+      );
+
+    const view = renderRoute(kit);
+    if (answer) {
+      expect(screen.getByRole('progressbar', { name: 'Loading trip route' })).toBeInTheDocument();
+      await act(async () => answer.resolve(route()));
+    }
+    await mapShown();
+    expect(kit.get).toHaveBeenCalledTimes(1);
+    expect(server.passengerRequests()).toHaveLength(1);
+
+    view.unmount();
+    await waitFor(() => expect(kit.container.queryClient.getQueryCache().findAll()).toEqual([]));
+  });
+
+  it('are let go when no screen takes them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const kit = server.makeKit();
+    kit.routes.hold();
+    startRouteScreenQueries(kit.container, 11, 201);
+    const watchers = () =>
+      kit.container.queryClient
+        .getQueryCache()
+        .findAll()
+        .map((query) => query.getObserversCount());
+    expect(watchers()).toEqual([1, 1]);
+    await act(async () => vi.advanceTimersByTime(routeHandoverMs));
+    // Nothing watches them any more: they go as soon as their requests have ended.
+    expect(watchers()).toEqual([0, 0]);
+    vi.useRealTimers();
   });
 });

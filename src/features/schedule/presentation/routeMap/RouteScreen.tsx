@@ -4,10 +4,11 @@ import type { ReactNode } from 'react';
 import { RetryActions } from '../../../../app/ui/RetryActions';
 import { ink } from '../../../../app/ui/theme';
 import { useContainer } from '../../../../core/containerContext';
-import { type Passenger, passengerKeys, passengersProvider } from '../../../passengers/data/passengerQueries';
-import { driverRouteProvider, routeKeys } from '../../data/scheduleQueries';
+import { type Passenger, passengerKeys } from '../../../passengers/data/passengerQueries';
+import { routeKeys } from '../../data/scheduleQueries';
 import { RouteMapView } from './RouteMapView';
 import { RouteCentred, RouteLoading, RouteScreenFrame } from './RouteScreenFrame';
+import { routeScreenQueries } from './routeScreenQueries';
 
 export interface RouteScreenProps {
   slotId: number;
@@ -30,8 +31,10 @@ const noPassengers: readonly Passenger[] = Object.freeze([]);
  */
 export function RouteScreen({ slotId, routeId }: RouteScreenProps) {
   const container = useContainer();
-  const route = useQuery(driverRouteProvider(container, routeId, slotId));
-  const passengers = useQuery(passengersProvider(container, routeId, slotId));
+  // Started by the tap on "Map" when the schedule opened this screen, else here.
+  const queries = routeScreenQueries(container, routeId, slotId);
+  const route = useQuery(queries.route);
+  const passengers = useQuery(queries.passengers);
 
   let body: ReactNode;
   if (route.status === 'pending') {
