@@ -2,8 +2,8 @@ import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { IconButton, Snackbar, ThemeProvider } from '@mui/material';
-import { act, render, screen } from '@testing-library/react';
+import { IconButton, Snackbar, ThemeProvider, Tooltip } from '@mui/material';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -247,5 +247,38 @@ describe('snack bars', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('tooltips of the theme', () => {
+  function refreshWithTooltip() {
+    renderThemed(
+      <Tooltip title="Refresh">
+        <IconButton aria-label="Refresh">
+          <RefreshRounded />
+        </IconButton>
+      </Tooltip>,
+    );
+    return screen.getByRole('button', { name: 'Refresh' });
+  }
+
+  it('opens on no touch, not even a press held past the long-press delay', () => {
+    vi.useFakeTimers();
+    try {
+      const button = refreshWithTooltip();
+      fireEvent.touchStart(button);
+      act(() => vi.advanceTimersByTime(1000));
+      fireEvent.touchEnd(button);
+      act(() => vi.advanceTimersByTime(100));
+      expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opens for the mouse', async () => {
+    const button = refreshWithTooltip();
+    await userEvent.hover(button);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Refresh');
   });
 });
