@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/renderApp';
 import { snackBarDurationMs } from './palette';
-import { snackBarClearance } from './SnackBarHost';
+import { snackBarClearance, snackBarRoom } from './SnackBarHost';
 import { useSnack } from './snackBars';
 
 function Trigger({ message, channel = 'schedule' }: { message: string; channel?: string }) {
@@ -118,6 +118,53 @@ describe('the snack bar host', () => {
     expect(getComputedStyle(snackbar() as Element).bottom).not.toBe('88px');
     fireEvent.click(screen.getByRole('button', { name: 'Show bar' }));
     await waitFor(() => expect(getComputedStyle(snackbar() as Element).bottom).toBe('88px'));
+    vi.restoreAllMocks();
+  });
+});
+
+/** The room rules the page's style sheets hold now. */
+const roomRules = () =>
+  [...document.querySelectorAll('style')]
+    .map((style) => style.textContent ?? '')
+    .join('\n')
+    .match(/\[data-snackbar-room\]::after\{[^}]*\}/g) ?? [];
+
+function Alerts() {
+  const alert = useSnack('alert');
+  const note = useSnack('note');
+  return (
+    <>
+      <div {...snackBarRoom} />
+      <button
+        type="button"
+        onClick={() => alert.show('New Booking: A', { durationMs: null, dismissible: true })}
+      >
+        Alert
+      </button>
+      <button type="button" onClick={() => note.show('Saved.')}>
+        Note
+      </button>
+    </>
+  );
+}
+
+describe('room for a lasting snack bar', () => {
+  it('while a lasting one shows, the marked pages end with room of its height and gap; a timed one or none gives none', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('MuiSnackbar-root') ? 80 : 0;
+    });
+    renderApp(<Alerts />);
+    fireEvent.click(screen.getByRole('button', { name: 'Note' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Saved.');
+    expect(roomRules().join('')).not.toMatch(/height:\d/);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Alert' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('New Booking: A'));
+    await waitFor(() => expect(roomRules().join('')).toMatch(/height:96px/));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+    expect(roomRules().join('')).not.toMatch(/height:96px/);
     vi.restoreAllMocks();
   });
 });
