@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { median } from '../figures.ts';
 import { type BenchData, windowCounts } from './benchData.ts';
-import { closePage, hasText, openPage, signIn, timeUntil } from './page.ts';
+import { closePage, hasText, openPage, signIn, type Tracked, timeUntil } from './page.ts';
 import { ms, report } from './report.ts';
 import { runs } from './settings.ts';
 
@@ -9,28 +9,42 @@ import { runs } from './settings.ts';
 const changeGoal = 1.2;
 const openGoal = 1.5;
 
-/** Opening the schedule with 5, 100 and 500 time windows, and one page change. */
+/**
+ * Opening the schedule with 5, 100 and 500 time windows, and one page change. Each size has its
+ * own signed-in page, and the rounds take the sizes in turns, so that a change in the machine's
+ * load over the run falls on all of them alike.
+ */
 export async function scheduleFigures(browser: Browser, data: BenchData): Promise<void> {
-  const figures = new Map<number, { open: number; change: number }>();
+  const pages = new Map<number, Tracked>();
+  const opens = new Map<number, number[]>();
+  const changes = new Map<number, number[]>();
   for (const count of windowCounts) {
     const tracked = await openPage(browser);
-    const { page } = tracked;
-    await signIn(page, data.windows.get(count));
-    const opens: number[] = [];
-    const changes: number[] = [];
-    for (let round = 0; round < runs; round += 1) {
-      opens.push(await timeUntil(page, () => page.goto('/'), hasText, `1 of ${count}`, true));
-      changes.push(
-        await timeUntil(
-          page,
-          () => page.getByRole('button', { name: 'Next time slot' }).click(),
-          hasText,
-          `2 of ${count}`,
-        ),
-      );
+    await signIn(tracked.page, data.windows.get(count));
+    pages.set(count, tracked);
+    opens.set(count, []);
+    changes.set(count, []);
+  }
+  for (let round = 0; round < runs; round += 1) {
+    for (const count of windowCounts) {
+      const { page } = pages.get(count)!;
+      opens.get(count)!.push(await timeUntil(page, () => page.goto('/'), hasText, `1 of ${count}`, true));
+      changes
+        .get(count)!
+        .push(
+          await timeUntil(
+            page,
+            () => page.getByRole('button', { name: 'Next time slot' }).click(),
+            hasText,
+            `2 of ${count}`,
+          ),
+        );
     }
-    figures.set(count, { open: median(opens), change: median(changes) });
-    await closePage(tracked);
+  }
+  const figures = new Map<number, { open: number; change: number }>();
+  for (const count of windowCounts) {
+    figures.set(count, { open: median(opens.get(count)!), change: median(changes.get(count)!) });
+    await closePage(pages.get(count)!);
   }
   const small = figures.get(windowCounts[0])!;
   for (const count of windowCounts) {

@@ -165,11 +165,11 @@ export function animatePager(
  * a pager that opens with its data paints as soon as that page is laid out. Until then the
  * track is placed on the start page by a transform of its own.
  *
- * Windowed (`pageCount` given), the track holds only the pages of `pages`: the neighbours of
- * the page the pager rests on and of the current one. A move adds the pages around its target;
- * once the pager is at rest again (a move's end, a swipe settled) the others go and Embla
- * takes the new slides, still on the same page. Embla's own slide indexes are its slides'
- * places in the track; the hook speaks page indexes only.
+ * Windowed (`pageCount` given), the track holds only the pages of `pages`: the current page
+ * and its neighbours, and, while a move runs, the page it left. A move adds the pages around
+ * its target; once the pager is at rest again (a move's end, a swipe settled) the page left
+ * goes and Embla takes the new slides, still on the same page. Embla's own slide indexes are
+ * its slides' places in the track; the hook speaks page indexes only.
  */
 export function usePagerWindow({
   startIndex = 0,
