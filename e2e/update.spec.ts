@@ -192,6 +192,9 @@ test('a mandatory update offers no "Later" and stays open on a click outside it'
   const box = await updateDialog(page).boundingBox();
   expect(box?.x).toBeGreaterThan(10);
   expect(box?.y).toBeGreaterThan(10);
+  // Dialogs ignore taps outside them for their first 300 ms; this click comes after that, so it
+  // is the mandatory rule that keeps the dialog open.
+  await page.waitForTimeout(400);
   await page.mouse.click(10, 10);
   await page.waitForTimeout(500);
   await expectOffer(page, { mandatory: true });
