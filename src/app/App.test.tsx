@@ -373,7 +373,7 @@ describe('MainShell layout', () => {
       expect(nav.tagName).toBe('NAV');
       expect(nav.querySelector('.MuiBottomNavigation-root') === null).toBe(railWidth !== null);
       if (railWidth !== null) {
-        expect(nav).toHaveStyle({ width: `${railWidth}px` });
+        expect(nav).toHaveStyle({ minWidth: `${railWidth}px` });
         // The rail, a 1-wide vertical divider, then the page.
         expect(nav.nextElementSibling).toHaveClass('MuiDivider-vertical');
       }
