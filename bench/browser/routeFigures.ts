@@ -32,7 +32,7 @@ export async function routeFigures(browser: Browser): Promise<void> {
   const firsts: number[] = [];
   const laters: number[] = [];
   const openings: Opening[] = [];
-  let guidance: { longest: number; over50: number; tasks: number } | null = null;
+  let guidance: { longest: number; over50: number; tasks: number[] } | null = null;
   for (let round = 0; round < runs; round += 1) {
     const tracked = await openPage(browser);
     const { page } = tracked;
@@ -62,7 +62,8 @@ export async function routeFigures(browser: Browser): Promise<void> {
   if (guidance !== null) {
     report(
       'Route screen, guidance at one fix a second',
-      `longest task ${ms(guidance.longest)} over ${guidanceFixes} fixes; ${guidance.over50} of ${guidance.tasks} long tasks over 50 ms`,
+      `longest task ${ms(guidance.longest)} over ${guidanceFixes} fixes; ${guidance.over50} of ${guidance.tasks.length} long tasks over 50 ms` +
+        (guidance.tasks.length > 0 ? ` (${guidance.tasks.map((t) => Math.round(t)).join(', ')} ms)` : ''),
       'no long task over 50 ms',
       guidance.longest / 50,
     );
@@ -110,7 +111,7 @@ function timeTapToLine(page: Page): Promise<number> {
 }
 
 /** Guidance along slot 201's stored road, one fix a second; the long tasks meanwhile. */
-async function guidanceCost(page: Page): Promise<{ longest: number; over50: number; tasks: number }> {
+async function guidanceCost(page: Page): Promise<{ longest: number; over50: number; tasks: number[] }> {
   const road = await page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.includes('offline_navigation_route_201_11'));
     const record = key ? JSON.parse(localStorage.getItem(key) ?? '{}') : {};
@@ -140,7 +141,7 @@ async function guidanceCost(page: Page): Promise<{ longest: number; over50: numb
   }
   const tasks = await page.evaluate(() => (window as unknown as { benchTasks: number[] }).benchTasks);
   await page.getByRole('button', { name: 'Stop guidance' }).click();
-  return { longest: Math.max(0, ...tasks), over50: tasks.filter((t) => t > 50).length, tasks: tasks.length };
+  return { longest: Math.max(0, ...tasks), over50: tasks.filter((t) => t > 50).length, tasks };
 }
 
 /** Watches one page's tile and worker-script requests, per opening. */

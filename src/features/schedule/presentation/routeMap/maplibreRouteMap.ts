@@ -235,9 +235,9 @@ export const createRouteMap: CreateRouteMap = (container: HTMLElement, options: 
         bearing,
         zoom,
         offset: [0, offsetDown],
-        // A short glide from fix to fix (a second apart): smooth to the eye, and the map draws
-        // for under half of each second rather than all of it.
-        duration: 400,
+        // One step a fix (a second apart; 15–20 pixels at street zoom at town speeds): a glide
+        // would draw the map every frame between fixes, and a slow phone spends 30–50 ms on each.
+        duration: 0,
       });
     },
     project: (point) => {

@@ -62,7 +62,7 @@ export interface RouteMapController {
   ): void;
   /** Centres on the point at the zoom, keeping the rotation. */
   centerOn(point: GeoPoint, zoom: number): void;
-  /** Glides to a follow camera (a short glide: fixes come about a second apart). */
+  /** Moves to a follow camera (in one step: fixes come about a second apart). */
   follow(camera: FollowCamera): void;
   /** Where a point is on the map's element now, in pixels from its top left. */
   project(point: GeoPoint): { x: number; y: number };
