@@ -63,8 +63,10 @@ describe('passengerPageLayout', () => {
     ['a phone upright', 390, 844, false, 523.28],
     ['a tall tablet', 800, 1000, false, 560],
     ['a phone on its side', 844, 390, true, undefined],
-    ['a tablet on its side', 1280, 800, true, undefined],
+    ['a tablet on its side', 1280, 800, true, 496],
     ['a square window', 700, 700, false, 434],
+    ['a low upright window', 390, 500, false, 360],
+    ['a low window on its side', 640, 360, true, undefined],
   ])('%s: buttons beside %s, pages at least %s high', (_name, width, height, beside, minHeight) => {
     const layout = passengerPageLayout(width, height);
     expect(layout.actionsBeside).toBe(beside);

@@ -29,18 +29,23 @@ export function pagerPageHeight(screenHeight: number): number {
   return Math.min(560, Math.max(360, screenHeight * 0.62));
 }
 
+/** Below this height a window on its side is a phone held sideways. */
+const lowLandscapeHeight = 600;
+
 /**
- * How a pager page is laid out on a screen of `width` × `height`. Upright: the card's buttons
- * below its facts, the page at least `pagerPageHeight` high (a card that needs more makes it
- * taller). On its side (wider than high): the buttons beside the facts and the page as tall as
- * its card, so that the whole card, buttons included, is in view on a phone held sideways.
+ * How a pager page is laid out on a window of `width` × `height`. Upright, the card's buttons
+ * are below its facts; on its side (wider than high) beside them. The page is at least
+ * `pagerPageHeight` high (a card that needs more makes it taller), except on a phone held
+ * sideways (on its side and under 600 high), where it is as tall as its card so that the whole
+ * card, buttons included, is in view.
  */
 export function passengerPageLayout(
   width: number,
   height: number,
 ): { actionsBeside: boolean; minHeight: number | undefined } {
-  if (width > height) return { actionsBeside: true, minHeight: undefined };
-  return { actionsBeside: false, minHeight: pagerPageHeight(height) };
+  const actionsBeside = width > height;
+  const lowLandscape = actionsBeside && height < lowLandscapeHeight;
+  return { actionsBeside, minHeight: lowLandscape ? undefined : pagerPageHeight(height) };
 }
 
 /** The status actions of a card: what is sent, what the driver reads, and when it is offered. */
