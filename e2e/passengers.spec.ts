@@ -305,7 +305,9 @@ test.describe('passengers of a slot, edge cases', () => {
       badge.boundingBox(),
     ]);
     if (!cardBox || !nameBox || !badgeBox) throw new Error('the card is not on screen');
-    expect(nameBox.width).toBeGreaterThan(badgeBox.width);
+    // The long status does not squeeze the name: it moves below it, and both stay in the card.
+    expect(nameBox.width).toBeGreaterThan(cardBox.width * 0.6);
+    expect(badgeBox.y).toBeGreaterThanOrEqual(nameBox.y + nameBox.height - 1);
     expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
     expect(await fitsTheWidth(page)).toBe(true);
     await saveShot(page, 'passengers-long-texts-phone');
@@ -315,7 +317,9 @@ test.describe('passengers of a slot, edge cases', () => {
 test.describe('phone landscape', () => {
   test.use({ viewport: { width: phone.height, height: phone.width } });
 
-  test('the manifest has the compact title bar; a passenger page keeps its 360 height', async ({ page }) => {
+  test('the manifest has the compact title bar; a passenger card fits the window, its buttons beside it', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Passengers' }).click();
     await expect(page.getByText('Today', { exact: true })).toBeVisible();
@@ -328,11 +332,19 @@ test.describe('phone landscape', () => {
     await openPassengers(page, 201, 11);
     const card = await currentCard(page);
     await expect(card.getByRole('heading', { name: 'Aisha Rahman' })).toBeVisible();
-    expect((await card.boundingBox())?.height).toBeCloseTo(360, 0);
+    // As tall as its facts, not the 360 of an upright page: the whole card is in the window, and
+    // its buttons stand beside the facts, in view without scrolling.
+    const cardBox = await card.boundingBox();
+    expect(cardBox!.y + cardBox!.height).toBeLessThanOrEqual(phone.width);
     await saveShot(page, 'passengers-landscape-phone');
-    // The page is taller than the window: the list scrolls down to the buttons.
-    await card.getByRole('button', { name: 'Call' }).scrollIntoViewIfNeeded();
-    await expect(card.getByRole('button', { name: 'Call' })).toBeInViewport();
+    const facts = await card.getByText('Drop-off', { exact: true }).boundingBox();
+    for (const action of ['Call', 'Present', 'Absent']) {
+      const button = card.getByRole('button', { name: action });
+      await expect(button).toBeInViewport({ ratio: 1 });
+      expect((await button.boundingBox())!.x, `${action} beside the facts`).toBeGreaterThan(
+        facts!.x + facts!.width,
+      );
+    }
   });
 });
 
