@@ -68,8 +68,11 @@ export function cameraStep(mode: CameraMode, event: CameraEvent, hasPosition: bo
   }
 }
 
-/** The zoom of the follow camera: streets and their names. */
-export const followZoom = 17;
+/**
+ * The zoom of the follow camera: streets and their names (the recenter's zoom; the tiles,
+ * drawn up to 13, are scaled up beyond it, so a closer zoom only blurs them).
+ */
+export const followZoom = 16;
 
 /** Where in the map's free room (under what covers its top) the driver stands: 72 % down. */
 const followDepth = 0.72;
