@@ -60,4 +60,48 @@ describe('SecureStorageService', () => {
     store.failWith = new Error('keystore unavailable');
     await expect(call()).rejects.toThrow('keystore unavailable');
   });
+
+  it.each([
+    ['saved', null, 'a2'],
+    ['not saved', new Error('keystore unavailable'), 'a1'],
+  ])(
+    'answers the access token being written without reading the store; %s, reads go to the store again',
+    async (_name, failure, after) => {
+      await storage.saveTokens('a1', 'r1');
+      const held = new HeldStore(store, failure);
+      const service = new SecureStorageService(held);
+      const saving = service.saveTokens('a2', 'r2');
+      expect(await service.accessToken()).toBe('a2');
+      expect(held.reads).toEqual([]);
+      held.open();
+      await saving.catch(() => {});
+      expect(await service.accessToken()).toBe(after);
+      expect(held.reads).toEqual(['access_token']);
+    },
+  );
 });
+
+/** A store over `inner` whose writes wait for `open()` (and then fail with `failure`, if given). */
+class HeldStore extends MemorySecureStore {
+  readonly reads: string[] = [];
+  open: () => void = () => {};
+  private readonly gate = new Promise<void>((resolve) => {
+    this.open = resolve;
+  });
+  private readonly inner: MemorySecureStore;
+  private readonly failure: Error | null;
+  constructor(inner: MemorySecureStore, failure: Error | null) {
+    super();
+    this.inner = inner;
+    this.failure = failure;
+  }
+  override get(key: string): Promise<string | null> {
+    this.reads.push(key);
+    return this.inner.get(key);
+  }
+  override async set(key: string, value: string): Promise<void> {
+    await this.gate;
+    if (this.failure) throw this.failure;
+    await this.inner.set(key, value);
+  }
+}
