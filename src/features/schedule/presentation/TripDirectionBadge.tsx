@@ -1,22 +1,32 @@
-import LoginRounded from '@mui/icons-material/LoginRounded';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { appBadgeTones } from '../../../app/ui/DesignSystem';
-import { brandBlue, paleBlue, rem } from '../../../app/ui/theme';
+import { brandBlue, paleBlue } from '../../../app/ui/theme';
 import { TripDirection } from '../domain/tripDirection';
+import { CardIcon, loginIcon, logoutIcon } from './scheduleCardIcons';
+import css from './TripDirectionBadge.module.css';
 
+/**
+ * Each direction's pill: its icon, label and colours (one style object each, so a card draws
+ * it with nothing computed).
+ */
 const looks: Record<
   Exclude<TripDirection, 'unknown'>,
-  { icon: ReactNode; label: string; text: string; fill: string }
+  { icon: readonly string[]; label: string; style: CSSProperties }
 > = {
   toZorva: {
-    icon: <LoginRounded />,
+    icon: loginIcon,
     label: 'TO ZORVA',
-    text: appBadgeTones.green.text,
-    fill: appBadgeTones.green.background,
+    style: {
+      color: appBadgeTones.green.text,
+      backgroundColor: appBadgeTones.green.background,
+      borderRadius: 999,
+    },
   },
-  fromZorva: { icon: <LogoutRounded />, label: 'FROM ZORVA', text: brandBlue, fill: paleBlue },
+  fromZorva: {
+    icon: logoutIcon,
+    label: 'FROM ZORVA',
+    style: { color: brandBlue, backgroundColor: paleBlue, borderRadius: 999 },
+  },
 };
 
 /** A pill telling whether the trip goes to the centre or leaves it; nothing for an unknown direction. */
@@ -24,29 +34,9 @@ export function TripDirectionBadge({ direction }: { direction: TripDirection }) 
   if (direction === TripDirection.unknown) return null;
   const look = looks[direction];
   return (
-    <Box
-      component="span"
-      data-direction={direction}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        alignSelf: 'flex-start',
-        px: '9px',
-        py: '4px',
-        borderRadius: '999px',
-        bgcolor: look.fill,
-        color: look.text,
-        fontSize: rem(11),
-        fontWeight: 800,
-        lineHeight: 14 / 11,
-        letterSpacing: '0.4px',
-        whiteSpace: 'nowrap',
-        '& .MuiSvgIcon-root': { fontSize: 14 },
-      }}
-    >
-      {look.icon}
+    <span className={css.badge} data-direction={direction} style={look.style}>
+      <CardIcon paths={look.icon} />
       {look.label}
-    </Box>
+    </span>
   );
 }

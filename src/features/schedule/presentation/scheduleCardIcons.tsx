@@ -1,7 +1,7 @@
 import css from './ScheduleCard.module.css';
 
 /**
- * The schedule card's icons as plain SVG (Material's rounded and outlined symbols, the same
+ * The schedule card's icons (and its trip direction pill's) as plain SVG (Material's rounded and outlined symbols, the same
  * paths as `@mui/icons-material`): a card draws several and a day many cards, and a plain
  * element costs next to nothing to draw. They take the text colour and the font size (1em).
  */
@@ -44,4 +44,13 @@ export const peopleIcon: readonly string[] = [
 export const personAddIcon: readonly string[] = [
   personHead,
   'M9 14c-2.67 0-8 1.34-8 4v1c0 .55.45 1 1 1h14c.55 0 1-.45 1-1v-1c0-2.66-5.33-4-8-4m11-4V7h-2v3h-3v2h3v3h2v-3h3v-2z',
+];
+
+export const loginIcon: readonly string[] = [
+  'M10.3 7.7c-.39.39-.39 1.01 0 1.4l1.9 1.9H3c-.55 0-1 .45-1 1s.45 1 1 1h9.2l-1.9 1.9c-.39.39-.39 1.01 0 1.4s1.01.39 1.4 0l3.59-3.59c.39-.39.39-1.02 0-1.41L11.7 7.7a.984.984 0 0 0-1.4 0M20 19h-7c-.55 0-1 .45-1 1s.45 1 1 1h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-7c-.55 0-1 .45-1 1s.45 1 1 1h7z',
+];
+
+export const logoutIcon: readonly string[] = [
+  'M5 5h6c.55 0 1-.45 1-1s-.45-1-1-1H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h6c.55 0 1-.45 1-1s-.45-1-1-1H5z',
+  'm20.65 11.65-2.79-2.79c-.32-.32-.86-.1-.86.35V11h-7c-.55 0-1 .45-1 1s.45 1 1 1h7v1.79c0 .45.54.67.85.35l2.79-2.79c.2-.19.2-.51.01-.7',
 ];
