@@ -165,48 +165,57 @@ export function PassengerCard({
  */
 function CardHeading({ passenger }: { passenger: Passenger }) {
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', columnGap: 1.5, rowGap: 1, flexWrap: 'wrap' }}>
+    <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
       <Avatar
         sx={{ width: 48, height: 48, bgcolor: paleBlue, color: deepBlue, fontWeight: 800, fontSize: 20 }}
       >
         {avatarInitial(passenger.passengerName)}
       </Avatar>
-      <Typography
-        component="h2"
-        sx={{
-          // Beside the avatar; the badge shares the line while the name has 8 em of it.
-          flex: '1 1 8em',
-          maxWidth: 'calc(100% - 60px)',
-          minWidth: 0,
-          color: ink,
-          fontWeight: 700,
-          fontSize: rem(18),
-          lineHeight: 1.3,
-          // Only a word longer than the whole line is broken.
-          overflowWrap: 'break-word',
-        }}
-      >
-        {passenger.passengerName}
-      </Typography>
-      {/* A long status (or a large text size) wraps inside its pill rather than pushing the name out of the card. */}
       <Box
-        title={statusLabel(passenger.status)}
         sx={{
-          flexShrink: 1,
+          flex: 1,
           minWidth: 0,
-          maxWidth: '100%',
-          ml: 'auto',
           display: 'flex',
-          '& > span': {
-            display: 'block',
-            maxWidth: '100%',
-            whiteSpace: 'normal',
-            overflowWrap: 'anywhere',
-            textAlign: 'center',
-          },
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1.5,
+          rowGap: 0.75,
         }}
       >
-        <AppStatusBadge label={statusLabel(passenger.status)} tone={passengerBadgeTone(passenger)} />
+        <Typography
+          component="h2"
+          sx={{
+            // The badge shares the name's line while the name keeps 8 em of it.
+            flex: '1 1 8em',
+            minWidth: 0,
+            color: ink,
+            fontWeight: 700,
+            fontSize: rem(18),
+            lineHeight: 1.3,
+            // Only a word longer than the whole line is broken.
+            overflowWrap: 'break-word',
+          }}
+        >
+          {passenger.passengerName}
+        </Typography>
+        {/* A long status (or a large text size) wraps inside its pill rather than pushing the name out of the card. */}
+        <Box
+          title={statusLabel(passenger.status)}
+          sx={{
+            minWidth: 0,
+            maxWidth: '100%',
+            display: 'flex',
+            '& > span': {
+              display: 'block',
+              maxWidth: '100%',
+              whiteSpace: 'normal',
+              overflowWrap: 'anywhere',
+              textAlign: 'center',
+            },
+          }}
+        >
+          <AppStatusBadge label={statusLabel(passenger.status)} tone={passengerBadgeTone(passenger)} />
+        </Box>
       </Box>
     </Stack>
   );
