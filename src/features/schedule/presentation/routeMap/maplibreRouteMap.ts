@@ -22,8 +22,9 @@ import type {
 // beside its own module, which the bundle renames.
 setWorkerUrl(workerUrl);
 // The workers are started as soon as this code is in (the shell fetches it when idle) and are
-// kept when the last map closes, so that every opening finds them warm.
-prewarm();
+// kept when the last map closes, so that every opening finds them warm. (A page without workers,
+// such as a test's DOM, draws no map either.)
+if (typeof Worker !== 'undefined') prewarm();
 
 const tileSourceId = 'tiles';
 const lineSourceId = 'route-line';
