@@ -2,8 +2,8 @@
  * Paths of the pages pushed over the main shell, in one place: each page's pattern (matched by
  * the shell with react-router's `matchPath`) and its link builder. The shell stays mounted at
  * "/"; each path below renders its page as a full-screen layer above it, and the platform's
- * back action pops it. Features open a page with `useStableNavigate()(passengersPath(...))` (core/navigation), which
- * does not redraw its caller when the location changes.
+ * back action pops it. Features open a page with `useStableNavigate()(passengersPath(...))`
+ * (core/navigation), which does not redraw its caller when the location changes.
  *
  * No React here: browser tests and the backend-free unit tests import this module as it is.
  */
