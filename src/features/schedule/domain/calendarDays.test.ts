@@ -3,7 +3,8 @@ process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
 import { calendarDaysAfter } from './calendarDays';
-import { localDateText } from './schedule';
+import { DriverSchedule, localDateText } from './schedule';
+import { groupScheduleItems, preferredPage } from './timeWindows';
 
 /** A local time in the zone above. */
 const at = (year: number, month: number, day: number, hours = 0, minutes = 0) =>
@@ -46,5 +47,36 @@ describe('calendarDaysAfter in America/New_York', () => {
       expect(calendarDaysAfter(calendarDaysAfter(from, 1), -1).getTime()).toBe(from.getTime());
       expect(calendarDaysAfter(calendarDaysAfter(from, -1), 1).getTime()).toBe(from.getTime());
     }
+  });
+});
+
+describe('a window past midnight on the night of a change', () => {
+  const night = (date: string) =>
+    groupScheduleItems([
+      DriverSchedule.fromJson({
+        slot_id: 1,
+        schedule_date: date,
+        slot_start_time: '20:00',
+        slot_end_time: '21:00',
+      }),
+      DriverSchedule.fromJson({
+        slot_id: 2,
+        schedule_date: date,
+        slot_start_time: '22:00',
+        slot_end_time: '02:00',
+      }),
+    ]);
+
+  // A 22:00–02:00 window runs until 02:00 on the clock of the next date, however long that night
+  // is: 5 hours in autumn, 3 in spring. Page 1 opens while it runs; after it nothing is running
+  // or upcoming, so page 0 opens.
+  it.each([
+    ['autumn, 01:30 the second time (winter time)', '2025-11-01', new Date(Date.UTC(2025, 10, 2, 6, 30)), 1],
+    ['autumn, 01:59 winter time', '2025-11-01', new Date(Date.UTC(2025, 10, 2, 6, 59)), 1],
+    ['autumn, 02:00 winter time', '2025-11-01', at(2025, 11, 2, 2, 0), 0],
+    ['spring, 01:59', '2025-03-08', at(2025, 3, 9, 1, 59), 1],
+    ['spring, 03:00 summer time (02:00 does not come)', '2025-03-08', at(2025, 3, 9, 3, 0), 0],
+  ])('%s', (_case, date, now, page) => {
+    expect(preferredPage(night(date), now)).toBe(page);
   });
 });

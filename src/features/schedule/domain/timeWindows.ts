@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { parseIsoDateTime } from '../../../core/isoDateTime';
+import { calendarDaysAfter } from './calendarDays';
 import { type DriverSchedule, windowEnd, windowStart } from './schedule';
 
 /**
@@ -8,8 +9,6 @@ import { type DriverSchedule, windowEnd, windowStart } from './schedule';
  * The first record of a window speaks for it (its times are the window's times).
  */
 export type TimeWindow = readonly DriverSchedule[];
-
-const dayMs = 86_400_000;
 
 /** Groups records by schedule date and slot, keeping the order of first appearance. */
 export function groupScheduleItems(schedules: readonly DriverSchedule[]): TimeWindow[] {
@@ -33,7 +32,9 @@ export function scheduleDateTime(date: string, time: string): Date | null {
 /**
  * The page to open: the first window (in list order) running at `now`, else the first one
  * in list order that starts after `now`, else 0. A window whose end is not after its start
- * runs past midnight. Windows whose date or times do not parse are skipped.
+ * runs past midnight: it ends at its end time on the next calendar date (so on the night of a
+ * daylight-saving change it is 23 or 25 hours long, not 24). Windows whose date or times do not
+ * parse are skipped.
  */
 export function preferredPage(windows: readonly TimeWindow[], now: Date = new Date()): number {
   const nowMs = now.getTime();
@@ -45,8 +46,7 @@ export function preferredPage(windows: readonly TimeWindow[], now: Date = new Da
     const end = scheduleDateTime(first.scheduleDate, windowEnd(first));
     if (start === null || end === null) continue;
     const startMs = start.getTime();
-    let endMs = end.getTime();
-    if (startMs >= endMs) endMs += dayMs;
+    const endMs = startMs >= end.getTime() ? calendarDaysAfter(end, 1).getTime() : end.getTime();
     if (startMs <= nowMs && nowMs < endMs) return i;
     if (fallback === null && nowMs < startMs) fallback = i;
   }
