@@ -8,11 +8,29 @@ import { bookAsOffice } from './office';
  * and the unread badge. The seed leaves driver 1001 three unread notifications (ids 6, 5, 4).
  */
 
-/** Waits until the app's API traffic has been quiet for `quietMs` (the start-up refreshes are done). */
-async function apiSettled(inFlight: Set<string>, lastActivity: { at: number }, quietMs = 600) {
-  await expect
-    .poll(() => inFlight.size === 0 && Date.now() - lastActivity.at >= quietMs, { timeout: 10_000 })
-    .toBe(true);
+/**
+ * Follows the page's API requests; `settled()` waits until the traffic has been quiet for
+ * `quietMs` (the start-up refreshes are done).
+ */
+function trackApiRequests(page: Page) {
+  const inFlight = new Set<string>();
+  let lastActivity = Date.now();
+  const track = (url: string, add: boolean) => {
+    if (!url.includes('/api/v1/')) return;
+    if (add) inFlight.add(url);
+    else inFlight.delete(url);
+    lastActivity = Date.now();
+  };
+  page.on('request', (r) => track(r.url(), true));
+  page.on('requestfinished', (r) => track(r.url(), false));
+  page.on('requestfailed', (r) => track(r.url(), false));
+  return {
+    settled: async (quietMs = 600) => {
+      await expect
+        .poll(() => inFlight.size === 0 && Date.now() - lastActivity >= quietMs, { timeout: 10_000 })
+        .toBe(true);
+    },
+  };
 }
 
 /** Notifications the page posts, recorded by a stand-in for the browser's Notification API. */
@@ -44,18 +62,7 @@ test('a booking made by the transport office arrives by push: snack bar with VIE
   request,
 }) => {
   await recordBrowserNotifications(page);
-  const inFlight = new Set<string>();
-  const lastActivity = { at: Date.now() };
-  const track = (url: string, add: boolean) => {
-    if (!url.includes('/api/v1/')) return;
-    if (add) inFlight.add(url);
-    else inFlight.delete(url);
-    lastActivity.at = Date.now();
-  };
-  page.on('request', (r) => track(r.url(), true));
-  page.on('requestfinished', (r) => track(r.url(), false));
-  page.on('requestfailed', (r) => track(r.url(), false));
-
+  const api = trackApiRequests(page);
   const streamOpened = page.waitForResponse(
     (response) => response.url().includes('/push/stream?token=') && response.status() === 200,
   );
@@ -65,7 +72,7 @@ test('a booking made by the transport office arrives by push: snack bar with VIE
     .getByRole('navigation', { name: 'Main' })
     .getByRole('button', { name: 'Notifications' });
   await expect(notificationsTab).toHaveAccessibleDescription('3 unread');
-  await apiSettled(inFlight, lastActivity);
+  await api.settled();
   await expect(page.getByText(/^New Booking: /)).toHaveCount(0);
 
   const booked = await bookAsOffice(request, 204, 'ST25001');
@@ -96,17 +103,7 @@ test('two bookings 200 ms apart: the badge goes up by two and one alert names th
   request,
 }) => {
   await recordBrowserNotifications(page);
-  const inFlight = new Set<string>();
-  const lastActivity = { at: Date.now() };
-  const track = (url: string, add: boolean) => {
-    if (!url.includes('/api/v1/')) return;
-    if (add) inFlight.add(url);
-    else inFlight.delete(url);
-    lastActivity.at = Date.now();
-  };
-  page.on('request', (r) => track(r.url(), true));
-  page.on('requestfinished', (r) => track(r.url(), false));
-  page.on('requestfailed', (r) => track(r.url(), false));
+  const api = trackApiRequests(page);
   const streamOpened = page.waitForResponse(
     (response) => response.url().includes('/push/stream?token=') && response.status() === 200,
   );
@@ -116,7 +113,7 @@ test('two bookings 200 ms apart: the badge goes up by two and one alert names th
     .getByRole('navigation', { name: 'Main' })
     .getByRole('button', { name: 'Notifications' });
   await expect(notificationsTab).toHaveAccessibleDescription('3 unread');
-  await apiSettled(inFlight, lastActivity);
+  await api.settled();
 
   expect((await bookAsOffice(request, 204, 'ST25001')).status()).toBe(201);
   await page.waitForTimeout(200);
@@ -127,7 +124,7 @@ test('two bookings 200 ms apart: the badge goes up by two and one alert names th
   await expect(alerts).toHaveCount(1);
   await expect(alerts).toContainText('Joseph Adeyemi (ST25002)');
   // Nothing later takes it back: the badge and the alert stay as they are.
-  await apiSettled(inFlight, lastActivity);
+  await api.settled();
   await expect(notificationsTab).toHaveAccessibleDescription('5 unread');
   await expect(alerts).toHaveCount(1);
   await expect(alerts).toContainText('Joseph Adeyemi (ST25002)');
