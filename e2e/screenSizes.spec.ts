@@ -4,6 +4,7 @@ import { currentSlot, fitsTheWidth, openPushedPage } from './appPages';
 import { todayAt } from './days';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
 import { brokenWords, clippedBoxes, reachableWhereItIs, textSize } from './layoutChecks';
+import { offerUpdate } from './updateOffer';
 
 /** Sizes beyond the two main ones: a small phone, a phone on its side and a tall tablet. */
 const sizes = [
@@ -236,25 +237,8 @@ test.describe('the update dialog on a phone on its side', () => {
   ].join('\n');
 
   for (const percent of [100, 200]) {
-    test(`at ${percent} % text the notes are whole, the dialog scrolling as a whole`, async ({
-      page,
-      request,
-    }) => {
-      const feed = await request.get(`/releases/update.php?t=${Date.now()}`);
-      const real = (await feed.json()) as { version_code: number; apk_url: string };
-      await page.route('**/releases/update.php?t=*', (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          body: JSON.stringify({
-            version_code: real.version_code + 1,
-            apk_url: real.apk_url,
-            latest_version: '9.4.0',
-            release_notes: notes,
-            mandatory: false,
-          }),
-        }),
-      );
+    test(`at ${percent} % text the notes are whole, the dialog scrolling as a whole`, async ({ page }) => {
+      await offerUpdate(page, notes);
       await textSize(page, percent);
       await signIn(page);
       const dialog = page.getByRole('dialog', { name: 'Update available' });

@@ -4,6 +4,7 @@ import { todayAt } from './days';
 import { expect, phone, resetBackend, signIn, test } from './fixtures';
 import { touchAreaOf } from './layoutChecks';
 import { bookAsOffice } from './office';
+import { offerUpdate } from './updateOffer';
 
 /**
  * Touch areas at 390 × 844: every button on every screen is measured. Each control is hit on at
@@ -210,23 +211,8 @@ test('every button of every screen is a large enough touch target at 390 × 844'
   expect(small, 'controls whose touch area is under 48 × 48').toEqual([]);
 });
 
-test("the update dialog's buttons are large enough touch targets at 390 × 844", async ({ page, request }) => {
-  // The feed offers a build after the one under test, at the backend's own package link.
-  const feed = await request.get(`/releases/update.php?t=${Date.now()}`);
-  const real = (await feed.json()) as { version_code: number; apk_url: string };
-  await page.route('**/releases/update.php?t=*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        version_code: real.version_code + 1,
-        apk_url: real.apk_url,
-        latest_version: '9.4.0',
-        release_notes: 'Clearer turn-by-turn directions.',
-        mandatory: false,
-      }),
-    }),
-  );
+test("the update dialog's buttons are large enough touch targets at 390 × 844", async ({ page }) => {
+  await offerUpdate(page, 'Clearer turn-by-turn directions.');
   await signIn(page);
   const dialog = page.getByRole('dialog', { name: 'Update available' });
   await expect(dialog).toBeVisible();
