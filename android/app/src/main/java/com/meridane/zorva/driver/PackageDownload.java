@@ -33,18 +33,6 @@ final class PackageDownload {
         void report(long received, long total);
     }
 
-    /** A download refused before anything was requested from the address it names. */
-    static final class Refused extends IOException {
-
-        private static final long serialVersionUID = 1L;
-        final String code;
-
-        Refused(String message, String code) {
-            super(message);
-            this.code = code;
-        }
-    }
-
     /**
      * Downloads {@code url} to {@code target}, replacing any file there, and returns the final
      * address (after redirects). On any failure no file is left at {@code target}.
@@ -55,7 +43,7 @@ final class PackageDownload {
     static String download(String url, File target, boolean installAllowed, boolean developmentBuild, Progress progress)
         throws IOException {
         if (!installAllowed) {
-            throw new Refused("The app may not install packages yet", "INSTALL_NOT_ALLOWED");
+            throw new UpdateRefused("The app may not install packages yet", "INSTALL_NOT_ALLOWED");
         }
         File part = new File(target.getPath() + ".part");
         deleteIfThere(target);
@@ -63,7 +51,7 @@ final class PackageDownload {
         String address = url;
         for (int redirects = 0;; redirects++) {
             if (!UpdatePackageChecks.isAllowedDownloadUrl(address, developmentBuild)) {
-                throw new Refused("The package is not served over https: " + address, "PACKAGE_REFUSED");
+                throw new UpdateRefused("The package is not served over https: " + address, "PACKAGE_REFUSED");
             }
             HttpURLConnection connection = (HttpURLConnection) new URL(address).openConnection();
             try {

@@ -25,18 +25,6 @@ final class PackageStore {
         String refusal(File apk, String servedFrom);
     }
 
-    /** A package refused or not kept, with the error code the plugin call is rejected with. */
-    static final class Refused extends IOException {
-
-        private static final long serialVersionUID = 1L;
-        final String code;
-
-        Refused(String message, String code) {
-            super(message);
-            this.code = code;
-        }
-    }
-
     private final File filesDir;
     private final Checks checks;
 
@@ -71,18 +59,18 @@ final class PackageStore {
      * download it) and keeps it in place of any package kept before. A package that fails is
      * deleted and any earlier one stays.
      */
-    File keep(File downloaded, KeptPackage source) throws Refused {
+    File keep(File downloaded, KeptPackage source) throws UpdateRefused {
         String refusal = source == null ? "The package was not downloaded by the app" : checks.refusal(downloaded, source.served);
         if (refusal != null) {
             deleteQuietly(downloaded);
-            throw new Refused(refusal, "PACKAGE_REFUSED");
+            throw new UpdateRefused(refusal, "PACKAGE_REFUSED");
         }
         File shared = sharedFile();
         File folder = shared.getParentFile();
         deleteQuietly(recordFile());
         if ((!folder.isDirectory() && !folder.mkdirs()) || (shared.exists() && !shared.delete()) || !downloaded.renameTo(shared)) {
             deleteQuietly(downloaded);
-            throw new Refused("The package cannot be put where the installer reads it", "INVALID_PATH");
+            throw new UpdateRefused("The package cannot be put where the installer reads it", "INVALID_PATH");
         }
         try {
             source.write(recordFile());

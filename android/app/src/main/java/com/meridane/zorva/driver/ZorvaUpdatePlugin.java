@@ -133,7 +133,7 @@ public class ZorvaUpdatePlugin extends Plugin {
                 result.put("path", target.getPath());
                 result.put("url", served);
                 call.resolve(result);
-            } catch (PackageDownload.Refused e) {
+            } catch (UpdateRefused e) {
                 call.reject(e.getMessage(), e.code, e);
             } catch (IOException | RuntimeException e) {
                 call.reject(e.getMessage(), "DOWNLOAD_FAILED", e);
@@ -157,10 +157,10 @@ public class ZorvaUpdatePlugin extends Plugin {
             if (!store.isSharedFile(file)) {
                 shared = store.keep(file, downloaded.remove(file.getPath()));
             } else if ((shared = store.kept(null)) == null) {
-                throw new PackageStore.Refused("The package kept for the installer did not pass the checks", "PACKAGE_REFUSED");
+                throw new UpdateRefused("The package kept for the installer did not pass the checks", "PACKAGE_REFUSED");
             }
             handOver(context, shared);
-        } catch (PackageStore.Refused e) {
+        } catch (UpdateRefused e) {
             call.reject(e.getMessage(), e.code, e);
             return;
         }
@@ -174,20 +174,20 @@ public class ZorvaUpdatePlugin extends Plugin {
     }
 
     /** Starts the installer with the kept package; the package stays kept when it cannot. */
-    private void handOver(Context context, File shared) throws PackageStore.Refused {
+    private void handOver(Context context, File shared) throws UpdateRefused {
         Activity activity = getActivity();
         if (activity == null) {
-            throw new PackageStore.Refused("The app has no activity to start the installer from", "NO_ACTIVITY");
+            throw new UpdateRefused("The app has no activity to start the installer from", "NO_ACTIVITY");
         }
         if (!context.getPackageManager().canRequestPackageInstalls()) {
             openInstallSettings(activity);
-            throw new PackageStore.Refused("The app may not install packages yet", "INSTALL_NOT_ALLOWED");
+            throw new UpdateRefused("The app may not install packages yet", "INSTALL_NOT_ALLOWED");
         }
         Uri uri;
         try {
             uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", shared);
         } catch (IllegalArgumentException e) {
-            throw new PackageStore.Refused("The package cannot be shared with the installer", "INVALID_PATH");
+            throw new UpdateRefused("The package cannot be shared with the installer", "INVALID_PATH");
         }
         Intent intent = new Intent(Intent.ACTION_VIEW);
         intent.setDataAndType(uri, PACKAGE_MEDIA_TYPE);
@@ -195,7 +195,7 @@ public class ZorvaUpdatePlugin extends Plugin {
         try {
             activity.startActivity(intent);
         } catch (ActivityNotFoundException | SecurityException e) {
-            throw new PackageStore.Refused("The package installer could not be started", "INSTALLER_UNAVAILABLE");
+            throw new UpdateRefused("The package installer could not be started", "INSTALLER_UNAVAILABLE");
         }
     }
 

@@ -107,7 +107,7 @@ public class PackageDownloadTest {
     @Test
     public void nothingIsRequestedBeforeTheAppMayInstallPackages() throws IOException {
         Files.write(target.toPath(), PACKAGE);
-        PackageDownload.Refused refused = assertThrows(PackageDownload.Refused.class, () -> download("/package.apk", false, true));
+        UpdateRefused refused = assertThrows(UpdateRefused.class, () -> download("/package.apk", false, true));
         assertEquals("INSTALL_NOT_ALLOWED", refused.code);
         assertEquals(Collections.emptyList(), requests);
         assertTrue("an earlier package is left alone", target.isFile());
@@ -143,7 +143,7 @@ public class PackageDownloadTest {
         for (Object[] c : cases) {
             requests.clear();
             Files.write(target.toPath(), PACKAGE);
-            PackageDownload.Refused refused = assertThrows((String) c[0], PackageDownload.Refused.class, () -> download((String) c[0], true, (Boolean) c[1]));
+            UpdateRefused refused = assertThrows((String) c[0], UpdateRefused.class, () -> download((String) c[0], true, (Boolean) c[1]));
             assertEquals((String) c[0], "PACKAGE_REFUSED", refused.code);
             assertTrue((String) c[0], refused.getMessage().startsWith("The package is not served over https: "));
             assertEquals((String) c[0], c[2], requests);

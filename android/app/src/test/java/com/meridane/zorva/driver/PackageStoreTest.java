@@ -89,7 +89,7 @@ public class PackageStoreTest {
         };
         for (Object[] c : cases) {
             File file = downloaded((String) c[0]);
-            PackageStore.Refused refused = assertThrows(PackageStore.Refused.class, () -> store.keep(file, (KeptPackage) c[1]));
+            UpdateRefused refused = assertThrows(UpdateRefused.class, () -> store.keep(file, (KeptPackage) c[1]));
             assertEquals((String) c[2], refused.getMessage());
             assertEquals("PACKAGE_REFUSED", refused.code);
             assertFalse((String) c[2], file.exists());
