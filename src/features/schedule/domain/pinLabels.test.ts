@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gatheredLabel, labelBoxAt, overlaps, pinMarkers, type ScreenPoint } from './pinLabels';
+import { gatheredLabel, labelBoxAt, labelSizeAt, overlaps, pinMarkers, type ScreenPoint } from './pinLabels';
 import type { PassengerPin } from './routeMap';
 
 /** A pin drawn at pixel (x, y): its point's latitude and longitude carry the pixel here. */
@@ -25,8 +25,12 @@ function pin(
 const pixel = (p: PassengerPin): ScreenPoint => ({ x: p.point.longitude, y: p.point.latitude });
 
 /** The markers as "key: label shown|hidden", with the members of gathered ones. */
-function layout(pins: readonly PassengerPin[], destination: ScreenPoint | null = null): string[] {
-  return pinMarkers(pins, pixel, destination).map(
+function layout(
+  pins: readonly PassengerPin[],
+  destination: ScreenPoint | null = null,
+  textScale = 1,
+): string[] {
+  return pinMarkers(pins, pixel, destination, textScale).map(
     (m) =>
       `${m.gatheredLabel ?? m.key}${m.members.length > 1 ? ` [${m.members.map((p) => p.key).join(',')}]` : ''}: ${m.labelShown ? 'shown' : 'hidden'}`,
   );
@@ -84,16 +88,52 @@ describe('pinMarkers', () => {
     expect(layout(pins, destination)).toEqual(expected);
   });
 
-  it('leaves no two shown labels overlapping, wherever the pins fall', () => {
-    const pins = Array.from({ length: 40 }, (_, i) =>
-      pin(`p${i}`, i % 2 ? 'pickup' : 'dropoff', (i * 37) % 390, (i * 53) % 700),
-    );
-    const markers = pinMarkers(pins, pixel, { x: 195, y: 350 });
-    const boxes = markers.filter((m) => m.labelShown).map((m) => labelBoxAt(pixel(m.members[0])));
-    for (const [i, a] of boxes.entries())
-      for (const b of boxes.slice(i + 1)) expect(overlaps(a, b)).toBe(false);
-    expect(markers.flatMap((m) => m.members)).toHaveLength(40);
+  // Labels 170 apart side by side: clear of each other at 100 %, over each other at 200 % (320
+  // wide); a pin up and to the right: its icon clear of the lower label at 100 %, under it at
+  // 150 % (240 × 84), so that label goes.
+  it.each<[string, PassengerPin[], number, string[]]>([
+    [
+      'side by side at 100 %',
+      [pin('a', 'pickup', 100, 300), pin('b', 'pickup', 270, 300)],
+      1,
+      ['a: shown', 'b: shown'],
+    ],
+    [
+      'side by side at 200 %',
+      [pin('a', 'pickup', 100, 300), pin('b', 'pickup', 270, 300)],
+      2,
+      ['a: shown', 'b: hidden'],
+    ],
+    [
+      'one up and to the right at 100 %',
+      [pin('a', 'pickup', 100, 300), pin('b', 'pickup', 200, 230)],
+      1,
+      ['a: shown', 'b: shown'],
+    ],
+    [
+      'one up and to the right at 150 %',
+      [pin('a', 'pickup', 100, 300), pin('b', 'pickup', 200, 230)],
+      1.5,
+      ['a: hidden', 'b: shown'],
+    ],
+  ])('sizes the labels by the text: %s', (_, pins, textScale, expected) => {
+    expect(layout(pins, null, textScale)).toEqual(expected);
   });
+
+  it.each([1, 2])(
+    'leaves no two shown labels overlapping, wherever the pins fall (text × %s)',
+    (textScale) => {
+      const pins = Array.from({ length: 40 }, (_, i) =>
+        pin(`p${i}`, i % 2 ? 'pickup' : 'dropoff', (i * 37) % 390, (i * 53) % 700),
+      );
+      const markers = pinMarkers(pins, pixel, { x: 195, y: 350 }, textScale);
+      const size = labelSizeAt(textScale);
+      const boxes = markers.filter((m) => m.labelShown).map((m) => labelBoxAt(pixel(m.members[0]), size));
+      for (const [i, a] of boxes.entries())
+        for (const b of boxes.slice(i + 1)) expect(overlaps(a, b)).toBe(false);
+      expect(markers.flatMap((m) => m.members)).toHaveLength(40);
+    },
+  );
 });
 
 describe('gatheredLabel', () => {

@@ -5,7 +5,8 @@ import type { PassengerPin } from './routeMap';
  * within a few pixels of one another on screen share one place: they are gathered into one
  * marker labelled "3 pickups · Meridane Centre", opened into a list on tap. Then, in list order,
  * each marker keeps its label unless the label would cover one placed before it, another pin's
- * icon or the destination flag; a marker without its label still shows its pin.
+ * icon or the destination flag; a marker without its label still shows its pin. The label cards
+ * grow with the phone's text size (their text is in rem), the icons and the flag do not.
  */
 
 export interface ScreenPoint {
@@ -33,18 +34,37 @@ export interface PinMarker {
 /** Pins this close on screen (pixels) share one place. */
 export const gatherPixels = 24;
 
-/** The label card over a pin's point: up to 160 wide, above the 30-pixel pin icon. */
+/**
+ * The label card over a pin's point at the 16-pixel root text size: up to 160 wide, three lines
+ * tall, above the 30-pixel pin icon.
+ */
 export const labelBox = { width: 160, height: 56, above: 30 } as const;
+
+export interface LabelSize {
+  readonly width: number;
+  readonly height: number;
+  /** From the pin's point up to the card's bottom (the icon, which keeps its size). */
+  readonly above: number;
+}
+
+/**
+ * The label card's size at a text scale (the root font size over 16: 2 at 200 %): its width and
+ * height grow with the text, the icon under it stays 30 pixels.
+ */
+export function labelSizeAt(textScale: number): LabelSize {
+  const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1;
+  return { width: labelBox.width * scale, height: labelBox.height * scale, above: labelBox.above };
+}
 
 /** The destination flag's box, centred on its point. */
 export const flagBox = { width: 40, height: 40 } as const;
 
-export function labelBoxAt(point: ScreenPoint): Box {
-  const bottom = point.y - labelBox.above;
+export function labelBoxAt(point: ScreenPoint, size: LabelSize = labelBox): Box {
+  const bottom = point.y - size.above;
   return {
-    left: point.x - labelBox.width / 2,
-    right: point.x + labelBox.width / 2,
-    top: bottom - labelBox.height,
+    left: point.x - size.width / 2,
+    right: point.x + size.width / 2,
+    top: bottom - size.height,
     bottom,
   };
 }
@@ -86,13 +106,15 @@ export function gatheredLabel(members: readonly PassengerPin[]): string {
 
 /**
  * The markers of `pins` at the camera that `project` describes (a pin's point to its pixel on
- * the map), the destination flag at `destination`'s pixel.
+ * the map), the destination flag at `destination`'s pixel, the labels at `textScale`.
  */
 export function pinMarkers(
   pins: readonly PassengerPin[],
   project: (pin: PassengerPin) => ScreenPoint,
   destination: ScreenPoint | null,
+  textScale = 1,
 ): PinMarker[] {
+  const size = labelSizeAt(textScale);
   const groups: { at: ScreenPoint; members: PassengerPin[] }[] = [];
   for (const pin of pins) {
     const at = project(pin);
@@ -104,7 +126,7 @@ export function pinMarkers(
   const icons = groups.map(({ at }) => iconBoxAt(at));
   const taken: Box[] = destination === null ? [...icons] : [flagBoxAt(destination), ...icons];
   return groups.map(({ at, members }) => {
-    const box = labelBoxAt(at);
+    const box = labelBoxAt(at, size);
     const labelShown = !taken.some((other) => overlaps(box, other));
     if (labelShown) taken.push(box);
     const gathered = members.length > 1;

@@ -4,12 +4,13 @@ import { createPortal } from 'react-dom';
 import type { GeoPoint } from '../../../../core/geo';
 import type { DriverRoute } from '../../domain/driverRoute';
 import { type PinMarker, pinMarkers } from '../../domain/pinLabels';
-import { lineDrawMs, maxZoom, type PassengerPin, pinSize, visibleLineCount } from '../../domain/routeMap';
+import { lineDrawMs, maxZoom, type PassengerPin, visibleLineCount } from '../../domain/routeMap';
 import { createRouteMap } from './maplibreRouteMap';
-import { DriverLocationMarker, GatheredPinsView, PassengerPinView, RouteEndMarker } from './Pins';
+import { DriverLocationMarker, GatheredPinsView, PassengerPinView, pinBoxCss, RouteEndMarker } from './Pins';
 import type { MarkerAnchor, RouteMapController } from './routeMapSurface';
 import { useLatest } from './useLatest';
 import { type MapHandle, noMap } from './useRouteCamera';
+import { useTextScale } from './useTextScale';
 
 export interface MapSurfaceProps {
   route: DriverRoute;
@@ -79,13 +80,20 @@ export function MapSurface({
 
   const controller = map.ready ? map.controller : null;
   const destination = route.destination;
+  // The labels' text follows the phone's text size, and so does the room each label takes.
+  const textScale = useTextScale();
   // biome-ignore lint/correctness/useExhaustiveDependencies: laid out again when the camera rests (view)
   const laidOut = useMemo(
     () =>
       controller === null
         ? []
-        : pinMarkers(pins, (pin) => controller.project(pin.point), controller.project(destination)),
-    [controller, pins, destination, view],
+        : pinMarkers(
+            pins,
+            (pin) => controller.project(pin.point),
+            controller.project(destination),
+            textScale,
+          ),
+    [controller, pins, destination, textScale, view],
   );
   // The same layout as before keeps its markers, so that their views are not drawn again each
   // time the camera rests (every second while it follows the driver).
@@ -157,9 +165,9 @@ export function MapSurface({
   );
 }
 
-const endSize = [40, 40] as const;
-const driverSize = [48, 48] as const;
-const pinBox = [pinSize.width, pinSize.height] as const;
+const endSize = ['40px', '40px'] as const;
+const driverSize = ['48px', '48px'] as const;
+const pinBox = [pinBoxCss.width, pinBoxCss.height] as const;
 
 /** A passenger's pin, or the pins gathered at one place, on the map. */
 const PinMarkerView = memo(function PinMarkerView({
@@ -245,7 +253,7 @@ function markFirstLineFrame(points: number): void {
 }
 
 /**
- * A React view placed on the map at a point, in a box of the given size. Later orders lie on
+ * A React view placed on the map at a point, in a box of the given CSS size. Later orders lie on
  * top. It stays upright on screen when the map turns (heading-up guidance), unless it
  * `turnsWithMap` (the driver's arrow, which keeps pointing along his heading).
  */
@@ -261,7 +269,7 @@ function MapMarker({
   controller: RouteMapController;
   point: GeoPoint;
   anchor: MarkerAnchor;
-  size: readonly [number, number];
+  size: readonly [string, string];
   order: number;
   turnsWithMap?: boolean;
   children: ReactNode;
@@ -272,8 +280,8 @@ function MapMarker({
   const [width, height] = size;
 
   useLayoutEffect(() => {
-    element.style.width = `${width}px`;
-    element.style.height = `${height}px`;
+    element.style.width = width;
+    element.style.height = height;
     element.style.zIndex = String(order);
   }, [element, width, height, order]);
 

@@ -5,8 +5,9 @@ import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Box, ButtonBase, List, ListItem, Popover, Tooltip, Typography } from '@mui/material';
 import { green, orange, red } from '@mui/material/colors';
 import { useId, useState } from 'react';
-import { amberText, redText } from '../../../../app/ui/palette';
+import { amberText, redText, rem } from '../../../../app/ui/palette';
 import { brandBlue, ink, slate } from '../../../../app/ui/theme';
+import { labelBox } from '../../domain/pinLabels';
 import { markerHeading, type PassengerPin, pinSize, pinTitle, pinTooltip } from '../../domain/routeMap';
 
 /** Colours of the route's ends and of the passenger pins' icons. */
@@ -69,8 +70,20 @@ interface StudentPinProps {
   labelShown: boolean;
 }
 
+/**
+ * A pin's box: 170 × 84 at the 16-pixel root text size, the label's part of it growing with the
+ * phone's text size (the 30-pixel icon stays), as the label layout of `pinLabels.ts` counts it.
+ */
+export const pinBoxCss = {
+  width: rem(pinSize.width),
+  height: `calc(${labelBox.above}px + ${rem(pinSize.height - labelBox.above)})`,
+} as const;
+
+/** The label texts: 12 px with 16 px lines at the 16-pixel root, in rem so they follow it. */
+const labelText = { fontSize: rem(12), lineHeight: rem(16) } as const;
+
 const cardStyle = {
-  maxWidth: 160,
+  maxWidth: rem(labelBox.width),
   minWidth: 0,
   bgcolor: 'white',
   borderRadius: '7px',
@@ -78,10 +91,11 @@ const cardStyle = {
   px: '7px',
   py: '3px',
   boxSizing: 'border-box',
-  lineHeight: '16px',
+  ...labelText,
 } as const;
 
 const pinLine = {
+  ...labelText,
   display: 'block',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -89,8 +103,8 @@ const pinLine = {
 } as const;
 
 /**
- * A passenger's pin: a small white card (registration or "Passenger n", name, label, in 12 px)
- * over a pin icon, in a 170 × 84 box.
+ * A passenger's pin: a small white card (registration or "Passenger n", name, label, in 12 px at
+ * the 16-pixel root) over a pin icon, filling its marker's box (`pinBoxCss`).
  */
 function StudentPin({
   number,
@@ -108,8 +122,8 @@ function StudentPin({
         data-testid="student-pin"
         data-label={labelShown ? 'shown' : 'hidden'}
         sx={{
-          width: pinSize.width,
-          height: pinSize.height,
+          width: '100%',
+          height: '100%',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -118,16 +132,13 @@ function StudentPin({
       >
         {labelShown && (
           <Box data-testid="pin-label" sx={cardStyle}>
-            <Typography component="span" sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: ink }}>
+            <Typography component="span" sx={{ ...pinLine, fontWeight: 800, color: ink }}>
               {pinTitle(number, registrationNumber)}
             </Typography>
-            <Typography component="span" sx={{ ...pinLine, fontSize: 12, color: slate }}>
+            <Typography component="span" sx={{ ...pinLine, color: slate }}>
               {passengerName}
             </Typography>
-            <Typography
-              component="span"
-              sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: textColour }}
-            >
+            <Typography component="span" sx={{ ...pinLine, fontWeight: 800, color: textColour }}>
               {label}
             </Typography>
           </Box>
@@ -158,8 +169,8 @@ export function GatheredPinsView({
   return (
     <Box
       sx={{
-        width: pinSize.width,
-        height: pinSize.height,
+        width: '100%',
+        height: '100%',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -182,13 +193,13 @@ export function GatheredPinsView({
           alignItems: 'center',
           minWidth: 48,
           minHeight: 48,
-          maxWidth: 160,
+          maxWidth: rem(labelBox.width),
           borderRadius: '7px',
         }}
       >
         {labelShown && (
           <Box data-testid="pin-label" sx={{ ...cardStyle, py: '5px' }}>
-            <Typography component="span" sx={{ ...pinLine, fontSize: 12, fontWeight: 800, color: ink }}>
+            <Typography component="span" sx={{ ...pinLine, fontWeight: 800, color: ink }}>
               {label}
             </Typography>
           </Box>
