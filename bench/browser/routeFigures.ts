@@ -8,8 +8,11 @@ import { runs } from './settings.ts';
 
 /** Later openings timed on each page after its first one. */
 const laterPerPage = 2;
-/** Position fixes fed to guidance, one a second. */
-const guidanceFixes = 20;
+/**
+ * The drive guidance follows: one position fix a second at town speed, over a fixed stretch of
+ * slot 201's road that starts mid-road (what a phone's location service gives a car in town).
+ */
+const drive = { fixes: 60, metersPerFix: 14, fromShare: 0.45 } as const;
 
 /** Counts of one opening's requests: its tiles and the map's worker script. */
 interface Opening {
@@ -26,13 +29,14 @@ interface Opening {
  * that shows the road line (MapLibre has drawn it: the map's `data-line-drawn`), on the page's
  * first opening and on later ones (back to the schedule, "Map" again), each page signed in
  * afresh; the tiles and the worker script those openings ask for; and the cost of guidance at one
- * position fix a second (the longest task while the driver moves along the road).
+ * position fix a second (the longest task while the driver moves along the road at town speed,
+ * one drive per page).
  */
 export async function routeFigures(browser: Browser): Promise<void> {
   const firsts: number[] = [];
   const laters: number[] = [];
   const openings: Opening[] = [];
-  let guidance: { longest: number; over50: number; tasks: number[] } | null = null;
+  const drives: DriveCost[] = [];
   for (let round = 0; round < runs; round += 1) {
     const tracked = await openPage(browser);
     const { page } = tracked;
@@ -48,7 +52,7 @@ export async function routeFigures(browser: Browser): Promise<void> {
       laters.push(await timeTapToLine(page));
       openings.push(await requests.settled());
     }
-    if (round === runs - 1) guidance = await guidanceCost(page);
+    drives.push(await guidanceCost(page));
     await closePage(tracked);
   }
 
@@ -59,14 +63,20 @@ export async function routeFigures(browser: Browser): Promise<void> {
     '≤ 1,000 ms',
     median(laters) / 1000,
   );
-  if (guidance !== null) {
-    report(
-      'Route screen, guidance at one fix a second',
-      `longest task ${ms(guidance.longest)} over ${guidanceFixes} fixes; ${guidance.over50} of ${guidance.tasks.length} long tasks over 50 ms` +
-        (guidance.tasks.length > 0 ? ` (${guidance.tasks.map((t) => Math.round(t)).join(', ')} ms)` : ''),
-      'no long task over 50 ms',
-      guidance.longest / 50,
-    );
+  const longest = drives.map((d) => d.longest);
+  const over50 = drives.map((d) => d.tasks.filter((t) => t.duration > 50).length);
+  report(
+    'Route screen, guidance at one fix a second',
+    `${drives.length} drives of ${drive.fixes} fixes, one a second at ${drive.metersPerFix} m/s (town speed) from ` +
+      `${Math.round(drive.fromShare * 100)} % along slot 201's road; longest task per drive ` +
+      `${longest.map((t) => Math.round(t)).join(', ')} ms (0: none over 50 ms), median ${ms(median(longest))}; ` +
+      `tasks over 50 ms per drive ${over50.join(', ')}; starting guidance (the jump to street zoom, apart): ` +
+      `longest ${ms(median(drives.map((d) => d.startLongest)))}`,
+    'no long task over 50 ms',
+    median(longest) / 50,
+  );
+  for (const task of drives.flatMap((d) => d.tasks).filter((t) => t.duration > 50)) {
+    console.log(`    long task ${ms(task.duration)}: ${task.attribution}`);
   }
   const first = openings[0];
   report(
@@ -110,8 +120,58 @@ function timeTapToLine(page: Page): Promise<number> {
   );
 }
 
-/** Guidance along slot 201's stored road, one fix a second; the long tasks meanwhile. */
-async function guidanceCost(page: Page): Promise<{ longest: number; over50: number; tasks: number[] }> {
+/** A long task of the drive, with what its animation frame spent the time on. */
+interface LongTask {
+  duration: number;
+  attribution: string;
+}
+
+interface DriveCost {
+  /** The longest task while the driver moves (after guidance's first camera move). */
+  longest: number;
+  tasks: LongTask[];
+  /** The longest task from "Start guidance" to the first fix's camera settled. */
+  startLongest: number;
+}
+
+type RoadPoint = { latitude: number; longitude: number };
+
+/** Metres between two nearby points (flat-earth, ample over a road's short segments). */
+function gap(a: RoadPoint, b: RoadPoint): number {
+  const rad = Math.PI / 180;
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  return Math.hypot(x, (b.latitude - a.latitude) * rad) * 6_371_000;
+}
+
+function roadLength(road: readonly RoadPoint[]): number {
+  let total = 0;
+  for (let i = 1; i < road.length; i += 1) total += gap(road[i - 1], road[i]);
+  return total;
+}
+
+/** The point `meters` along `road` (straight between its points); its end beyond it. */
+function along(road: readonly RoadPoint[], meters: number): RoadPoint {
+  let left = meters;
+  for (let i = 1; i < road.length; i += 1) {
+    const length = gap(road[i - 1], road[i]);
+    if (left <= length && length > 0) {
+      const t = left / length;
+      return {
+        latitude: road[i - 1].latitude + (road[i].latitude - road[i - 1].latitude) * t,
+        longitude: road[i - 1].longitude + (road[i].longitude - road[i - 1].longitude) * t,
+      };
+    }
+    left -= length;
+  }
+  return road[road.length - 1];
+}
+
+/**
+ * Guidance along slot 201's stored road at one fix a second; the long tasks meanwhile, each with
+ * the long animation frame it falls in (its scripts by source and their time, and the time the
+ * frame spent on style, layout and paint).
+ */
+async function guidanceCost(page: Page): Promise<DriveCost> {
   const road = await page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.includes('offline_navigation_route_201_11'));
     const record = key ? JSON.parse(localStorage.getItem(key) ?? '{}') : {};
@@ -121,27 +181,75 @@ async function guidanceCost(page: Page): Promise<{ longest: number; over50: numb
     }));
   });
   if (road.length < 2) throw new Error('slot 201 has no stored road');
+  const from = roadLength(road) * drive.fromShare;
   const context = page.context();
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...road[0], accuracy: 5 });
+  await context.setGeolocation({ ...along(road, from), accuracy: 5 });
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      benchTasks: { start: number; duration: number }[];
+      benchFrames: unknown[];
+    };
+    w.benchTasks = [];
+    w.benchFrames = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.benchTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.benchFrames.push(entry.toJSON());
+    }).observe({ type: 'long-animation-frame' });
+  });
   await page.getByRole('button', { name: 'Start guidance' }).click();
   await page.getByRole('button', { name: 'Stop guidance' }).waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTasks: number[] };
-    w.benchTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.benchTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-  const stride = Math.max(1, Math.floor(road.length / guidanceFixes));
-  for (let fix = 1; fix <= guidanceFixes; fix += 1) {
-    const point = road[Math.min(road.length - 1, fix * stride)];
-    await context.setGeolocation({ ...point, accuracy: 5 });
+  // The first fix turns the whole trip into the street-zoom camera: a one-off, timed apart.
+  await sleep(2000);
+  const driveStart = await page.evaluate(() => performance.now());
+  for (let fix = 1; fix <= drive.fixes; fix += 1) {
+    await context.setGeolocation({ ...along(road, from + fix * drive.metersPerFix), accuracy: 5 });
     await sleep(1000);
   }
-  const tasks = await page.evaluate(() => (window as unknown as { benchTasks: number[] }).benchTasks);
+  const { tasks, frames } = await page.evaluate(() => {
+    const w = window as unknown as {
+      benchTasks: { start: number; duration: number }[];
+      benchFrames: unknown[];
+    };
+    return { tasks: w.benchTasks, frames: w.benchFrames };
+  });
   await page.getByRole('button', { name: 'Stop guidance' }).click();
-  return { longest: Math.max(0, ...tasks), over50: tasks.filter((t) => t > 50).length, tasks };
+  const during = tasks.filter((t) => t.start >= driveStart);
+  return {
+    longest: Math.max(0, ...during.map((t) => t.duration)),
+    startLongest: Math.max(0, ...tasks.filter((t) => t.start < driveStart).map((t) => t.duration)),
+    tasks: during.map((t) => ({ duration: t.duration, attribution: frameOf(t, frames as LongFrame[]) })),
+  };
+}
+
+/** A long animation frame as the page's timeline gives it (the members read here). */
+interface LongFrame {
+  startTime: number;
+  duration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number }[];
+}
+
+/** What the frame that holds `task` spent its time on: scripts (longest first) and rendering. */
+function frameOf(task: { start: number; duration: number }, frames: readonly LongFrame[]): string {
+  // The frame whose span holds the task's start (the two clocks may differ by a rounding).
+  const frame = frames.find((f) => f.startTime <= task.start + 5 && task.start < f.startTime + f.duration);
+  if (!frame) return `no long animation frame holds it (${frames.length} long frames in the drive)`;
+  const end = frame.startTime + frame.duration;
+  const render = frame.renderStart > 0 ? end - frame.renderStart : 0;
+  const layout = frame.styleAndLayoutStart > 0 ? end - frame.styleAndLayoutStart : 0;
+  const scripts = [...frame.scripts]
+    .sort((a, b) => b.duration - a.duration)
+    .slice(0, 4)
+    .map(
+      (s) =>
+        `${s.invoker} ${s.sourceFunctionName || '?'}@${s.sourceURL.split('/').pop()} ${Math.round(s.duration)} ms`,
+    );
+  return `frame ${Math.round(frame.duration)} ms, rendering ${Math.round(render)} ms (style+layout ${Math.round(layout)}); ${scripts.join('; ') || 'no script'}`;
 }
 
 /** Watches one page's tile and worker-script requests, per opening. */
