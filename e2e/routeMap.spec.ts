@@ -486,43 +486,68 @@ for (const [slotId, routeId] of [
 ] as const) {
   test.describe(`pins of slot ${slotId}`, () => {
     for (const [name, viewport] of sizes) {
-      test.describe(name, () => {
-        test.use({ viewport });
+      for (const textSize of [100, 200]) {
+        const shot = textSize === 100 ? name : `${name}-text-${textSize}`;
+        test.describe(`${name} at ${textSize} % text`, () => {
+          test.use({ viewport });
 
-        test('labels never overlap one another or the destination flag', async ({ page }) => {
-          await signIn(page);
-          await openPushedPage(page, routePath(slotId, routeId, '', '', ''));
-          await expect(page.locator('[data-testid="route-map"] [data-line-drawn]')).toHaveCount(1);
-          await settle(page);
-          const labels = await page.getByTestId('pin-label').all();
-          expect(labels.length).toBeGreaterThan(0);
-          const boxes = [];
-          for (const label of labels) {
-            const box = await label.boundingBox();
-            if (box) boxes.push(box);
-          }
-          const flag = await page.getByRole('img', { name: 'Route end' }).boundingBox();
-          if (!flag) throw new Error('no destination flag');
-          for (const [i, a] of boxes.entries()) {
-            expect(overlap(a, flag), `label ${i} over the flag`).toBe(false);
-            for (const b of boxes.slice(i + 1)) expect(overlap(a, b)).toBe(false);
-          }
-          await saveShot(page, `route-pins-${slotId}-${name}`);
-          // Every passenger's pin is there, alone or gathered.
-          const single = await page.getByTestId('student-pin').count();
-          let gathered = 0;
-          for (const place of await page.getByTestId('gathered-pins').all()) {
-            await place.click();
-            const list = page.getByRole('list', { name: (await place.getAttribute('aria-label')) ?? '' });
-            await expect(list).toBeVisible();
-            gathered += await list.getByRole('listitem').count();
-            await saveShot(page, `route-pins-${slotId}-open-${name}`);
-            await page.keyboard.press('Escape');
-            await expect(list).toBeHidden();
-          }
-          expect(single + gathered).toBe(6);
+          test('labels never overlap one another or the destination flag', async ({ page }) => {
+            if (textSize !== 100) {
+              // The phone's text size: the root font size of every page the test loads.
+              await page.addInitScript((size) => {
+                const apply = () => document.documentElement.style.setProperty('font-size', size);
+                if (document.documentElement) apply();
+                else document.addEventListener('DOMContentLoaded', apply, { once: true });
+              }, `${textSize}%`);
+            }
+            await signIn(page);
+            await openPushedPage(page, routePath(slotId, routeId, '', '', ''));
+            await expect(page.locator('[data-testid="route-map"] [data-line-drawn]')).toHaveCount(1);
+            await settle(page);
+            const labels = await page.getByTestId('pin-label').all();
+            expect(labels.length).toBeGreaterThan(0);
+            const boxes = [];
+            for (const label of labels) {
+              const box = await label.boundingBox();
+              if (box) boxes.push(box);
+            }
+            if (textSize !== 100) {
+              // The label text is drawn at the phone's size, not at a fixed 12 px.
+              const size = await labels[0]
+                .locator('span')
+                .first()
+                .evaluate((e) => getComputedStyle(e).fontSize);
+              expect(size).toBe(`${(12 * textSize) / 100}px`);
+            }
+            const flag = await page.getByRole('img', { name: 'Route end' }).boundingBox();
+            if (!flag) throw new Error('no destination flag');
+            for (const [i, a] of boxes.entries()) {
+              expect(overlap(a, flag), `label ${i} over the flag`).toBe(false);
+              for (const b of boxes.slice(i + 1)) expect(overlap(a, b)).toBe(false);
+            }
+            await saveShot(page, `route-pins-${slotId}-${shot}`);
+            // Every passenger's pin is there, alone or gathered. At 200 % the panels over a phone's
+            // map may lie over a gathered place: its label tells how many it holds.
+            const single = await page.getByTestId('student-pin').count();
+            let gathered = 0;
+            for (const place of await page.getByTestId('gathered-pins').all()) {
+              const name = (await place.getAttribute('aria-label')) ?? '';
+              if (textSize !== 100) {
+                for (const count of name.split('·')[0].match(/\d+/g) ?? []) gathered += Number(count);
+                continue;
+              }
+              await place.click();
+              const list = page.getByRole('list', { name });
+              await expect(list).toBeVisible();
+              gathered += await list.getByRole('listitem').count();
+              await saveShot(page, `route-pins-${slotId}-open-${shot}`);
+              await page.keyboard.press('Escape');
+              await expect(list).toBeHidden();
+            }
+            expect(single + gathered).toBe(6);
+          });
         });
-      });
+      }
     }
   });
 }

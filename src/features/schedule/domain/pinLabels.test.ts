@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { gatheredLabel, labelBoxAt, labelSizeAt, overlaps, pinMarkers, type ScreenPoint } from './pinLabels';
+import {
+  gatheredLabel,
+  labelBoxAt,
+  labelSizeAt,
+  overlaps,
+  paddingForLabels,
+  pinMarkers,
+  type ScreenPoint,
+} from './pinLabels';
 import type { PassengerPin } from './routeMap';
 
 /** A pin drawn at pixel (x, y): its point's latitude and longitude carry the pixel here. */
@@ -147,5 +155,17 @@ describe('gatheredLabel', () => {
     [[pin('a', 'dropoff', 0, 0), pin('b', 'dropoff', 0, 0)], '2 drop-offs'],
   ])('gathers case %# as %s', (members, expected) => {
     expect(gatheredLabel(members)).toBe(expected);
+  });
+});
+
+describe('paddingForLabels', () => {
+  const padding = { top: 116, right: 93, bottom: 32, left: 93 };
+  it.each([
+    [1, padding],
+    [2, { top: 172, right: 173, bottom: 32, left: 173 }],
+    [0.9, padding],
+    [Number.NaN, padding],
+  ])('at text × %s grows the fit by what the labels gain', (textScale, expected) => {
+    expect(paddingForLabels(padding, textScale)).toEqual(expected);
   });
 });

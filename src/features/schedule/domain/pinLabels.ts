@@ -59,6 +59,26 @@ export function labelSizeAt(textScale: number): LabelSize {
 /** The destination flag's box, centred on its point. */
 export const flagBox = { width: 40, height: 40 } as const;
 
+/**
+ * A camera fit's padding (laid out for the labels at the 16-pixel root) grown by what the labels
+ * gain at `textScale`: their extra height at the top, half their extra width at the sides, so
+ * that the pins' labels stay whole at a larger text size too.
+ */
+export function paddingForLabels<P extends { top: number; right: number; bottom: number; left: number }>(
+  padding: P,
+  textScale: number,
+): P {
+  const size = labelSizeAt(textScale);
+  const taller = Math.max(0, size.height - labelBox.height);
+  const wider = Math.max(0, size.width - labelBox.width) / 2;
+  return {
+    ...padding,
+    top: padding.top + taller,
+    right: padding.right + wider,
+    left: padding.left + wider,
+  };
+}
+
 export function labelBoxAt(point: ScreenPoint, size: LabelSize = labelBox): Box {
   const bottom = point.y - size.above;
   return {

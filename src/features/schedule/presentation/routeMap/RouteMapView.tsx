@@ -15,6 +15,7 @@ import { useGuidance } from './useGuidance';
 import { useKeepAwake, wakeLockProvider } from './useKeepAwake';
 import { useNavigationLoad } from './useNavigationLoad';
 import { useRouteCamera } from './useRouteCamera';
+import { useTextScale } from './useTextScale';
 import { useTileRoot } from './useTileRoot';
 import { useVoice } from './useVoice';
 
@@ -74,7 +75,14 @@ export function RouteMapView({ route, passengers, passengersSettled, slotId, rou
   const pointsOnMap = useMemo(() => mapPoints(routePath, passengers), [routePath, passengers]);
   const pins = useMemo(() => passengerPins(passengers), [passengers]);
   const [overlayTop, setOverlayTop] = useState(0);
-  const { map, setMap, camera } = useRouteCamera(pointsOnMap, position, overlayTop, guidance.active);
+  const textScale = useTextScale();
+  const { map, setMap, camera } = useRouteCamera(
+    pointsOnMap,
+    position,
+    overlayTop,
+    guidance.active,
+    textScale,
+  );
   const loadTile = useMemo(() => tileCache.tile.bind(tileCache), [tileCache]);
 
   const frameRef = useRef<HTMLDivElement>(null);

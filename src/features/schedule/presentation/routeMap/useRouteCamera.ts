@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { GeoPoint } from '../../../../core/geo';
 import { type CameraEvent, type CameraMode, cameraStep, followCamera } from '../../domain/cameraFollow';
+import { paddingForLabels } from '../../domain/pinLabels';
 import { cameraFitFor, driverZoom, fitPaddingFor, zoomStep } from '../../domain/routeMap';
 import type { RouteMapController } from './routeMapSurface';
 import { useLatest } from './useLatest';
@@ -39,27 +40,29 @@ export type CameraPosition = GeoPoint & { readonly heading: number | null };
  * changes, until the driver moves the map; while `guiding`, the camera follows each position
  * heading-up at street zoom, with the driver in the lower third of the free room, until a pan
  * or zoom by hand (the locate button resumes); when guidance stops the whole trip comes back,
- * north-up.
+ * north-up. A fit keeps room for the pins' labels at the page's `textScale`.
  */
 export function useRouteCamera(
   mapPoints: readonly GeoPoint[],
   position: CameraPosition | null,
   overlayTop: number,
   guiding = false,
+  textScale = 1,
 ): { map: MapHandle; setMap: (update: (map: MapHandle) => MapHandle) => void; camera: RouteCamera } {
   const [map, setMap] = useState<MapHandle>(noMap);
-  const latest = useLatest({ map, mapPoints, position, overlayTop });
+  const latest = useLatest({ map, mapPoints, position, overlayTop, textScale });
   const mode = useRef<CameraMode>('whole-trip');
   const bearing = useRef(0);
 
   const fitTrip = useCallback(
     (northUp: boolean) => {
-      const { map: current, mapPoints: points, overlayTop: overlay } = latest.current;
+      const { map: current, mapPoints: points, overlayTop: overlay, textScale: scale } = latest.current;
       const controller = current.controller;
       if (!current.ready || controller === null) return;
       const fitted = cameraFitFor(points);
-      if (fitted.kind === 'bounds') controller.fitBounds(fitted, fitPaddingFor(overlay), northUp);
-      else if (fitted.kind === 'centre') controller.centerOn(fitted.point, fitted.zoom);
+      if (fitted.kind === 'bounds') {
+        controller.fitBounds(fitted, paddingForLabels(fitPaddingFor(overlay), scale), northUp);
+      } else if (fitted.kind === 'centre') controller.centerOn(fitted.point, fitted.zoom);
       if (northUp) bearing.current = 0;
     },
     [latest],
