@@ -21,11 +21,11 @@ import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { AppCard } from '../../../../app/ui/DesignSystem';
 import { brandBlue, errorRed, ink, paleBlue, slate } from '../../../../app/ui/theme';
 import { type DirectionStep, distanceText, type Manoeuvre, manoeuvreOf } from '../../domain/directions';
-import type { Guidance } from './useGuidance';
+import type { Guidance, GuidanceStatus } from './useGuidance';
 
 export interface DirectionsPanelProps {
   /** The followed road's steps and their plain words, the progress and the buttons' actions. */
@@ -63,6 +63,7 @@ const arrows: Record<Manoeuvre, typeof StraightIcon> = {
  */
 export function DirectionsPanel({ guidance, landscape }: DirectionsPanelProps) {
   const [open, setOpen] = useState(false);
+  const toggleOpen = useCallback(() => setOpen((value) => !value), []);
   const { steps, texts } = guidance;
   if (steps.length === 0) return null;
   const done = guidance.next >= steps.length;
@@ -76,40 +77,17 @@ export function DirectionsPanel({ guidance, landscape }: DirectionsPanelProps) {
           manoeuvre={manoeuvreOf(steps[current])}
           distance={nextDistance(steps[current], guidance.toNext, done)}
         />
-        <GuidanceStatusLine guidance={guidance} />
-        <Stack direction="row" sx={{ mt: '10px', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
-          <Button
-            variant={guidance.on ? 'outlined' : 'contained'}
-            startIcon={<NavigationRoundedIcon />}
-            onClick={guidance.on ? guidance.stop : guidance.start}
-            sx={{ minHeight: 48 }}
-          >
-            {guidance.on ? 'Stop guidance' : 'Start guidance'}
-          </Button>
-          {guidance.on && (
-            <Tooltip title={guidance.muted ? 'Unmute voice' : 'Mute voice'}>
-              <IconButton
-                aria-label="Mute voice"
-                aria-pressed={guidance.muted}
-                onClick={guidance.toggleMute}
-                sx={{ width: 48, height: 48, color: brandBlue }}
-              >
-                {guidance.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
-              </IconButton>
-            </Tooltip>
-          )}
-          {!landscape && (
-            <Button
-              aria-expanded={open}
-              aria-controls="route-directions-list"
-              endIcon={open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-              onClick={() => setOpen((value) => !value)}
-              sx={{ minHeight: 48, ml: 'auto' }}
-            >
-              Directions
-            </Button>
-          )}
-        </Stack>
+        <GuidanceStatusLine status={guidance.status} start={guidance.start} />
+        <GuidanceButtons
+          on={guidance.on}
+          muted={guidance.muted}
+          landscape={landscape}
+          open={open}
+          start={guidance.start}
+          stop={guidance.stop}
+          toggleMute={guidance.toggleMute}
+          toggleOpen={toggleOpen}
+        />
         {listShown && (
           <DirectionsList
             id="route-directions-list"
@@ -124,6 +102,63 @@ export function DirectionsPanel({ guidance, landscape }: DirectionsPanelProps) {
   );
 }
 
+/** Start or Stop guidance, Mute while it runs, and the portrait "Directions" toggle. */
+const GuidanceButtons = memo(function GuidanceButtons({
+  on,
+  muted,
+  landscape,
+  open,
+  start,
+  stop,
+  toggleMute,
+  toggleOpen,
+}: {
+  on: boolean;
+  muted: boolean;
+  landscape: boolean;
+  open: boolean;
+  start: () => void;
+  stop: () => void;
+  toggleMute: () => void;
+  toggleOpen: () => void;
+}) {
+  return (
+    <Stack direction="row" sx={{ mt: '10px', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+      <Button
+        variant={on ? 'outlined' : 'contained'}
+        startIcon={<NavigationRoundedIcon />}
+        onClick={on ? stop : start}
+        sx={{ minHeight: 48 }}
+      >
+        {on ? 'Stop guidance' : 'Start guidance'}
+      </Button>
+      {on && (
+        <Tooltip title={muted ? 'Unmute voice' : 'Mute voice'}>
+          <IconButton
+            aria-label="Mute voice"
+            aria-pressed={muted}
+            onClick={toggleMute}
+            sx={{ width: 48, height: 48, color: brandBlue }}
+          >
+            {muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
+          </IconButton>
+        </Tooltip>
+      )}
+      {!landscape && (
+        <Button
+          aria-expanded={open}
+          aria-controls="route-directions-list"
+          endIcon={open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+          onClick={toggleOpen}
+          sx={{ minHeight: 48, ml: 'auto' }}
+        >
+          Directions
+        </Button>
+      )}
+    </Stack>
+  );
+});
+
 /**
  * The next step's distance: along the road while guidance follows, else the length of the
  * step's own stretch; none once every step is behind, or when there is nothing to count yet.
@@ -135,8 +170,14 @@ function nextDistance(step: DirectionStep, toNext: number | null, done: boolean)
 }
 
 /** "Rerouting…", "Off route", or the location message with its button; nothing otherwise. */
-function GuidanceStatusLine({ guidance }: { guidance: Guidance }) {
-  if (guidance.status === 'noLocation') {
+const GuidanceStatusLine = memo(function GuidanceStatusLine({
+  status,
+  start,
+}: {
+  status: GuidanceStatus;
+  start: () => void;
+}) {
+  if (status === 'noLocation') {
     return (
       <Box role="alert" sx={{ mt: '10px', p: '10px 12px', borderRadius: '10px', bgcolor: paleBlue }}>
         <Typography sx={{ fontSize: '1rem', fontWeight: 700, color: ink }}>
@@ -145,14 +186,13 @@ function GuidanceStatusLine({ guidance }: { guidance: Guidance }) {
         <Typography sx={{ mt: '2px', fontSize: '0.875rem', color: ink }}>
           If the phone does not ask, allow location for ZORVA Driver in its settings.
         </Typography>
-        <Button startIcon={<MyLocationIcon />} onClick={guidance.start} sx={{ mt: '6px', minHeight: 48 }}>
+        <Button startIcon={<MyLocationIcon />} onClick={start} sx={{ mt: '6px', minHeight: 48 }}>
           Allow location
         </Button>
       </Box>
     );
   }
-  const text =
-    guidance.status === 'rerouting' ? 'Rerouting…' : guidance.status === 'offRoute' ? 'Off route' : null;
+  const text = status === 'rerouting' ? 'Rerouting…' : status === 'offRoute' ? 'Off route' : null;
   if (text === null) return null;
   return (
     <Typography
@@ -161,16 +201,19 @@ function GuidanceStatusLine({ guidance }: { guidance: Guidance }) {
         mt: '8px',
         fontSize: '1rem',
         fontWeight: 800,
-        color: guidance.status === 'offRoute' ? errorRed : brandBlue,
+        color: status === 'offRoute' ? errorRed : brandBlue,
       }}
     >
       {text}
     </Typography>
   );
-}
+});
 
-/** The next step's arrow, instruction and distance, at least 20 sp (they follow the phone's text size). */
-function NextStep({
+/**
+ * The next step's arrow, instruction and distance, at least 20 sp (they follow the phone's text
+ * size); drawn again only when one of its texts changes, not at every fix.
+ */
+const NextStep = memo(function NextStep({
   text,
   manoeuvre,
   distance,
@@ -219,7 +262,7 @@ function NextStep({
       </Box>
     </Stack>
   );
-}
+});
 
 /** The list of all steps; drawn again only when the road or the current step changes, not at every fix. */
 const DirectionsList = memo(function DirectionsList({

@@ -4,7 +4,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import TimerIcon from '@mui/icons-material/Timer';
 import { Box, Stack, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import { AppCard } from '../../../../app/ui/DesignSystem';
 import { ink, rem, slate } from '../../../../app/ui/theme';
 import { arrivalClock, distanceText, remainingTimeText } from '../../domain/directions';
@@ -33,44 +33,59 @@ export function SummaryPanel({
   return (
     <AppCard padding={landscape ? 12 : 16}>
       <Box data-testid="route-summary">
-        <TripDirectionBadge direction={tripDirectionFor(route.routeName)} />
-        <Typography
-          component="h2"
-          sx={{
-            mt: '8px',
-            fontWeight: 800,
-            fontSize: rem(16),
-            color: ink,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {route.routeName}
-        </Typography>
-        <Stack
-          data-testid="route-facts"
-          direction="row"
-          sx={{ mt: '8px', alignItems: 'center', columnGap: '12px', rowGap: '4px', flexWrap: 'wrap' }}
-        >
-          <SummaryFact
-            icon={<GroupsIcon sx={{ fontSize: 20 }} />}
-            text={passengerCountText(passengerCount)}
-          />
-          <SummaryFact
-            icon={<TimerIcon sx={{ fontSize: 20 }} />}
-            text={plannedMinutesText(route.durationMinutes)}
-          />
-        </Stack>
+        <RouteFacts route={route} passengerCount={passengerCount} />
         {left !== null && <RoadLeftFacts left={left} />}
       </Box>
     </AppCard>
   );
 }
 
-/** Remaining distance, remaining time and the arrival clock ("h:mm a"), kept to the minute. */
+/** The trip's direction, name, passenger count and planned minutes (not drawn again at each fix). */
+const RouteFacts = memo(function RouteFacts({
+  route,
+  passengerCount,
+}: {
+  route: DriverRoute;
+  passengerCount: number;
+}) {
+  return (
+    <>
+      <TripDirectionBadge direction={tripDirectionFor(route.routeName)} />
+      <Typography
+        component="h2"
+        sx={{
+          mt: '8px',
+          fontWeight: 800,
+          fontSize: rem(16),
+          color: ink,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {route.routeName}
+      </Typography>
+      <Stack
+        data-testid="route-facts"
+        direction="row"
+        sx={{ mt: '8px', alignItems: 'center', columnGap: '12px', rowGap: '4px', flexWrap: 'wrap' }}
+      >
+        <SummaryFact icon={<GroupsIcon sx={{ fontSize: 20 }} />} text={passengerCountText(passengerCount)} />
+        <SummaryFact
+          icon={<TimerIcon sx={{ fontSize: 20 }} />}
+          text={plannedMinutesText(route.durationMinutes)}
+        />
+      </Stack>
+    </>
+  );
+});
+
+/**
+ * Remaining distance, remaining time and the arrival clock ("h:mm a"), kept to the minute. Each
+ * fix gives new figures; the row is drawn again only when one of its texts changes.
+ */
 function RoadLeftFacts({ left }: { left: RoadLeft }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
@@ -78,26 +93,35 @@ function RoadLeftFacts({ left }: { left: RoadLeft }) {
     return () => clearInterval(timer);
   }, []);
   return (
+    <RoadLeftRow
+      distance={`${distanceText(left.meters)} left`}
+      time={remainingTimeText(left.seconds)}
+      arrival={`Arrive ${arrivalClock(now, left.seconds)}`}
+    />
+  );
+}
+
+const RoadLeftRow = memo(function RoadLeftRow({
+  distance,
+  time,
+  arrival,
+}: {
+  distance: string;
+  time: string;
+  arrival: string;
+}) {
+  return (
     <Stack
       data-testid="route-left"
       direction="row"
       sx={{ mt: '6px', alignItems: 'center', columnGap: '12px', rowGap: '4px', flexWrap: 'wrap' }}
     >
-      <SummaryFact
-        icon={<StraightenIcon sx={{ fontSize: 20 }} />}
-        text={`${distanceText(left.meters)} left`}
-      />
-      <SummaryFact
-        icon={<HourglassBottomIcon sx={{ fontSize: 20 }} />}
-        text={remainingTimeText(left.seconds)}
-      />
-      <SummaryFact
-        icon={<ScheduleIcon sx={{ fontSize: 20 }} />}
-        text={`Arrive ${arrivalClock(now, left.seconds)}`}
-      />
+      <SummaryFact icon={<StraightenIcon sx={{ fontSize: 20 }} />} text={distance} />
+      <SummaryFact icon={<HourglassBottomIcon sx={{ fontSize: 20 }} />} text={time} />
+      <SummaryFact icon={<ScheduleIcon sx={{ fontSize: 20 }} />} text={arrival} />
     </Stack>
   );
-}
+});
 
 /** An icon and its text; the facts share one row while they fit, then wrap (a large text size). */
 function SummaryFact({ icon, text }: { icon: ReactNode; text: string }) {
