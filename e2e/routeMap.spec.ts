@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { routePath } from '../src/core/pagePaths';
 import { currentSlot, openPushedPage, slotCounter } from './appPages';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { reachableWhereItIs, textSize } from './layoutChecks';
 
 /**
  * The trip route map against the development backend, whose tiles and routing service the
@@ -181,6 +182,31 @@ test.describe('route map on a phone', () => {
     await saveShot(page, 'route-none-phone');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+  });
+});
+
+test.describe('route map on a phone at 200 % text', () => {
+  test.use({ viewport: phone });
+
+  test('the trip facts scroll inside their card, so the next step, its buttons and the zoom buttons stay in view', async ({
+    page,
+  }) => {
+    await textSize(page, 200);
+    await openRouteMap(page);
+    await settle(page);
+    const facts = summary(page);
+    // The facts are taller than their box: it scrolls, and can be reached from the keyboard.
+    expect(await facts.evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true);
+    await expect(facts).toHaveAttribute('tabindex', '0');
+    await expect(page.getByRole('group', { name: 'Trip summary' })).toBeVisible();
+    // Pins never cover the map's buttons.
+    for (const name of ['Start guidance', 'Zoom in', 'Zoom out']) {
+      expect(await reachableWhereItIs(page.getByRole('button', { name })), name).toBe(true);
+    }
+    // Scrolled to its end, the box shows what is left of the road.
+    await facts.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await expect(page.getByTestId('route-left')).toBeInViewport();
+    await saveShot(page, 'route-map-phone-text-200');
   });
 });
 

@@ -123,8 +123,10 @@ export function MapSurface({
         bgcolor: '#E5E3DF',
       }}
     >
-      {/* MapLibre makes its container relative: the container fills an absolute box instead. */}
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      {/* MapLibre makes its container relative: the container fills an absolute box instead. The
+          box is a stacking layer of its own, so the markers' order stays among the markers and
+          no pin (nor its invisible label room) covers the map's buttons over it. */}
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
         <Box ref={mapRef} sx={{ width: '100%', height: '100%' }} />
       </Box>
       {controller !== null && (

@@ -4,7 +4,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import TimerIcon from '@mui/icons-material/Timer';
 import { Box, Stack, Typography } from '@mui/material';
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppCard } from '../../../../app/ui/DesignSystem';
 import { ink, rem, slate } from '../../../../app/ui/theme';
 import { arrivalClock, distanceText, remainingTimeText } from '../../domain/directions';
@@ -30,14 +30,49 @@ export function SummaryPanel({
   /** What is left of the followed road (all of it before guidance); none without a road. */
   left?: RoadLeft | null;
 }) {
+  const factsRef = useRef<HTMLDivElement>(null);
+  const scrolls = useScrollsInside(factsRef, !landscape);
   return (
     <AppCard padding={landscape ? 12 : 16}>
-      <Box data-testid="route-summary">
+      <Box
+        ref={factsRef}
+        data-testid="route-summary"
+        // Over the map in portrait the facts take at most about a quarter of the screen's height
+        // and scroll inside beyond it (a large text size), so the next step below them and the
+        // map stay in view; a box that scrolls can be reached and scrolled from the keyboard.
+        tabIndex={scrolls ? 0 : undefined}
+        role={scrolls ? 'group' : undefined}
+        aria-label={scrolls ? 'Trip summary' : undefined}
+        sx={
+          landscape
+            ? undefined
+            : { maxHeight: 'max(24svh, 160px)', overflowY: 'auto', overscrollBehavior: 'contain' }
+        }
+      >
         <RouteFacts route={route} passengerCount={passengerCount} />
         {left !== null && <RoadLeftFacts left={left} />}
       </Box>
     </AppCard>
   );
+}
+
+/** Whether the element's content is taller than the element (followed while `watch` holds). */
+function useScrollsInside(ref: RefObject<HTMLElement | null>, watch: boolean): boolean {
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!watch || !element) {
+      setScrolls(false);
+      return;
+    }
+    const measure = () => setScrolls(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [ref, watch]);
+  return scrolls;
 }
 
 /** The trip's direction, name, passenger count and planned minutes (not drawn again at each fix). */
