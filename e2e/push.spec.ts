@@ -33,6 +33,25 @@ function trackApiRequests(page: Page) {
   };
 }
 
+/**
+ * Signs the seeded driver in and waits until his push stream is open, his three unread
+ * notifications are counted and the start-up requests are done.
+ */
+async function signInWithPush(page: Page) {
+  const api = trackApiRequests(page);
+  const streamOpened = page.waitForResponse(
+    (response) => response.url().includes('/push/stream?token=') && response.status() === 200,
+  );
+  await signIn(page);
+  await streamOpened;
+  const notificationsTab = page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Notifications' });
+  await expect(notificationsTab).toHaveAccessibleDescription('3 unread');
+  await api.settled();
+  return { api, notificationsTab };
+}
+
 /** Notifications the page posts, recorded by a stand-in for the browser's Notification API. */
 async function recordBrowserNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -62,17 +81,7 @@ test('a booking made by the transport office arrives by push: snack bar with VIE
   request,
 }) => {
   await recordBrowserNotifications(page);
-  const api = trackApiRequests(page);
-  const streamOpened = page.waitForResponse(
-    (response) => response.url().includes('/push/stream?token=') && response.status() === 200,
-  );
-  await signIn(page);
-  await streamOpened;
-  const notificationsTab = page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Notifications' });
-  await expect(notificationsTab).toHaveAccessibleDescription('3 unread');
-  await api.settled();
+  const { notificationsTab } = await signInWithPush(page);
   await expect(page.getByText(/^New Booking: /)).toHaveCount(0);
 
   const booked = await bookAsOffice(request, 204, 'ST25001');
@@ -103,17 +112,7 @@ test('two bookings 200 ms apart: the badge goes up by two and one alert names th
   request,
 }) => {
   await recordBrowserNotifications(page);
-  const api = trackApiRequests(page);
-  const streamOpened = page.waitForResponse(
-    (response) => response.url().includes('/push/stream?token=') && response.status() === 200,
-  );
-  await signIn(page);
-  await streamOpened;
-  const notificationsTab = page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Notifications' });
-  await expect(notificationsTab).toHaveAccessibleDescription('3 unread');
-  await api.settled();
+  const { api, notificationsTab } = await signInWithPush(page);
 
   expect((await bookAsOffice(request, 204, 'ST25001')).status()).toBe(201);
   await page.waitForTimeout(200);

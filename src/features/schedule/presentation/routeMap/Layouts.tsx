@@ -1,5 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Stack, type SxProps, type Theme, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ink, safeAreaInset } from '../../../../app/ui/theme';
 import { useViewportSize } from '../../../../app/ui/useViewportSize';
@@ -180,7 +180,8 @@ function LandscapeNameBar({ routeName }: { routeName: string }) {
   );
 }
 
-function BackButton() {
+/** The round Back button over the map's edge; `placement` adds where it sits (e.g. absolute). */
+export function BackButton({ placement }: { placement?: SxProps<Theme> } = {}) {
   const back = usePopPage();
   return (
     <Tooltip title="Back">
@@ -188,6 +189,7 @@ function BackButton() {
         aria-label="Back"
         onClick={back}
         sx={{
+          ...placement,
           width: 48,
           height: 48,
           bgcolor: translucentWhite,

@@ -1,11 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { createContext, type ReactNode, useState } from 'react';
 import { AppScreen, BrandedAppBar } from '../../../../app/ui/DesignSystem';
-import { ink, safeAreaInset } from '../../../../app/ui/theme';
+import { safeAreaInset } from '../../../../app/ui/theme';
 import { useViewportSize } from '../../../../app/ui/useViewportSize';
 import { usePopPage } from '../../../../core/navigation';
-import { floatingShadow, translucentWhite } from './mapStyles';
+import { BackButton } from './Layouts';
 
 /**
  * What the screen remembers of guidance while it is open: whether it ran and whether it was
@@ -44,7 +43,6 @@ export function RouteScreenFrame({ children }: { children: ReactNode }) {
  */
 export function RouteCentred({ children }: { children: ReactNode }) {
   const { width, height } = useViewportSize();
-  const back = usePopPage();
   return (
     <Box
       sx={{
@@ -57,25 +55,13 @@ export function RouteCentred({ children }: { children: ReactNode }) {
       }}
     >
       {width > height && (
-        <Tooltip title="Back">
-          <IconButton
-            aria-label="Back"
-            onClick={back}
-            sx={{
-              position: 'absolute',
-              top: `calc(${safeAreaInset.top} + 12px)`,
-              left: `calc(${safeAreaInset.left} + 12px)`,
-              width: 48,
-              height: 48,
-              bgcolor: translucentWhite,
-              color: ink,
-              boxShadow: floatingShadow,
-              '&:hover': { bgcolor: 'white' },
-            }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
+        <BackButton
+          placement={{
+            position: 'absolute',
+            top: `calc(${safeAreaInset.top} + 12px)`,
+            left: `calc(${safeAreaInset.left} + 12px)`,
+          }}
+        />
       )}
       {children}
     </Box>
