@@ -73,7 +73,10 @@ describe('the tab table', () => {
     expect(notificationsTab).toHaveAccessibleDescription('1 unread');
 
     await userEvent.click(screen.getByRole('button', { name: 'VIEW' }));
-    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
+    // The Notifications page draws its list first; on a loaded machine that takes over a second.
+    expect(
+      await screen.findByRole('heading', { name: 'Notifications' }, { timeout: 5_000 }),
+    ).toBeInTheDocument();
     expect(notificationsTab).toHaveClass('Mui-selected');
   }, 15_000);
 });
