@@ -115,9 +115,17 @@ test('a short day at 30 % faults: no outcome is reported opposite to the databas
       await expect(book).toBeEnabled({ timeout: 30_000 });
       await book.click();
       const dialog = page.getByRole('dialog', { name: 'Book student' });
-      await dialog.getByLabel('Employee ID / Student Reg').fill(identifier);
       const since = await snackCount(page);
-      await dialog.getByRole('button', { name: 'Book' }).click();
+      try {
+        await dialog.getByLabel('Employee ID / Student Reg').fill(identifier, { timeout: 10_000 });
+        await dialog.getByRole('button', { name: 'Book' }).click({ timeout: 10_000 });
+      } catch (error) {
+        // A failed live refresh of the schedule can take the card, and its open dialog, away
+        // before the press: nothing was sent, so this press is tried again.
+        if (await dialog.isVisible()) throw error;
+        told.push(`book ${identifier}: the card went before the press`);
+        continue;
+      }
       // A card that a failed live refresh of the schedule took away says nothing (its flow ends).
       const message = (await snackAfter(page, since)) ?? 'nothing told';
       const booked = (await slotInDatabase(request)).some((p) => p.registration_number === identifier);
