@@ -3,6 +3,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { BrowserRouter } from 'react-router';
 
 import {
@@ -402,9 +403,9 @@ describe('push routing', () => {
 });
 
 /** The signed-in area over its own container, with the memory push ports. */
-function renderShell() {
+function renderShell({ strict = false } = {}) {
   const container = newContainer();
-  const view = render(
+  const tree = (
     <ContainerScope container={container}>
       <AlertSoundScope sound={alertSound}>
         <SnackProvider host={SnackBarHost}>
@@ -413,8 +414,9 @@ function renderShell() {
           </BrowserRouter>
         </SnackProvider>
       </AlertSoundScope>
-    </ContainerScope>,
+    </ContainerScope>
   );
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { ...view, container };
 }
 
@@ -443,6 +445,14 @@ describe('the shell', () => {
     expect(push.localNotifications.android?.calls).toContain('requestPermission');
     expect(push.messaging.calls).toContain('requestPermission');
     await waitFor(() => expect(server.requestsTo('/schedules').length).toBeGreaterThan(0));
+  });
+
+  it('started twice in a row (as the development build’s strict mode does), it registers the device once', async () => {
+    await PushNotificationService.instance.initialize();
+    renderShell({ strict: true });
+    await waitFor(() => expect(server.requestsTo('/notifications').length).toBeGreaterThan(0));
+    expect(server.requestsTo('/devices/register')).toHaveLength(1);
+    expect(push.messaging.tokenRefreshSubscriptions).toBeLessThanOrEqual(1);
   });
 
   it('a push message in the foreground brings the snack bar; "VIEW" opens the Notifications tab', async () => {

@@ -352,6 +352,29 @@ describe('registerDevice', () => {
     expect(ports.messaging.tokenRefreshSubscriptions).toBe(2);
   });
 
+  it('a call while the same registration is under way joins it; another driver or a sign-out in between does not', async () => {
+    service().setSignedInDriver('1001');
+    await Promise.all([service().registerDevice(client), service().registerDevice(client)]);
+    expect(server.requestsTo('/devices/register')).toHaveLength(1);
+    expect(ports.messaging.tokenRefreshSubscriptions).toBe(1);
+
+    // Once it has ended, the next start of a shell registers again.
+    await service().registerDevice(client);
+    expect(server.requestsTo('/devices/register')).toHaveLength(2);
+
+    const first = service().registerDevice(client);
+    service().setSignedInDriver('1002');
+    const second = service().registerDevice(client);
+    await Promise.all([first, second]);
+    expect(server.requestsTo('/devices/register')).toHaveLength(4);
+
+    const before = service().registerDevice(client);
+    await service().unregisterDevice();
+    service().setSignedInDriver('1001');
+    await Promise.all([before, service().registerDevice(client)]);
+    expect(server.requestsTo('/devices/register')).toHaveLength(6);
+  });
+
   it('passes the first send failure as the backend message and makes no refresh subscription', async () => {
     server.handle((_, res) => sendJson(res, 422, { message: 'push_token is required.' }));
     const failure = await service()

@@ -110,6 +110,12 @@ export class PushNotificationService {
   private _permissionsAsked: Promise<void> | null = null;
   /** The signed-in driver's employee ID, whom local notifications are posted for; null when none. */
   private _driver: string | null = null;
+  /** The device registration under way, with the client and the driver it is for. */
+  private _registering: {
+    readonly apiClient: ApiClient;
+    readonly driver: string | null;
+    readonly done: Promise<void>;
+  } | null = null;
 
   private constructor(options: PushNotificationServiceOptions) {
     this._messaging = options.messaging;
@@ -209,9 +215,24 @@ export class PushNotificationService {
    * Registers the push token with the backend (through `apiClient`, so with the session's
    * bearer token), then sends every new token the push service hands out. Without a token it
    * sends nothing. The first send's failure ends it (as an `ApiException`); later sends fail
-   * silently. Each call adds one more token-refresh subscription.
+   * silently. Each call adds one more token-refresh subscription, except one that joins the
+   * registration still under way for the same client and driver (nothing has changed then).
    */
-  async registerDevice(apiClient: ApiClient): Promise<void> {
+  registerDevice(apiClient: ApiClient): Promise<void> {
+    // A call while the same registration is still under way (the same client, for the same
+    // driver, as when a shell is started twice in a row) joins it: one post, one subscription.
+    const running = this._registering;
+    if (running !== null && running.apiClient === apiClient && running.driver === this._driver) {
+      return running.done;
+    }
+    const done = this._register(apiClient).finally(() => {
+      if (this._registering?.done === done) this._registering = null;
+    });
+    this._registering = { apiClient, driver: this._driver, done };
+    return done;
+  }
+
+  private async _register(apiClient: ApiClient): Promise<void> {
     const token = await this._messaging.getToken();
     if (token === null || token === '') return;
     const [device, app] = await Promise.all([this._deviceInfo.get(), this._packageInfo.get()]);
@@ -246,6 +267,7 @@ export class PushNotificationService {
    */
   async unregisterDevice(): Promise<void> {
     this._driver = null;
+    this._registering = null;
     this._pendingOpen = null;
     this._pendingOwner = fromPushService;
     await Promise.all([
