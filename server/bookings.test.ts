@@ -233,6 +233,22 @@ describe('POST /passenger-bookings/<booking>/<action>', () => {
     expect(result.body.message).toEqual(expect.any(String));
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'answers the action %s, a name every object has, as an unknown action and changes nothing',
+    async (word) => {
+      const result = await server.post(`/api/v1/passenger-bookings/20103/${word}`, undefined, main);
+      expect({ status: result.status, body: result.body }).toEqual({
+        status: 404,
+        body: { message: `Unknown passenger action "${word}".` },
+      });
+      const passengers = await server.get('/api/v1/schedules/201/passengers?route_id=11', main);
+      const booking = (
+        passengers.body.data as { passengers: { booking_id: number; status: string }[] }
+      ).passengers.find((p) => p.booking_id === 20103);
+      expect(booking?.status).toBe('pending');
+    },
+  );
+
   it("lets the second driver act on his own booking but not on the main driver's", async () => {
     expect((await server.post('/api/v1/passenger-bookings/40101/pickup', undefined, second)).status).toBe(
       200,

@@ -209,7 +209,8 @@ const actions: Record<string, { from: string; to: string; refusal: string }> = {
 
 /** `POST /passenger-bookings/<booking>/<action>` for the driver's own booking. */
 export function applyAction(deps: BookingDeps, driverId: number, bookingId: number, actionWord: string) {
-  const action = actions[actionWord];
+  // Own keys only: words every object has (`constructor`, `__proto__`, `toString`) are no actions.
+  const action = Object.hasOwn(actions, actionWord) ? actions[actionWord] : undefined;
   if (!action) throw new HttpError(404, `Unknown passenger action "${actionWord.slice(0, 40)}".`);
   return inTransaction(deps.db, () => {
     const row = bookingRow(deps.db, bookingId, driverId);

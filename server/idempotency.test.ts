@@ -117,6 +117,26 @@ describe('Idempotency-Key on the driver writes', () => {
   });
 
   it.each([
+    ['nested 30,000 levels deep', `{"note":${'['.repeat(30_000)}${']'.repeat(30_000)}}`],
+    ['a list of 30,000 members', `{"note":[${'0,'.repeat(30_000)}0]}`],
+  ])('answers a keyed booking whose body is %s as any other, and replays it', async (_case, body) => {
+    const send = () =>
+      fetch(`${server.base}/api/v1/schedules/204/passengers`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${main}`, 'content-type': 'application/json', ...key('big body') },
+        body,
+      });
+    const first = await send();
+    expect({ status: first.status, body: await first.json() }).toEqual({
+      status: 422,
+      body: { message: 'Enter an employee ID or student registration.' },
+    });
+    const repeat = await send();
+    expect(repeat.headers.get('idempotent-replayed')).toBe('true');
+    expect(repeat.status).toBe(422);
+  });
+
+  it.each([
     ['empty', ''],
     ['longer than 200 characters', 'k'.repeat(201)],
     ['not ASCII', 'clé-1'],

@@ -45,16 +45,49 @@ function checkedKey(value: string | string[]): string {
   return value;
 }
 
-/** A JSON value with the keys of every object in order, so equal bodies give equal text. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const entries = Object.keys(value)
-      .sort()
-      .map((key) => `${JSON.stringify(key)}:${canonical((value as Record<string, unknown>)[key])}`);
-    return `{${entries.join(',')}}`;
+type Piece = { text: string } | { value: unknown };
+
+/**
+ * A JSON value with the keys of every object in order, so equal bodies give equal text. Built
+ * from a work list rather than by recursion: a body of 64 KiB can nest 30,000 levels deep,
+ * which would overflow the call stack.
+ */
+function canonical(root: unknown): string {
+  const parts: string[] = [];
+  // What is still to be written, the next piece last.
+  const pending: Piece[] = [{ value: root }];
+  const later = (pieces: Piece[]) => {
+    for (let index = pieces.length - 1; index >= 0; index -= 1) pending.push(pieces[index]);
+  };
+  for (let piece = pending.pop(); piece !== undefined; piece = pending.pop()) {
+    if ('text' in piece) {
+      parts.push(piece.text);
+      continue;
+    }
+    const { value } = piece;
+    if (Array.isArray(value)) {
+      const pieces: Piece[] = [{ text: '[' }];
+      value.forEach((item, index) => {
+        if (index > 0) pieces.push({ text: ',' });
+        pieces.push({ value: item });
+      });
+      pieces.push({ text: ']' });
+      later(pieces);
+    } else if (typeof value === 'object' && value !== null) {
+      const object = value as Record<string, unknown>;
+      const pieces: Piece[] = [{ text: '{' }];
+      Object.keys(object)
+        .sort()
+        .forEach((key, index) => {
+          pieces.push({ text: `${index > 0 ? ',' : ''}${JSON.stringify(key)}:` }, { value: object[key] });
+        });
+      pieces.push({ text: '}' });
+      later(pieces);
+    } else {
+      parts.push(value === undefined ? '' : JSON.stringify(value));
+    }
   }
-  return value === undefined ? '' : JSON.stringify(value);
+  return parts.join('');
 }
 
 /**
