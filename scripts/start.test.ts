@@ -1,5 +1,6 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
+import { createServer as createNetServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ViteDevServer } from 'vite';
@@ -114,4 +115,72 @@ describe('the update download with npm start on other ports', () => {
     await other.arrayBuffer();
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
+});
+
+/** Listens on a free port of 127.0.0.1 until closed, as another program holding it would. */
+function holdPort(): Promise<{ port: number; server: Server }> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (typeof address === 'object' && address) resolve({ port: address.port, server });
+      else reject(new Error('no address'));
+    });
+  });
+}
+
+/** Runs `npm start`'s script to its end (at most 20 s) and gives its exit code and output. */
+function runStart(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['scripts/start.ts'], { env: { ...process.env, ...env } });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+    });
+    const timer = setTimeout(() => child.kill('SIGINT'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+describe('npm start with a port already in use', () => {
+  it.each([
+    ['the backend’s port', 'PORT'],
+    ['the dev server’s port', 'VITE_PORT'],
+  ] as const)(
+    '%s: stops at once, naming the port and the setting, and starts nothing',
+    async (_, setting) => {
+      const taken = await holdPort();
+      try {
+        const free = String(await freePort());
+        const ports =
+          setting === 'PORT'
+            ? { PORT: String(taken.port), VITE_PORT: free }
+            : { PORT: free, VITE_PORT: String(taken.port) };
+        const started = Date.now();
+        const { code, output } = await runStart(ports);
+        expect(code).toBe(1);
+        expect(output).toContain(`Port ${taken.port} (${setting}`);
+        expect(output).toContain('already in use');
+        expect(output).not.toContain('is running at');
+        // Neither server was started: no backend banner, and the free port is still free.
+        expect(output).not.toContain('development backend:');
+        expect(Date.now() - started).toBeLessThan(10_000);
+        const probe = await new Promise<boolean>((resolve) => {
+          const server = createNetServer().once('error', () => resolve(false));
+          server.listen(Number(free), '127.0.0.1', () => server.close(() => resolve(true)));
+        });
+        expect(probe).toBe(true);
+      } finally {
+        taken.server.close();
+      }
+    },
+    30_000,
+  );
 });

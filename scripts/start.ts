@@ -2,9 +2,15 @@
 // Ctrl-C (or either process ending) stops both.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { setTimeout as delay } from 'node:timers/promises';
-import { startWiring } from './startWiring.ts';
+import { busyPortProblems, startWiring } from './startWiring.ts';
 
-const { vitePort, backendUrl, appUrl, backendEnv, viteEnv } = startWiring(process.env);
+const wiring = startWiring(process.env);
+const { vitePort, backendUrl, appUrl, backendEnv, viteEnv } = wiring;
+const busy = await busyPortProblems(wiring);
+if (busy.length > 0) {
+  console.error(busy.join('\n'));
+  process.exit(1);
+}
 const children: ChildProcess[] = [];
 let stopping = false;
 
