@@ -9,14 +9,21 @@ import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './f
 
 const expired = 'Your session has expired. Please sign in again.';
 
+/** The latest bearer header the page has sent (its store keeps the token encrypted). */
+function sentBearer(page: Page): () => string | null {
+  let bearer: string | null = null;
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header?.startsWith('Bearer ')) bearer = header;
+  });
+  return () => bearer;
+}
+
 /** Ends the page's session at the backend, as a sign-out from another device would. */
-async function endSessionElsewhere(page: Page): Promise<void> {
-  const token = await page.evaluate(
-    () => Object.entries(localStorage).find(([key]) => key.endsWith('access_token'))?.[1] ?? null,
-  );
-  expect(token, 'the access token in the browser’s store').not.toBeNull();
+async function endSessionElsewhere(page: Page, bearer: string | null): Promise<void> {
+  expect(bearer, 'the bearer header the page sent').not.toBeNull();
   const answer = await page.request.post('/api/v1/auth/logout', {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: bearer ?? '' },
   });
   expect(answer.ok()).toBeTruthy();
 }
@@ -30,13 +37,16 @@ for (const [name, size] of [
     request,
     consoleErrors,
   }) => {
-    // The refused requests are reported by Chromium as failed loads.
-    consoleErrors.allowFailedRequests(/\/api\/v1\//);
+    // The refused requests are reported by Chromium as failed loads: the API's, and the push
+    // stream's when it opens again after the session has ended.
+    consoleErrors.allowFailedRequests(/\/api\/v1\/|\/push\/stream\?/);
     await resetBackend(request);
     await page.setViewportSize(size);
     await page.goto('/');
+    const bearer = sentBearer(page);
     await signIn(page);
-    await endSessionElsewhere(page);
+    await expect.poll(bearer).not.toBeNull();
+    await endSessionElsewhere(page, bearer());
 
     await page.getByRole('button', { name: 'Notifications' }).click();
     await expect(page.getByText(expired)).toBeVisible();

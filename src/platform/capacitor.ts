@@ -3,6 +3,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { fromBase64, toBase64 } from './base64';
+import { browserSecureStore } from './browserSecureStore';
 import { CapacitorLocation, CapacitorSpeech } from './capacitorLocationSpeech';
 import { CapacitorSecureStore } from './capacitorSecureStore';
 import { FetchHttpBytes, type HttpBytes, type HttpBytesAnswer, type HttpBytesOptions } from './httpBytes';
@@ -126,7 +127,11 @@ class CapacitorHttpBytes implements HttpBytes {
 
 export function capacitorPorts(): PlatformPorts {
   return {
-    secureStore: new CapacitorSecureStore(),
+    // On Android the plugin encrypts with the Keystore; in a browser it keeps plain texts, so
+    // the values are encrypted before it gets them (browserSecureStore.ts).
+    secureStore: Capacitor.isNativePlatform()
+      ? new CapacitorSecureStore()
+      : browserSecureStore(new CapacitorSecureStore()),
     preferences: new CapacitorPreferences(),
     appFiles: new CapacitorAppFiles(),
     packageInfo: new CapacitorPackageInfo(),

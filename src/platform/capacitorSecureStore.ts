@@ -19,7 +19,7 @@ export const secureStoreKeyPrefix = 'zorva_driver_';
  *   reported as an error (the plugin never wipes the store on its own).
  * - iOS: the keychain with the plugin's default access (`whenUnlocked`), not synchronised.
  * - Web (development in a browser): the plugin keeps the values in `localStorage`, which is
- *   not encrypted; the browser build is for development and tests only.
+ *   not encrypted, so the browser build gives it only encrypted texts (browserSecureStore.ts).
  *
  * Values are written and read as plain texts (`setItem`/`getItem`), without the plugin's
  * JSON or date conversion. The prefix is a setting of the whole plugin; nothing else in the
