@@ -59,6 +59,56 @@ function coordinateText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+/**
+ * The road of a routing answer through `waypoints`: the first route's geometry and every step
+ * with a manoeuvre location, its leg and its timing. Null when the answer holds no route or
+ * its geometry has fewer than two points; a mistyped member throws.
+ */
+export function snapshotOfAnswer(
+  body: unknown,
+  waypoints: readonly NavigationWaypoint[],
+): NavigationSnapshot | null {
+  if (!isJsonObject(body) || !Array.isArray(body.routes) || body.routes.length === 0) return null;
+  const first: unknown = body.routes[0];
+  if (!isJsonObject(first)) return null;
+
+  const geometry = geometryOf(first.geometry);
+  if (geometry.length < 2) return null;
+
+  const steps: NavigationStep[] = [];
+  const legs: NavigationLeg[] = [];
+  for (const [legIndex, leg] of objects(first.legs).entries()) {
+    legs.push({
+      distanceMeters: secondsOrNull(leg.distance),
+      durationSeconds: secondsOrNull(leg.duration),
+    });
+    if (!Array.isArray(leg.steps)) continue;
+    for (const step of objects(leg.steps)) {
+      const maneuver = step.maneuver;
+      if (!isJsonObject(maneuver) || !Array.isArray(maneuver.location) || maneuver.location.length < 2)
+        continue;
+      const location = maneuver.location as unknown[];
+      const detail: StepDetail = {
+        type: textOrNull(maneuver.type),
+        modifier: textOrNull(maneuver.modifier),
+        exit: integerOrNull(maneuver.exit),
+        road: textOrNull(step.name) ?? '',
+        leg: legIndex,
+      };
+      steps.push(
+        new NavigationStep(
+          stepInstruction(step, maneuver),
+          numberOrZero(step.distance, 'distance'),
+          { latitude: number(location[1], 'location[1]'), longitude: number(location[0], 'location[0]') },
+          detail,
+          secondsOrNull(step.duration),
+        ),
+      );
+    }
+  }
+  return new NavigationSnapshot(geometry, steps, waypoints, legs);
+}
+
 export interface NavigationRepositoryOptions {
   preferences: Preferences;
   /** Base address of the OSRM service; routes are `<base>/route/v1/driving/…`. */
@@ -158,46 +208,7 @@ export class NavigationRepository {
       query: { overview: 'full', steps: 'true', geometries: 'polyline', continue_straight: 'true' },
     });
 
-    const body = answer.data;
-    if (!isJsonObject(body) || !Array.isArray(body.routes) || body.routes.length === 0) return null;
-    const first: unknown = body.routes[0];
-    if (!isJsonObject(first)) return null;
-
-    const geometry = geometryOf(first.geometry);
-    if (geometry.length < 2) return null;
-
-    const steps: NavigationStep[] = [];
-    const legs: NavigationLeg[] = [];
-    for (const [legIndex, leg] of objects(first.legs).entries()) {
-      legs.push({
-        distanceMeters: secondsOrNull(leg.distance),
-        durationSeconds: secondsOrNull(leg.duration),
-      });
-      if (!Array.isArray(leg.steps)) continue;
-      for (const step of objects(leg.steps)) {
-        const maneuver = step.maneuver;
-        if (!isJsonObject(maneuver) || !Array.isArray(maneuver.location) || maneuver.location.length < 2)
-          continue;
-        const location = maneuver.location as unknown[];
-        const detail: StepDetail = {
-          type: textOrNull(maneuver.type),
-          modifier: textOrNull(maneuver.modifier),
-          exit: integerOrNull(maneuver.exit),
-          road: textOrNull(step.name) ?? '',
-          leg: legIndex,
-        };
-        steps.push(
-          new NavigationStep(
-            stepInstruction(step, maneuver),
-            numberOrZero(step.distance, 'distance'),
-            { latitude: number(location[1], 'location[1]'), longitude: number(location[0], 'location[0]') },
-            detail,
-            secondsOrNull(step.duration),
-          ),
-        );
-      }
-    }
-    return new NavigationSnapshot(geometry, steps, waypoints, legs);
+    return snapshotOfAnswer(answer.data, waypoints);
   }
 
   /**

@@ -48,32 +48,45 @@ export interface PromptInput {
   readonly speed: number | null;
 }
 
+/** One utterance: the step it is about, and whether it is the step's final prompt. */
+export interface Prompt {
+  readonly step: number;
+  readonly final: boolean;
+  readonly text: string;
+}
+
 /**
  * The utterances of one fix, in order, and the steps' stages after it: the final prompt of
  * each step passed at this fix that did not have it (while it is at most 50 m behind), then
  * the prompt due for the next step: its final one within 50 m, else its first one within the
  * first prompt's distance (unless it is so near that the final one follows at once).
  */
-export function promptsFor(input: PromptInput): { utterances: string[]; stages: number[] } {
+export function promptsFor(input: PromptInput): {
+  utterances: string[];
+  prompts: Prompt[];
+  stages: number[];
+} {
   const { previousNext, next, places, along, spoken, texts, speed } = input;
   const stages = [...input.stages];
-  const utterances: string[] = [];
+  const prompts: Prompt[] = [];
   for (let i = Math.max(0, previousNext); i < next && i < places.length; i += 1) {
     if (!spoken[i] || stages[i] >= 2) continue;
     stages[i] = 2;
-    if (along - places[i] <= finalPromptMeters) utterances.push(texts[i]);
+    if (along - places[i] <= finalPromptMeters) prompts.push({ step: i, final: true, text: texts[i] });
   }
   if (next < places.length && spoken[next]) {
     const ahead = Math.max(0, places[next] - along);
     if (ahead <= finalPromptMeters) {
       if (stages[next] < 2) {
         stages[next] = 2;
-        utterances.push(texts[next]);
+        prompts.push({ step: next, final: true, text: texts[next] });
       }
     } else if (stages[next] < 1 && ahead <= firstPromptDistance(speed)) {
       stages[next] = 1;
-      if (ahead > 2 * finalPromptMeters) utterances.push(firstPromptText(ahead, texts[next]));
+      if (ahead > 2 * finalPromptMeters) {
+        prompts.push({ step: next, final: false, text: firstPromptText(ahead, texts[next]) });
+      }
     }
   }
-  return { utterances, stages };
+  return { utterances: prompts.map((prompt) => prompt.text), prompts, stages };
 }

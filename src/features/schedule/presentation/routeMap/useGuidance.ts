@@ -2,22 +2,11 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import type { GeoPoint } from '../../../../core/geo';
 import type { Location, LocationFix, Speech } from '../../../../platform/ports';
 import type { NavigationRepository } from '../../data/navigationRepository';
-import { type DirectionStep, directionText, stepKindOf, stepSeconds } from '../../domain/directions';
+import type { DirectionStep } from '../../domain/directions';
 import type { DriverRoute } from '../../domain/driverRoute';
-import { allWithin, bearingDegrees, distanceMeters } from '../../domain/geoDistance';
-import { promptsFor } from '../../domain/guidancePrompts';
+import { followedRoadOf, GuidanceEngine, type GuidanceView } from '../../domain/navigationGuidance';
 import type { NavigationSnapshot } from '../../domain/navigationRecord';
-import { offRoadAfter, onRoad, rerouteWaypoints } from '../../domain/reroute';
-import {
-  matchOnRoad,
-  nextStepIndex,
-  offRoadMeters,
-  placesAlong,
-  type RoadMatch,
-  remainingSeconds,
-  roadOf,
-} from '../../domain/roadProgress';
-import { noRoadMeters } from '../../domain/routeMap';
+import { remainingSeconds } from '../../domain/roadProgress';
 import { GuidanceMemoryContext } from './RouteScreenFrame';
 import type { DriverPosition } from './useDriverPosition';
 import { useLatest } from './useLatest';
@@ -89,60 +78,6 @@ export interface GuidanceInput {
 
 const ignore = () => {};
 
-/** Below this a move gives no heading of its own (the fix's noise). */
-const headingMoveMeters = 3;
-/** After a failed request for a new road, the next one waits this long. */
-const rerouteRetryMs = 30_000;
-
-/**
- * The planned record when it is a road to follow: at least two points, not all within
- * `noRoadMeters` (the map draws such a "road" as no road, and it has no steps either).
- */
-function followable(record: NavigationSnapshot | null): NavigationSnapshot | null {
-  if (record === null || record.points.length < 2 || allWithin(record.points, noRoadMeters)) return null;
-  return record;
-}
-
-/** The followed road laid out for matching, with its steps' places and words. */
-interface Followed {
-  readonly record: NavigationSnapshot;
-  readonly road: ReturnType<typeof roadOf>;
-  readonly places: number[];
-  readonly kinds: ReturnType<typeof stepKindOf>[];
-  readonly spoken: boolean[];
-  readonly texts: string[];
-  readonly seconds: (number | null)[] | null;
-}
-
-function followedOf(record: NavigationSnapshot | null): Followed | null {
-  if (record === null) return null;
-  const road = roadOf(record.points);
-  const labels = record.waypoints?.map((w) => w.label) ?? null;
-  const kinds = record.steps.map((step, index) => stepKindOf(step, index));
-  return {
-    record,
-    road,
-    places: placesAlong(
-      road,
-      record.steps.map((step) => step.point),
-    ),
-    kinds,
-    spoken: kinds.map((kind) => kind !== 'start'),
-    texts: record.steps.map((step) => directionText(step, labels)),
-    seconds: stepSeconds(record.steps, record.legs),
-  };
-}
-
-interface Progress {
-  readonly next: number;
-  readonly toNext: number | null;
-  readonly along: number;
-  readonly position: DriverPosition | null;
-  readonly status: GuidanceStatus;
-}
-
-const notStarted: Progress = { next: 0, toNext: null, along: 0, position: null, status: 'idle' };
-
 /**
  * Guidance along the followed road: while it runs the position is followed (a watch), each
  * fix is matched onto the road, the next step is the first one ahead along it, and prompts are
@@ -157,19 +92,19 @@ export function useGuidance({ location, speech, navigation, record, route }: Gui
   const [on, setOn] = useState(false);
   const [active, setActive] = useState(false);
   const [muted, setMuted] = useState(memory?.muted ?? false);
-  const [rerouted, setRerouted] = useState<NavigationSnapshot | null>(null);
-  const [progress, setProgress] = useState<Progress>(notStarted);
+  /** Where the driver was shown last while guidance runs (null before it runs). */
+  const [view, setView] = useState<GuidanceView | null>(null);
+  const [checking, setChecking] = useState<'idle' | 'starting' | 'noLocation'>('idle');
 
-  const planned = useMemo(() => followable(record), [record]);
-  const followedRecord = rerouted ?? planned;
-  const followed = useMemo(() => followedOf(followedRecord), [followedRecord]);
-  const latest = useLatest({ followed, muted, route });
+  const planned = useMemo(() => followedRoadOf(record), [record]);
+  const latest = useLatest({ muted, route });
   const startToken = useRef(0);
+  const engine = useRef<GuidanceEngine | null>(null);
 
   const start = useCallback(() => {
     const token = ++startToken.current;
     setOn(true);
-    setProgress((p) => ({ ...p, status: 'starting' }));
+    setChecking('starting');
     const check = async (): Promise<boolean> => {
       if (!(await location.isServiceEnabled())) return false;
       // Not allowed (yet): ask, each time the driver starts guidance or presses "Allow location".
@@ -183,10 +118,10 @@ export function useGuidance({ location, speech, navigation, record, route }: Gui
         if (token !== startToken.current) return;
         if (allowed) {
           setActive(true);
-          setProgress((p) => ({ ...p, status: 'following' }));
+          setChecking('idle');
         } else {
           setOn(false);
-          setProgress((p) => ({ ...p, status: 'noLocation' }));
+          setChecking('noLocation');
         }
       });
   }, [location]);
@@ -195,8 +130,9 @@ export function useGuidance({ location, speech, navigation, record, route }: Gui
     startToken.current += 1;
     setOn(false);
     setActive(false);
-    setRerouted(null);
-    setProgress(notStarted);
+    setChecking('idle');
+    engine.current = null;
+    setView(null);
     if (memory !== null) memory.running = false;
   }, [memory]);
 
@@ -214,100 +150,44 @@ export function useGuidance({ location, speech, navigation, record, route }: Gui
     if (memory !== null) memory.muted = muted;
   }, [memory, muted]);
 
-  // One watch while guidance runs on one road; a new road (re-routed, or a new planned one)
-  // starts the matching again on it.
+  // One engine while guidance runs; a new planned road is followed from where the driver is.
   useEffect(() => {
-    if (!active || followed === null) return;
-    let previousFix: DriverPosition | null = null;
-    let last: RoadMatch | null = null;
-    let next = 0;
-    let first = true;
-    let stages: number[] = followed.kinds.map(() => 0);
-    let offRoad = onRoad;
-    let asking = false;
-    let retryAfter = 0;
+    if (!active || planned === null) {
+      engine.current = null;
+      setView(null);
+      return;
+    }
+    const destination = latest.current.route.destination;
+    if (engine.current === null) engine.current = new GuidanceEngine(planned, destination);
+    else setView(engine.current.replaceRoad(planned, destination));
+  }, [active, planned, latest]);
+
+  // One watch while guidance runs: each fix goes to the engine, which says what to show, what
+  // to say and when to ask for a new road.
+  useEffect(() => {
+    if (!active || planned === null) return;
     let closed = false;
-
-    const reroute = (here: GeoPoint) => {
-      asking = true;
-      setProgress((p) => ({ ...p, status: 'rerouting' }));
-      const steps = followed.record.steps;
-      const leg = steps[Math.min(next, steps.length - 1)]?.detail?.leg ?? 0;
-      const waypoints = rerouteWaypoints(
-        here,
-        followed.record.waypoints,
-        leg,
-        latest.current.route.destination,
-      );
-      navigation.fetchRoad(waypoints).then((road) => {
-        if (closed) return;
-        asking = false;
-        if (road === null || followable(road) === null) {
-          retryAfter = Date.now() + rerouteRetryMs;
-          setProgress((p) => ({ ...p, status: 'offRoute' }));
-          return;
-        }
-        setRerouted(road);
-        setProgress((p) => ({ ...p, status: 'following' }));
-      }, ignore);
-    };
-
     const onFix = (fix: LocationFix) => {
-      const here = { latitude: fix.latitude, longitude: fix.longitude };
-      let heading = fix.heading;
-      if (
-        heading === null &&
-        previousFix !== null &&
-        distanceMeters(previousFix, here) >= headingMoveMeters
-      ) {
-        heading = bearingDegrees(previousFix, here);
-      }
-      heading ??= previousFix?.heading ?? null;
-      previousFix = { ...here, heading };
-
-      const match = matchOnRoad(followed.road, here, heading, last);
-      const now = Date.now();
-      const off = offRoadAfter(offRoad, match?.offMeters ?? Number.POSITIVE_INFINITY, now);
-      offRoad = off.state;
-      if (match === null || match.offMeters > offRoadMeters) {
-        if (off.reroute && !asking && now >= retryAfter) reroute(here);
-        setProgress((p) => ({
-          ...p,
-          position: { ...here, heading },
-          status: asking ? 'rerouting' : p.status === 'offRoute' ? 'offRoute' : p.status,
-        }));
-        return;
-      }
-      last = match;
-      const previousNext = first ? nextStepIndex(followed.kinds, followed.places, match.along, 0) : next;
-      next = nextStepIndex(followed.kinds, followed.places, match.along, previousNext);
-      first = false;
-      const prompts = promptsFor({
-        previousNext,
-        next,
-        places: followed.places,
-        along: match.along,
-        spoken: followed.spoken,
-        texts: followed.texts,
-        stages,
-        speed: fix.speed ?? null,
-      });
-      stages = prompts.stages;
-      if (!latest.current.muted) for (const text of prompts.utterances) speech.speak(text).catch(ignore);
-      setProgress({
-        next,
-        toNext: next < followed.places.length ? Math.max(0, followed.places[next] - match.along) : null,
-        along: match.along,
-        position: { ...match.point, heading: match.heading },
-        status: 'following',
-      });
+      const current = engine.current;
+      if (current === null) return;
+      const result = current.fix(
+        { latitude: fix.latitude, longitude: fix.longitude, heading: fix.heading, speed: fix.speed ?? null },
+        Date.now(),
+      );
+      if (!latest.current.muted) for (const prompt of result.prompts) speech.speak(prompt.text).catch(ignore);
+      setView(result.view);
+      if (result.ask === null) return;
+      navigation.fetchRoad(result.ask).then((road) => {
+        if (closed || engine.current !== current) return;
+        setView(current.answer(followedRoadOf(road), Date.now()));
+      }, ignore);
     };
     const stopWatching = location.watchPosition(onFix);
     return () => {
       closed = true;
       stopWatching();
     };
-  }, [active, followed, location, speech, navigation, latest]);
+  }, [active, planned, location, speech, navigation, latest]);
 
   // Stopping guidance, and closing the view, silences it.
   useEffect(() => {
@@ -322,29 +202,31 @@ export function useGuidance({ location, speech, navigation, record, route }: Gui
     setMuted((value) => !value);
   }, [speech, latest]);
 
+  const shown = active ? view : null;
+  const followed = shown?.road ?? planned;
+  const along = shown?.along ?? 0;
   const left = useMemo((): RoadLeft | null => {
     if (followed === null) return null;
-    const along = active ? progress.along : 0;
     return {
       meters: Math.max(0, followed.road.length - along),
       seconds: remainingSeconds(followed.places, followed.seconds, along, followed.road.length),
     };
-  }, [followed, active, progress.along]);
+  }, [followed, along]);
 
-  const following = active && progress.position !== null;
+  const following = shown !== null && shown.position !== null;
   return {
     active,
     on,
-    status: progress.status,
+    status: checking !== 'idle' || !active ? checking : (shown?.status ?? 'following'),
     muted,
     steps: followed?.record.steps ?? noSteps,
     texts: followed?.texts ?? noTexts,
-    next: following ? progress.next : 0,
-    toNext: following ? progress.toNext : null,
+    next: following ? shown.next : 0,
+    toNext: following ? shown.toNext : null,
     left,
-    position: active ? progress.position : null,
-    heading: active ? (progress.position?.heading ?? null) : null,
-    road: active && rerouted !== null ? rerouted.points : null,
+    position: shown?.position ?? null,
+    heading: shown?.position?.heading ?? null,
+    road: shown !== null && shown.road !== planned ? shown.road.record.points : null,
     start,
     stop,
     toggleMute,
