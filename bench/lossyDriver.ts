@@ -35,6 +35,8 @@ export interface Tally {
   duplicates: number;
   /** Successes the driver saw that the database does not hold at the end of the round. */
   lostActions: number;
+  /** What each phantom press was told, and what the database held. */
+  phantoms: string[];
 }
 
 export const emptyTally = (): Tally => ({
@@ -48,10 +50,13 @@ export const emptyTally = (): Tally => ({
   misleadingSessionMessages: 0,
   duplicates: 0,
   lostActions: 0,
+  phantoms: [],
 });
 
 interface Intent {
   kind: 'book' | 'action' | 'read';
+  /** Such as "book 204 ST25001". */
+  name: string;
   press(): Promise<void>;
   /** Whether the database shows it done. */
   done(): Promise<boolean>;
@@ -129,6 +134,7 @@ export async function driveRound(day: DriverDay, limit: number, tally: Tally): P
     for (const reg of bookable) {
       intents.push({
         kind: 'book',
+        name: `book ${slot.slotId} ${reg}`,
         press: () => passengers.book(slot.slotId, reg, slot.routeId).then(() => {}),
         done: async () => (await observer.passengers(slot.slotId)).some((p) => p.registration_number === reg),
       });
@@ -140,6 +146,7 @@ export async function driveRound(day: DriverDay, limit: number, tally: Tally): P
       const action = n++ % 3 === 2 ? 'no-show' : 'pickup';
       intents.push({
         kind: 'action',
+        name: `${action} ${bookingId}`,
         press: async () => {
           await passengers.action(bookingId, action, slot);
           await passengers.list(slot.slotId, slot.routeId).catch(() => {});
@@ -154,6 +161,7 @@ export async function driveRound(day: DriverDay, limit: number, tally: Tally): P
   for (const id of [4, 5, 6]) {
     intents.push({
       kind: 'read',
+      name: `read ${id}`,
       press: async () => {
         await notes.markRead(id);
         await notes.all().catch(() => {});
@@ -163,6 +171,7 @@ export async function driveRound(day: DriverDay, limit: number, tally: Tally): P
   }
   intents.push({
     kind: 'read',
+    name: 'read all',
     press: () => notes.markAllRead(),
     done: async () => (await observer.notifications()).every((m) => m.status !== 'unread'),
   });
@@ -183,6 +192,9 @@ export async function driveRound(day: DriverDay, limit: number, tally: Tally): P
       if (last) {
         phantom = true;
         tally.phantomPresses += 1;
+        tally.phantoms.push(
+          `${intent.name}, press ${press + 1}: ${message ?? 'done'} (database: ${done ? 'done' : 'not done'})`,
+        );
         if (message !== null && !transportMessages.has(message)) tally.phantomRefusals += 1;
       }
       if (message === null) seen.push(intent);

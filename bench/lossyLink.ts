@@ -2,15 +2,17 @@
  * The lossy-link measurement (`npm run bench:lossy`): a driver's write intents (bookings,
  * present/absent, mark read, read-all) through the app's own `ApiClient` and repositories, via
  * the fault proxy in front of the development backend, at 10 % and 30 % faults (connection
- * resets, answers dropped after the work, answers delayed 0–5 s, bodies cut short). Counts the
- * outcomes reported opposite to the database, sessions ended, misleading session messages,
- * duplicates and lost actions, and prints them as a table.
+ * resets, answers dropped after the work, answers delayed 0–5 s, bodies cut short, requests
+ * delivered twice as a WebView sends them again). Counts the outcomes reported opposite to the
+ * database, sessions ended, misleading session messages, duplicates and lost actions, prints
+ * them as a table, and lists each press reported opposite to the database.
  *
  * Settings: LOSSY_INTENTS (360 per rate), LOSSY_RATES (0.1,0.3), LOSSY_SEED (20),
- * LOSSY_MAX_DELAY_MS (5000), LOSSY_GAP_S (60: server time between presses, so a lost renewal
- * answer meets the next request that much later), LOSSY_KEYLESS (1: the keys never reach the
- * backend). The same files run against another checkout of the app (copy this folder's
- * lossy*.ts and src/test/faultProxy.ts there) to measure it the same way.
+ * LOSSY_MAX_DELAY_MS (5000), LOSSY_MODES (the faults drawn from, comma-separated: all five
+ * kinds), LOSSY_GAP_S (60: server time between presses, so a lost renewal answer meets the next
+ * request that much later), LOSSY_KEYLESS (1: the keys never reach the backend). The same files
+ * run against another checkout of the app (copy this folder's lossy*.ts and
+ * src/test/faultProxy.ts there) to measure it the same way.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +21,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { it } from 'vitest';
 import { startServer } from '../server/testing.ts';
 import { MemorySecureStore } from '../src/platform/memory';
-import { randomFaults, startFaultProxy } from '../src/test/faultProxy';
+import { type FaultMode, randomFaults, startFaultProxy } from '../src/test/faultProxy';
 import { driveRound, emptyTally, type Tally } from './lossyDriver';
 
 const intentsPerRate = Number(process.env.LOSSY_INTENTS ?? 360);
@@ -27,6 +29,11 @@ const rates = (process.env.LOSSY_RATES ?? '0.1,0.3').split(',').map(Number);
 const seed = Number(process.env.LOSSY_SEED ?? 20);
 const maxDelayMs = Number(process.env.LOSSY_MAX_DELAY_MS ?? 5_000);
 const gapMs = Number(process.env.LOSSY_GAP_S ?? 60) * 1_000;
+/** The faults drawn from (LOSSY_MODES, comma-separated): every kind the proxy has unless told. */
+const modes = (process.env.LOSSY_MODES ?? 'dropAnswer,reset,delay,truncate,duplicate').split(',') as Exclude<
+  FaultMode,
+  'pass'
+>[];
 /** LOSSY_KEYLESS=1: the proxy leaves the Idempotency-Key out, as a backend that ignores it. */
 const keyless = process.env.LOSSY_KEYLESS === '1';
 
@@ -37,7 +44,7 @@ async function measure(rate: number): Promise<Tally> {
   // The harness reads the sessions' state from the database itself, changing nothing.
   const database = new DatabaseSync(databasePath, { readOnly: true });
   const proxy = await startFaultProxy(backend.base, {
-    faults: randomFaults({ rate, seed, maxDelayMs, applies: (r) => r.url.startsWith('/api/') }),
+    faults: randomFaults({ rate, seed, maxDelayMs, modes, applies: (r) => r.url.startsWith('/api/') }),
     dropRequestHeaders: keyless ? ['idempotency-key'] : [],
   });
   const store = new MemorySecureStore();
@@ -68,7 +75,7 @@ async function measure(rate: number): Promise<Tally> {
   }
   const faults = proxy.exchanges.filter((e) => e.fault.mode !== 'pass');
   console.log(
-    `${rate * 100} %: ${proxy.exchanges.length} requests, ${faults.length} met a fault (${['dropAnswer', 'reset', 'delay', 'truncate'].map((m) => `${m} ${faults.filter((e) => e.fault.mode === m).length}`).join(', ')})`,
+    `${rate * 100} %: ${proxy.exchanges.length} requests, ${faults.length} met a fault (${modes.map((m) => `${m} ${faults.filter((e) => e.fault.mode === m).length}`).join(', ')})`,
   );
   return tally;
 }
@@ -86,11 +93,14 @@ it('lossy link: outcomes against the database', async () => {
   ];
   const rows = figures.map(([label]) => [label]);
   const header = ['fault'];
+  const phantoms: string[] = [];
   for (const rate of rates) {
     const t = await measure(rate);
+    phantoms.push(...t.phantoms.map((p) => `${rate * 100} %: ${p}`));
     header.push(`${rate * 100} % (${t.intents} intents, ${t.presses} presses)`);
     figures.forEach(([, figure], i) => void rows[i].push(String(figure(t))));
   }
   const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`);
   console.log(`\n${table.join('\n')}\n`);
+  if (phantoms.length > 0) console.log(`Phantom presses:\n${phantoms.map((p) => `- ${p}`).join('\n')}\n`);
 }, 3_600_000);

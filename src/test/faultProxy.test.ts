@@ -55,6 +55,23 @@ describe('the fault proxy', () => {
     expect((await post({ n: 3 })).status).toBe(201);
   });
 
+  it.each([
+    ['one after the other', false],
+    ['at once', true],
+  ])(
+    'duplicate: delivers the request twice %s, the same headers and body, and answers the second',
+    async (_how, together) => {
+      proxy.plan(requestTo('POST', '/writes'), { mode: 'duplicate', together });
+      const answer = await post({ n: 5 });
+      expect(await answer.json()).toEqual({ data: { echo: { n: 5 }, key: 'k1' } });
+      expect(backend.requests.map((r) => [r.json, r.headers['idempotency-key']])).toEqual([
+        [{ n: 5 }, 'k1'],
+        [{ n: 5 }, 'k1'],
+      ]);
+      expect(proxy.exchanges.map((e) => [e.fault.mode, e.statuses])).toEqual([['duplicate', [201, 201]]]);
+    },
+  );
+
   it('holds a delayed answer, then gives it whole', async () => {
     proxy.plan(requestTo('POST', '/writes'), { mode: 'delay', delayMs: 300 });
     const started = Date.now();

@@ -10,19 +10,25 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `reset`: resets the connection before forwarding anything (the backend never sees it);
  * - `delay`: forwards it and holds the answer for `delayMs`;
  * - `truncate`: forwards it and sends the answer's status, headers and the first half of its
- *   body, then closes the connection.
+ *   body, then closes the connection;
+ * - `duplicate`: delivers it to the backend twice, as a WebView that sends a request again by
+ *   itself when the connection it used closed before the answer: the second delivery follows
+ *   the first's answer (which is thrown away), or goes at the same time with `together`; the
+ *   caller gets the second delivery's answer.
  *
  * Which fault a request meets is decided by `plan` (faults queued for requests that match,
  * first come first served) and then by `faults` (a function of the request, such as
  * `randomFaults`). Everything it forwards streams through unchanged (server-sent events too).
  */
 
-export type FaultMode = 'pass' | 'dropAnswer' | 'reset' | 'delay' | 'truncate';
+export type FaultMode = 'pass' | 'dropAnswer' | 'reset' | 'delay' | 'truncate' | 'duplicate';
 
 export interface Fault {
   mode: FaultMode;
   /** For `delay`. */
   delayMs?: number;
+  /** For `duplicate`: both deliveries at once instead of one after the other's answer. */
+  together?: boolean;
 }
 
 /** What a fault decision sees of a request. */
@@ -37,8 +43,10 @@ export type FaultChoice = (request: ProxiedRequest) => Fault | FaultMode;
 
 export interface ProxiedExchange extends ProxiedRequest {
   fault: Fault;
-  /** The backend's status, when it answered. */
+  /** The backend's status, when it answered (for `duplicate`, of the delivery passed on). */
   status: number | null;
+  /** For `duplicate`: the statuses of both deliveries, in the order they were sent. */
+  statuses?: (number | null)[];
 }
 
 export interface FaultProxy {
@@ -106,6 +114,37 @@ export interface FaultProxyOptions {
   dropRequestHeaders?: readonly string[];
 }
 
+interface WholeAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** Sends one request to the backend and reads its whole answer (hop-by-hop headers left out). */
+function deliverWhole(
+  url: URL,
+  method: string,
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+): Promise<WholeAnswer> {
+  return new Promise((resolve, reject) => {
+    const out = forward(url, { method, headers }, (answer) => {
+      const parts: Buffer[] = [];
+      answer.on('data', (part: Buffer) => parts.push(part));
+      answer.on('error', reject);
+      answer.on('end', () =>
+        resolve({
+          status: answer.statusCode ?? 502,
+          headers: Object.fromEntries(Object.entries(answer.headers).filter(([name]) => !hopByHop.has(name))),
+          body: Buffer.concat(parts),
+        }),
+      );
+    });
+    out.on('error', reject);
+    out.end(body);
+  });
+}
+
 /** Starts a proxy in front of `target` (an origin such as `http://127.0.0.1:8787`). */
 export async function startFaultProxy(target: string, options: FaultProxyOptions = {}): Promise<FaultProxy> {
   const upstream = new URL(target);
@@ -139,6 +178,23 @@ export async function startFaultProxy(target: string, options: FaultProxyOptions
       }
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !dropped.has(name)));
       headers.host = upstream.host;
+      if (fault.mode === 'duplicate') {
+        const deliver = () =>
+          deliverWhole(new URL(seen.url, upstream), seen.method, headers, Buffer.concat(chunks));
+        const delivered = fault.together
+          ? Promise.all([deliver(), deliver()])
+          : deliver().then(async (first) => [first, await deliver()]);
+        delivered.then(
+          ([first, second]) => {
+            exchange.statuses = [first.status, second.status];
+            exchange.status = second.status;
+            res.writeHead(second.status, { ...second.headers, 'content-length': String(second.body.length) });
+            res.end(second.body);
+          },
+          () => req.socket.destroy(),
+        );
+        return;
+      }
       const out = forward(new URL(seen.url, upstream), { method: seen.method, headers }, (answer) => {
         exchange.status = answer.statusCode ?? null;
         const answerHeaders = Object.fromEntries(

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { requestTo } from '../../test/faultProxy';
+import { type Fault, requestTo } from '../../test/faultProxy';
 import { clientOf, type LossyBackend, startLossyBackend } from '../../test/lossyBackend';
 import type { ApiClient } from './apiClient';
 import { idempotencyKeyHeader } from './writeIntents';
@@ -49,6 +49,44 @@ describe('renewal over a lossy link', () => {
     expireAccessToken();
     expect((await client.transport.get('/notifications')).status).toBe(200);
   });
+
+  it.each<[string, Fault, string]>([
+    ['resets it before it reaches the backend', { mode: 'reset' }, 'Unable to connect to the server.'],
+    ['cuts its answer short', { mode: 'truncate' }, 'Unable to connect to the server.'],
+    [
+      'holds its answer past the time-out',
+      { mode: 'delay', delayMs: 700 },
+      'The request timed out. Please try again.',
+    ],
+    ['delivers it twice', { mode: 'duplicate' }, 'succeeded'],
+    ['delivers it twice at once', { mode: 'duplicate', together: true }, 'succeeded'],
+  ])(
+    'a renewal whose link %s: the request is told so, and the session goes on',
+    async (_what, fault, told) => {
+      await start({ connectMs: 400, receiveMs: 400 });
+      const stored = lossy.ports.secureStore.entries;
+      const refreshToken = stored.get('refresh_token');
+      expireAccessToken();
+      lossy.proxy.plan(renewal, fault);
+
+      expect(await messageOf(client.transport.get('/auth/me'))).toBe(told);
+      // A renewal without an answer changes nothing on the device: the next one sends the same token.
+      if (told !== 'succeeded') expect(stored.get('refresh_token')).toBe(refreshToken);
+      else expect(stored.get('refresh_token')).not.toBe(refreshToken);
+      lossy.backend.clock.advance(60_000);
+      expect(await messageOf(client.transport.get('/auth/me'))).toBe('succeeded');
+      // The backend never took the token used again for a stolen one: the session lives on.
+      for (const path of ['/notifications', '/schedules/204/passengers', '/auth/me']) {
+        expireAccessToken();
+        expect(await messageOf(client.transport.get(path))).toBe('succeeded');
+      }
+      expect(
+        lossy.proxy.exchanges
+          .filter(renewal)
+          .every((e) => (e.statuses ?? [e.status]).every((s) => s !== 401)),
+      ).toBe(true);
+    },
+  );
 
   it('passes the reset of the repetition on as "Unable to connect to the server.", and the session lives', async () => {
     await start();

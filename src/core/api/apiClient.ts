@@ -1,5 +1,5 @@
 import type { SecureStorageService } from '../storage/secureStorageService';
-import { ApiException } from './apiException';
+import { ApiException, noteFailureKind } from './apiException';
 import { answerDataObject, authRefresh, readTokenPair } from './driverApi';
 import {
   HttpFailure,
@@ -219,15 +219,18 @@ export class ApiClient {
   mapError(error: unknown): ApiException {
     if (!(error instanceof HttpFailure)) return new ApiException(apiMessages.generic);
     const body = error.response?.data;
+    let mapped: ApiException;
     if (error.response && isJsonObject(body)) {
       const message = body.message;
-      return new ApiException(
+      mapped = new ApiException(
         message === undefined || message === null ? apiMessages.requestFailed : textForm(message),
       );
+    } else if (error.kind === 'connectTimeout' || error.kind === 'receiveTimeout') {
+      mapped = new ApiException(apiMessages.timedOut);
+    } else {
+      mapped = new ApiException(apiMessages.unreachable);
     }
-    if (error.kind === 'connectTimeout' || error.kind === 'receiveTimeout') {
-      return new ApiException(apiMessages.timedOut);
-    }
-    return new ApiException(apiMessages.unreachable);
+    noteFailureKind(mapped, error.kind);
+    return mapped;
   }
 }

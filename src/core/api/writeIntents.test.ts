@@ -42,6 +42,11 @@ const answers: Record<string, Answer> = {
     res.socket?.destroy();
   },
   'unreadable success': (res) => sendJson(res, 201, { data: 'nope' }),
+  'stalled body': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"data":');
+  },
+  list: (res) => sendJson(res, 200, { data: { booked: true } }),
 };
 
 function answerInTurn(...names: string[]) {
@@ -114,5 +119,37 @@ describe('WriteIntents', () => {
     await expect(intents.run(local)).rejects.toBeInstanceOf(TypeError);
     expect(api.server.requests).toHaveLength(0);
     expect(local.readBacks()).toBe(0);
+  });
+
+  it.each([
+    ['is made again after a lost answer and finds the intent done', ['lost connection', 'list'], 'found', 2],
+    ['is made again after an answer cut short', ['cut body', 'list'], 'found', 2],
+    [
+      'gives up after three reads whose answers are lost',
+      ['lost connection', 'lost connection', 'lost connection', 'list'],
+      'failed',
+      3,
+    ],
+    ['is not made again after it timed out', ['stalled body', 'list'], 'failed', 1],
+    ['is not made again after a refusal', ['refusal', 'list'], 'failed', 1],
+  ])('a read back %s', async (_what, readBackAnswers, outcome, reads) => {
+    answerInTurn('lost connection', ...readBackAnswers);
+    const intents = new WriteIntents({ readBackPauseMs: 1 });
+    const one = attempt(() =>
+      // As a repository reads: through `call`, so its failures are `ApiException`s.
+      api.client.call(async () =>
+        (await api.client.transport.get('/list')).status === 200 ? 'found' : null,
+      ),
+    );
+    const result = await intents.run(one).then(
+      (value) => value,
+      (error: unknown) => {
+        expect(error).toMatchObject({ kind: 'connectionError' });
+        return 'failed';
+      },
+    );
+    expect(result).toBe(outcome);
+    expect(one.readBacks()).toBe(reads);
+    expect(intents.openKey('book 204/17 3001') === null).toBe(outcome === 'found');
   });
 });

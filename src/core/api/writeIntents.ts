@@ -1,3 +1,4 @@
+import { failureKindOf } from './apiException';
 import { HttpFailure, type HttpResponse } from './httpTransport';
 import { isJsonObject } from './json';
 
@@ -14,6 +15,10 @@ import { isJsonObject } from './json';
  *   back once: after an attempt whose answer never came or came cut short, and after a 409
  *   that follows the driver's own unanswered attempt at the same intent. When it shows the
  *   intent done, the attempt succeeds with what it read; otherwise the original failure stands.
+ *   A read back whose own answer is lost on the way (a reset, a dropped or cut answer) is made
+ *   again, up to three reads in all, a moment apart: on a patchy link the next read usually
+ *   gets through, and the driver is then told what happened instead of "Unable to connect".
+ *   A read back that timed out is not repeated (the driver has waited long enough).
  */
 
 /** The request header that names a driver's intent. */
@@ -33,7 +38,8 @@ export interface WriteAttempt<T> {
   read(response: HttpResponse): T;
   /**
    * Reads the server's state once: the attempt's result when it shows the intent done, null
-   * when it does not. A failure of the read back counts as null.
+   * when it does not. A failure of the read back counts as null (after the repeats of a read
+   * whose answer was lost).
    */
   readBack?(): Promise<T | null>;
 }
@@ -56,12 +62,25 @@ function isConflict(error: unknown): boolean {
   return error instanceof HttpFailure && error.response?.status === 409;
 }
 
+export interface WriteIntentOptions {
+  /** A new intent's key (a random UUID unless given). */
+  newKey?: () => string;
+  /** Reads back in all when the answers of the earlier ones are lost (3 unless given). */
+  readBackTries?: number;
+  /** The pause before the n-th repeat of a read back is n times this (150 ms unless given). */
+  readBackPauseMs?: number;
+}
+
 export class WriteIntents {
   private readonly _keys = new Map<string, string>();
   private readonly _newKey: () => string;
+  private readonly _readBackTries: number;
+  private readonly _readBackPauseMs: number;
 
-  constructor(newKey: () => string = () => crypto.randomUUID()) {
-    this._newKey = newKey;
+  constructor(options: WriteIntentOptions = {}) {
+    this._newKey = options.newKey ?? (() => crypto.randomUUID());
+    this._readBackTries = options.readBackTries ?? 3;
+    this._readBackPauseMs = options.readBackPauseMs ?? 150;
   }
 
   /** The key of an intent that has had no definite answer yet, or null. */
@@ -111,10 +130,13 @@ export class WriteIntents {
 
   private async _readBack<T>(attempt: WriteAttempt<T>): Promise<T | null> {
     if (!attempt.readBack) return null;
-    try {
-      return await attempt.readBack();
-    } catch {
-      return null;
+    for (let tries = 1; ; tries += 1) {
+      try {
+        return await attempt.readBack();
+      } catch (error) {
+        if (tries >= this._readBackTries || failureKindOf(error) !== 'connectionError') return null;
+        await new Promise((resolve) => setTimeout(resolve, this._readBackPauseMs * tries));
+      }
     }
   }
 

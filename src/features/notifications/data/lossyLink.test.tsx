@@ -60,8 +60,8 @@ describe('marking read over a lossy link', () => {
     async (what, request, left) => {
       const { backend, result, unread } = await watchedList();
       backend.proxy.plan(request, 'dropAnswer');
-      // The read back fails as well: the mark itself is reported failed.
-      backend.proxy.plan(list, 'reset');
+      // The read back fails as well, each of its three reads: the mark itself is reported failed.
+      backend.proxy.plan(list, 'reset', 3);
       const mark =
         what === 'read-all'
           ? () => result.current.all.mutateAsync()

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerScope } from '../../../core/containerContext';
-import { requestTo } from '../../../test/faultProxy';
+import { type Fault, requestTo } from '../../../test/faultProxy';
 import { type LossyBackend, passengersInDatabase, startLossyBackend } from '../../../test/lossyBackend';
 import { statusLabel } from '../domain/passengerCard';
 import { passengerKeys, passengersProvider, useBookPassenger, usePassengerAction } from './passengerQueries';
@@ -19,8 +19,14 @@ afterEach(async () => {
   lossy = null;
 });
 
-async function start(keysReachTheBackend = true): Promise<LossyBackend> {
-  lossy = await startLossyBackend({ dropRequestHeaders: keysReachTheBackend ? [] : ['idempotency-key'] });
+async function start(
+  keysReachTheBackend = true,
+  timeouts?: { connectMs?: number; receiveMs?: number },
+): Promise<LossyBackend> {
+  lossy = await startLossyBackend({
+    dropRequestHeaders: keysReachTheBackend ? [] : ['idempotency-key'],
+    timeouts,
+  });
   return lossy;
 }
 
@@ -57,7 +63,8 @@ describe('a booking whose answer is lost', () => {
     const backend = await start(keys);
     const { result } = hooks(backend);
     backend.proxy.plan(booking, 'dropAnswer');
-    backend.proxy.plan(slotList, 'reset');
+    // Every read back fails too (it is read up to three times).
+    backend.proxy.plan(slotList, 'reset', 3);
 
     const first = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
     const again = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
@@ -162,7 +169,7 @@ describe('a status action whose answer is lost', () => {
     const backend = await start(false);
     const { result } = hooks(backend);
     backend.proxy.plan(pickup, 'dropAnswer');
-    backend.proxy.plan(slotList, 'reset');
+    backend.proxy.plan(slotList, 'reset', 3);
     await expect(
       act(() => result.current.act.mutateAsync({ bookingId: 20401, action: 'pickup' })),
     ).rejects.toThrow('Unable to connect to the server.');
@@ -170,4 +177,112 @@ describe('a status action whose answer is lost', () => {
     expect(statusLabel(again.status)).toBe('picked up');
     expect(backend.proxy.exchanges.filter(pickup).map((p) => p.status)).toEqual([200, 409]);
   });
+});
+
+/** The bookings of Nadia (ST25001) on slot 204 and the "New Booking" notices the backend sent for them. */
+async function nadiaInDatabase(backend: LossyBackend) {
+  const tokens = await backend.backend.login();
+  const answer = await backend.backend.get('/api/v1/notifications', tokens.access_token);
+  const notices = (answer.body.data as { notifications: { title: string; passenger_reg: unknown }[] })
+    .notifications;
+  return {
+    bookings: (await bookingsOfNadia(backend)).length,
+    notices: notices.filter((n) => n.title === 'New Booking' && n.passenger_reg === 'ST25001').length,
+  };
+}
+
+describe('every write over each fault of the link, then the driver pressing again', () => {
+  // Client time-outs of 400 ms, so that an answer held 700 ms comes too late.
+  const timeouts = { connectMs: 400, receiveMs: 400 };
+  const faults: [string, Fault, boolean][] = [
+    // [what the link does, the fault, whether the backend did the work]
+    ['drops the answer after the work', { mode: 'dropAnswer' }, true],
+    ['resets the connection before the request reaches the backend', { mode: 'reset' }, false],
+    ['cuts the answer short', { mode: 'truncate' }, true],
+    ['holds the answer past the client time-out', { mode: 'delay', delayMs: 700 }, true],
+    ['delivers the request twice (the WebView sends it again)', { mode: 'duplicate' }, true],
+    ['delivers the request twice at once', { mode: 'duplicate', together: true }, true],
+  ];
+  const failed = 'Unable to connect to the server.';
+
+  it.each(faults)('booking: the link %s', async (_what, fault, reached) => {
+    const backend = await start(true, timeouts);
+    const { result } = hooks(backend);
+    backend.proxy.plan(booking, fault);
+
+    const first = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
+    expect(first).toBe(reached ? 'Nadia Karimi booked successfully.' : failed);
+    expect(await nadiaInDatabase(backend)).toEqual(
+      reached ? { bookings: 1, notices: 1 } : { bookings: 0, notices: 0 },
+    );
+    if (!reached) {
+      const again = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
+      expect(again).toBe('Nadia Karimi booked successfully.');
+    }
+    // Once booked, a press again is the backend's own refusal, and nothing is booked twice.
+    const later = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
+    expect(later).toBe('Nadia Karimi is already booked on this schedule.');
+    expect(await nadiaInDatabase(backend)).toEqual({ bookings: 1, notices: 1 });
+  });
+
+  it.each(
+    faults.flatMap(([what, fault, reached]) =>
+      (['pickup', 'no-show'] as const).map((action) => [action, what, fault, reached] as const),
+    ),
+  )('%s: the link %s', async (action, _what, fault, reached) => {
+    const backend = await start(true, timeouts);
+    const { result } = hooks(backend);
+    const watched = new QueryObserver(
+      backend.container.queryClient,
+      passengersProvider(backend.container, 17, 204),
+    );
+    const stop = watched.subscribe(() => {});
+    await expect.poll(() => watched.getCurrentResult().status).toBe('success');
+    const request = requestTo('POST', `/passenger-bookings/20401/${action}`);
+    backend.proxy.plan(request, fault);
+    const press = () =>
+      act(() =>
+        result.current.act.mutateAsync({ bookingId: 20401, action }).then(
+          (passenger) => passenger.status,
+          (error: unknown) => String(error),
+        ),
+      );
+    const statusInDatabase = async () =>
+      (await passengersInDatabase(backend.backend, 204)).find((p) => p.booking_id === 20401)?.status;
+    const wanted = action === 'pickup' ? 'picked_up' : 'no-show';
+
+    expect(await press()).toBe(reached ? wanted : failed);
+    expect(await statusInDatabase()).toBe(reached ? wanted : 'pending');
+    if (!reached) expect(await press()).toBe(wanted);
+    // The card shows what the backend holds.
+    await expect
+      .poll(() => watched.getCurrentResult().data?.find((p) => p.bookingId === 20401)?.status)
+      .toBe(wanted);
+    // The backend applied the action once: every delivery after the first was answered from its key.
+    const applied = backend.proxy.exchanges
+      .filter(request)
+      .flatMap((e) => e.statuses ?? [e.status])
+      .filter((status) => status !== null);
+    expect(new Set(applied)).toEqual(new Set([200]));
+    stop();
+  });
+
+  it.each(faults.filter(([, fault]) => fault.mode !== 'duplicate'))(
+    'a booking that meets an expired token while the link, at the renewal, %s: told what happened, the session lives',
+    async (_what, fault) => {
+      const backend = await start(true, timeouts);
+      const { result } = hooks(backend);
+      backend.backend.clock.advance(16 * 60_000);
+      backend.proxy.plan(requestTo('POST', '/auth/refresh'), fault);
+
+      const first = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
+      // The backend refused the booking with 401 before the renewal: it was not done.
+      expect(first).toBe(fault.mode === 'delay' ? 'The request timed out. Please try again.' : failed);
+      expect(await nadiaInDatabase(backend)).toEqual({ bookings: 0, notices: 0 });
+      backend.backend.clock.advance(60_000);
+      const again = await act(() => bookingMessage(() => result.current.book.mutateAsync(bookNadia)));
+      expect(again).toBe('Nadia Karimi booked successfully.');
+      expect(await nadiaInDatabase(backend)).toEqual({ bookings: 1, notices: 1 });
+    },
+  );
 });
