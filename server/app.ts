@@ -52,6 +52,12 @@ export interface ServerOptions {
   routing?: RoutingOptions;
   bodyLimit?: number;
   /**
+   * Longest time a client may take to send one whole request (30 s); a slower one is answered
+   * 408 and its connection closed, so a client that trickles a body cannot hold connections
+   * for ever. Answers, push streams included, are not limited by it.
+   */
+  requestTimeoutMs?: number;
+  /**
    * Development only: every answer waits this long before it is sent, as over a mobile network
    * with this round trip; the browser benchmark uses it so that the browser's limit of
    * connections per host applies as it does on a phone. 0 (the default): no wait.
@@ -123,10 +129,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     update: { offeredBuild: updates.offeredBuild, versionName: updates.versionName },
   };
 
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new RequestLog(),
     bodyLimit: options.bodyLimit ?? 64 * 1024,
+    requestTimeout: requestTimeoutMs,
+    // Node applies the request time only with a headers time no longer than it, and checks the
+    // open connections against both every `connectionsCheckingInterval`.
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(requestTimeoutMs / 4))),
+    },
     forceCloseConnections: true,
     frameworkErrors,
   });

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -235,6 +236,63 @@ describe('bad input', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('slow clients', () => {
+  let slow: TestServer;
+
+  beforeAll(async () => {
+    slow = await startServer({ requestTimeoutMs: 1000, pushKeepAliveMs: 300 });
+  });
+  afterAll(() => slow.close());
+
+  it('answers 408 and closes a connection that trickles its body past the request time', async () => {
+    const socket = connect(Number(new URL(slow.base).port), '127.0.0.1');
+    socket.write(
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
+    );
+    // A byte every 100 ms: never idle, never done.
+    const trickle = setInterval(() => socket.write(' '), 100);
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (part: string) => {
+      text += part;
+    });
+    const ended = await new Promise<'closed' | 'still open'>((resolve) => {
+      const timer = setTimeout(() => resolve('still open'), 8000);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve('closed');
+      });
+      socket.on('error', () => {});
+    });
+    clearInterval(trickle);
+    socket.destroy();
+    expect(ended).toBe('closed');
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual(
+      expect.objectContaining({ message: expect.any(String) }),
+    );
+  });
+
+  it('leaves an open push stream alone past that time', async () => {
+    const { access_token: token } = await slow.login();
+    await slow.post('/api/v1/devices/register', { push_token: 'slow-test-token' }, token);
+    const response = await fetch(`${slow.base}/push/stream?token=slow-test-token`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const reader = response.body!.getReader();
+    const opened = Date.now();
+    let lastPart = '';
+    while (Date.now() - opened < 2500) {
+      const part = await reader.read();
+      if (part.done) break;
+      lastPart = new TextDecoder().decode(part.value);
+    }
+    await reader.cancel();
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2500);
+    expect(lastPart).toContain(': keep-alive');
   });
 });
 
