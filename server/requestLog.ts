@@ -24,6 +24,9 @@ export function loggerOptions(option: boolean | { level?: string; stream?: Desti
         '*.push_token',
         '*.token',
         '*.password',
+        // A request the HTTP parser cannot read is logged (at trace level) with its raw bytes,
+        // headers and body included.
+        'err.rawPacket',
       ],
       censor: '[redacted]',
     },

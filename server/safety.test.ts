@@ -420,6 +420,42 @@ describe('logs', () => {
       await app.close();
     }
   });
+
+  it('never carry the raw bytes of a request the server cannot read, at any level', async () => {
+    const lines: string[] = [];
+    const app = buildServer({
+      now: testClock(),
+      logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as { port: number };
+      const login = '{"employee_id":"1001","password":"raw-secret-password"}';
+      const unreadable = [
+        // A header line without a colon.
+        `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer raw-secret-token\r\nBroken header\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\n\r\n${login}`,
+        // A length shorter than the body: the rest is read as a request of its own.
+        `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4\r\n\r\n${login}`,
+      ];
+      for (const text of unreadable) {
+        await new Promise<void>((resolve) => {
+          const socket = connect(port, '127.0.0.1', () => socket.end(text));
+          socket.on('error', () => resolve());
+          socket.on('close', () => resolve());
+          socket.resume();
+        });
+      }
+      const log = lines.join('');
+      expect(log).toMatch(/HPE_INVALID/);
+      for (const secret of ['raw-secret-token', 'raw-secret-password']) {
+        expect(log).not.toContain(secret);
+        // A buffer is logged as the list of its byte values.
+        expect(log).not.toContain(Buffer.from(secret).join(','));
+      }
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('serving a built app', () => {
