@@ -295,3 +295,41 @@ test('the same notification id twice in the answer shows one tile for it', async
   await expect(tiles(page)).toHaveCount(6);
   await expect(page.getByText('A copy')).toHaveCount(0);
 });
+
+test('long unbroken texts and markup from the backend stay inside the tile and the booking header, as text', async ({
+  page,
+}) => {
+  await page.setViewportSize(phone);
+  const long = 'X'.repeat(90);
+  await page.route('**/api/v1/notifications', (route) =>
+    route.fulfill({
+      json: {
+        data: {
+          notifications: [
+            {
+              id: 1,
+              title: `Title${long}`,
+              message: `<img src=x onerror="document.title='hit'"> https://example.com/${long}`,
+              status: 'unread',
+              slot_id: 204,
+              payload: JSON.stringify({ schedule_date: `2026-12-30${long}`, pickup_time: `07:00${long}` }),
+            },
+          ],
+        },
+      },
+    }),
+  );
+  await signIn(page);
+  await openNotifications(page);
+  const fits = (card: Locator) => card.evaluate((e) => e.scrollWidth <= e.clientWidth);
+  const listed = tiles(page).first().locator('.MuiCard-root');
+  expect(await fits(listed)).toBe(true);
+  await tiles(page).first().click();
+  await expect(page.getByRole('heading', { name: 'Booking details' })).toBeVisible();
+  const header = page.locator('.MuiCard-root').filter({ hasText: 'Pickup 07:00' });
+  await expect(header).toContainText(`Pickup 07:00${long}`);
+  expect(await fits(header)).toBe(true);
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  expect(await page.title()).not.toBe('hit');
+  await saveShot(page, 'booking-detail-long-texts-phone');
+});

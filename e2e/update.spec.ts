@@ -42,14 +42,14 @@ interface OfferedBuild {
 async function offerNewerBuild(
   page: Page,
   request: APIRequestContext,
-  { mandatory = false } = {},
+  { mandatory = false, notes = releaseNotes } = {},
 ): Promise<OfferedBuild> {
   const real = await realFeed(request);
   const offer: FeedAnswer = {
     version_code: real.version_code + 1,
     apk_url: real.apk_url,
     latest_version: offeredVersion,
-    release_notes: releaseNotes,
+    release_notes: notes,
     mandatory,
   };
   let count = 0;
@@ -203,6 +203,35 @@ test('a mandatory update offers no "Later" and stays open on a click outside it'
   // The system back action (Escape in the browser) is not held back.
   await page.keyboard.press('Escape');
   await expect(updateDialog(page)).toHaveCount(0);
+});
+
+test('release notes with markup and a long link are shown as text, wrapped inside the dialog', async ({
+  page,
+  request,
+}) => {
+  const link =
+    'https://updates.example.com/releases/zorva-driver/9.4.0/changelog-with-a-long-path-0123456789';
+  const notes = `Details: ${link}\n<b>Bold</b><img src=x onerror="document.title='hit'">`;
+  await offerNewerBuild(page, request, { notes });
+  await signIn(page);
+  const dialog = updateDialog(page);
+  await expect(dialog).toBeVisible();
+  expect(await dialog.locator('#app-update-text').innerText()).toBe(
+    `Version ${offeredVersion} is ready.\n\n${notes}`,
+  );
+  await expect(dialog.locator('b, img')).toHaveCount(0);
+  for (const scale of ['100%', '200%']) {
+    await page.evaluate((size) => {
+      document.documentElement.style.fontSize = size;
+    }, scale);
+    const { scrollWidth, clientWidth } = await dialog.evaluate((e) => ({
+      scrollWidth: e.scrollWidth,
+      clientWidth: e.clientWidth,
+    }));
+    expect(scrollWidth, `the notes at ${scale} text`).toBeLessThanOrEqual(clientWidth);
+  }
+  await saveShot(page, 'update-long-notes-phone-text-200');
+  expect(await page.title()).not.toBe('hit');
 });
 
 test('a failed download shows the message and offers the update again; a second try installs', async ({

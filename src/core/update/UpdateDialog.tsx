@@ -171,7 +171,12 @@ export function UpdateDialog({
             )}
           </Box>
         ) : (
-          <Typography id="app-update-text" variant="body1" sx={{ whiteSpace: 'pre-wrap' }}>
+          // The notes' own line breaks are kept; a word longer than the line (a link) breaks too.
+          <Typography
+            id="app-update-text"
+            variant="body1"
+            sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
             {offerText(latestVersion, releaseNotes)}
           </Typography>
         )}

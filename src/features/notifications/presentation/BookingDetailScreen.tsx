@@ -124,9 +124,15 @@ function BookingHeader({ notification }: { notification: DriverNotification }) {
         </Stack>
         <Typography sx={{ color: ink, overflowWrap: 'anywhere' }}>{notification.message}</Typography>
         {notification.scheduleDate ? (
-          <Typography sx={{ color: ink }}>{`Booked for ${notification.scheduleDate}`}</Typography>
+          <Typography sx={{ color: ink, overflowWrap: 'anywhere' }}>
+            {`Booked for ${notification.scheduleDate}`}
+          </Typography>
         ) : null}
-        {times !== null && <Typography sx={{ color: ink, whiteSpace: 'pre-wrap' }}>{times}</Typography>}
+        {times !== null && (
+          <Typography sx={{ color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {times}
+          </Typography>
+        )}
       </Stack>
     </AppCard>
   );
@@ -167,7 +173,7 @@ function PassengerSummary({ passenger }: { passenger: Passenger }) {
 function ErrorCard({ message }: { message: string }) {
   return (
     <AppCard>
-      <Typography role="status" sx={{ color: ink, textAlign: 'center' }}>
+      <Typography role="status" sx={{ color: ink, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {message}
       </Typography>
     </AppCard>
