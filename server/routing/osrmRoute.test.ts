@@ -103,6 +103,10 @@ describe('parseRouteOptions', () => {
     [{ overview: ['full', 'false'] }, 9],
     [{ overview: 'full', colour: 'red' }, 14],
     [{ alternatives: 'true' }, 13],
+    [{ constructor: 'x' }, 0],
+    // As a query parser gives it: an own member, not the prototype.
+    [JSON.parse('{"__proto__":"x"}'), 0],
+    [{ steps: 'true', toString: 'x' }, 11],
   ])('refuses %o as OSRM does, close to position %i', (query, position) => {
     expect(parseRouteOptions(query)).toEqual({
       ok: false,

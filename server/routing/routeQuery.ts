@@ -69,7 +69,8 @@ const choices: Record<string, readonly string[]> = {
 export function parseRouteOptions(query: Record<string, unknown>): Parsed<RouteOptions> {
   let position = 0;
   for (const [key, value] of Object.entries(query)) {
-    const allowed = choices[key];
+    // Own members only: `constructor`, `toString` and the like are options it does not know.
+    const allowed = Object.hasOwn(choices, key) ? choices[key] : undefined;
     if (allowed === undefined) return malformedAt(position);
     if (typeof value !== 'string' || !allowed.includes(value)) return malformedAt(position + key.length + 1);
     position += key.length + 1 + value.length + 1;
