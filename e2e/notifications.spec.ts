@@ -333,3 +333,41 @@ test('long unbroken texts and markup from the backend stay inside the tile and t
   expect(await page.title()).not.toBe('hit');
   await saveShot(page, 'booking-detail-long-texts-phone');
 });
+
+test('the alert of a new notification with a long unbroken title keeps its text, "VIEW" and "Dismiss" in the window', async ({
+  page,
+}) => {
+  await page.setViewportSize(phone);
+  const long = 'X'.repeat(120);
+  let answers = 0;
+  let arrived = false;
+  await page.route('**/api/v1/notifications', (route) => {
+    answers++;
+    const notifications = !arrived
+      ? []
+      : [{ id: 77, title: `Title${long}`, message: `Text${long}`, status: 'unread', slot_id: 204 }];
+    return route.fulfill({ json: { data: { notifications } } });
+  });
+  await signIn(page);
+  await expect.poll(() => answers).toBeGreaterThan(0);
+  // The shell's first refresh has recorded the empty list.
+  await page.waitForTimeout(500);
+  arrived = true;
+  // The app coming back to the foreground runs the live refresh, which brings the new one.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const view = page.getByRole('button', { name: 'VIEW' });
+  await expect(view).toBeVisible();
+  for (const control of [
+    view,
+    page.getByRole('button', { name: 'Dismiss' }),
+    page.getByText(/^TitleX+: TextX+$/),
+  ]) {
+    const box = await control.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(phone.width);
+  }
+  await saveShot(page, 'alert-long-title-phone');
+  await view.click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+});

@@ -301,6 +301,8 @@ export function buildTheme(): Theme {
             borderRadius: 12,
             fontSize: rem(14),
             lineHeight: 20 / 14,
+            // A long unbroken word (a title from the backend) breaks, so the actions stay in view.
+            '& .MuiSnackbarContent-message': { minWidth: 0, overflowWrap: 'anywhere' },
             '& .MuiSnackbarContent-action .MuiButton-root': { color: inversePrimary, fontWeight: 700 },
             // Brand blue is too dark a ring on the ink.
             '& .MuiButtonBase-root.Mui-focusVisible': { outlineColor: inversePrimary },
