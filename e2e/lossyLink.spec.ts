@@ -1,17 +1,18 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
 import { type FaultProxy, randomFaults, startFaultProxy } from '../src/test/faultProxy';
-import { currentSlot, demoDriver, openPushedPage, slotCounter } from './appPages';
+import { currentSlot, demoDriver, mainNavigation, openPushedPage, slotCounter } from './appPages';
 import { todayAt } from './days';
 import { expect, resetBackend, saveShot, test } from './fixtures';
 
 /**
  * A short day through a lossy link: the built app is opened through the fault proxy (so its API
- * base, the page's origin, is the proxy too), which resets, drops (after the work), delays or
- * cuts short 30 % of the API requests once the driver is signed in. The driver books passengers
- * on slot 204 and marks passengers present or absent, pressing again while told that the server
- * could not be reached; every outcome he is told is compared with the database, read past the
- * proxy.
+ * base, the page's origin, is the proxy too), which resets, drops (after the work), delays, cuts
+ * short or delivers twice 30 % of the API requests once the driver is signed in. The driver books
+ * passengers on slot 204, marks passengers present or absent, and opens unread notifications and
+ * marks them all read, pressing again while told that the server could not be reached (or, for a
+ * notification, while it stays unread); every outcome he is told is compared with the database,
+ * read past the proxy.
  */
 
 const transportMessages = ['Unable to connect to the server.', 'The request timed out. Please try again.'];
@@ -25,17 +26,25 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => proxy.close());
 
-/** The database's passengers of slot 204, read past the proxy as a second session. */
-async function slotInDatabase(request: APIRequestContext) {
+/** A GET of the driver API as the database answers it, past the proxy, as a second session. */
+async function inDatabase(request: APIRequestContext, path: string) {
   const login = await request.post('/api/v1/auth/login', {
     data: { employee_id: demoDriver.employeeId, password: demoDriver.password },
   });
   const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-  const answer = await request.get('/api/v1/schedules/204/passengers', {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await answer.json()) as { data: { passengers: Record<string, unknown>[] } }).data.passengers;
+  const answer = await request.get(`/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: Record<string, Record<string, unknown>[]> }).data;
 }
+
+/** The database's passengers of slot 204. */
+const slotInDatabase = async (request: APIRequestContext) =>
+  (await inDatabase(request, '/schedules/204/passengers')).passengers;
+
+/** The ids of the driver's unread notifications in the database. */
+const unreadInDatabase = async (request: APIRequestContext) =>
+  (await inDatabase(request, '/notifications')).notifications
+    .filter((n) => n.status === 'unread')
+    .map((n) => Number(n.id));
 
 /**
  * Records the text of every snack bar the page shows (not the live refresh's "VIEW" alerts) in
@@ -88,7 +97,14 @@ test('a short day at 30 % faults: no outcome is reported opposite to the databas
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(slotCounter(page)).toHaveText('4 of 6');
   proxy.exchanges.length = 0;
-  proxy.setFaults(randomFaults({ rate: 0.3, seed: 20, applies: (r) => r.url.startsWith('/api/v1/') }));
+  proxy.setFaults(
+    randomFaults({
+      rate: 0.3,
+      seed: 20,
+      modes: ['dropAnswer', 'reset', 'delay', 'truncate', 'duplicate'],
+      applies: (r) => r.url.startsWith('/api/v1/'),
+    }),
+  );
 
   const opposite: string[] = [];
   const told: string[] = [];
@@ -196,10 +212,65 @@ test('a short day at 30 % faults: no outcome is reported opposite to the databas
   await showList();
   await saveShot(page, 'lossy-passengers-phone');
 
+  // Unread notifications: a tap marks one read and opens its booking; a failed mark opens nothing
+  // and leaves the tile unread, and the driver taps again. Then "Mark all as read".
+  await page.goBack();
+  await mainNavigation(page).getByRole('button', { name: 'Notifications' }).click();
+  const tiles = page.getByRole('list').getByRole('listitem');
+  const showNotifications = async () => {
+    const failed = page.getByText('Notifications unavailable');
+    for (let tries = 0; tries < 10 && !(await tiles.first().isVisible()); tries += 1) {
+      if (await failed.isVisible()) await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(tiles.first().or(failed)).toBeVisible({ timeout: 30_000 });
+    }
+    await expect(tiles.first()).toBeVisible();
+  };
+  const detail = page.getByRole('heading', { name: 'Booking details' });
+  // Seeded unread notifications: 6 (Daniel Okafor, ST24003) and 5 (2007).
+  for (const [passenger, id] of [
+    ['(ST24003)', 6],
+    ['(2007)', 5],
+  ] as const) {
+    for (let press = 0; press < 3; press += 1) {
+      await showNotifications();
+      await tiles.filter({ hasText: passenger }).getByRole('button').click();
+      // A mark runs until its answer (or its read back) is in; the detail opens on success only.
+      const opened = await detail
+        .waitFor({ timeout: 20_000 })
+        .then(() => true)
+        .catch(() => false);
+      const read = !(await unreadInDatabase(request)).includes(id);
+      check(`open ${passenger}`, opened ? 'booking detail opened' : 'nothing opened', read, opened);
+      if (opened) {
+        await page.getByRole('button', { name: 'Back' }).click();
+        break;
+      }
+    }
+  }
+  const shownUnread = page.locator('.MuiCard-root[data-unread="true"]');
+  // A failed mark-all tells nothing: the list, loaded again after it, shows what is left.
+  for (let press = 0; press < 5; press += 1) {
+    await showNotifications();
+    await page.getByRole('button', { name: 'Mark all as read' }).click();
+    await page.waitForTimeout(2_000);
+    await showNotifications();
+    const left = await unreadInDatabase(request);
+    told.push(`mark all read: ${await shownUnread.count()} shown unread, ${left.length} in the database`);
+    console.log(`mark all read: ${await shownUnread.count()} shown unread (database: ${left.length} unread)`);
+    if (left.length === 0) break;
+  }
+  expect(await unreadInDatabase(request)).toEqual([]);
+  // Over a clean link the list shows it so.
+  proxy.setFaults(() => 'pass');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(shownUnread).toHaveCount(0);
+  await saveShot(page, 'lossy-notifications-phone');
+
   const faults = proxy.exchanges.filter((e) => e.fault.mode !== 'pass');
-  // Chromium sends a request again by itself when a reused connection closes before the answer.
+  // Chromium sends a request again by itself when a reused connection closes before the answer
+  // (and the proxy delivers some twice itself).
   const keys = proxy.exchanges.map((e) => e.headers['idempotency-key']).filter((k) => k !== undefined);
-  const resent = keys.length - new Set(keys).size;
+  const resent = keys.length - new Set(keys).size + faults.filter((e) => e.fault.mode === 'duplicate').length;
   test.info().annotations.push(
     { type: 'told', description: told.join(' | ') },
     {

@@ -264,6 +264,31 @@ describe('token renewal', () => {
   );
 
   it.each([
+    [409, 'Nadia Karimi is already booked on this schedule.'],
+    [422, 'Bookings are closed for past dates.'],
+    [404, 'Notification not found.'],
+  ])(
+    "passes the backend's own refusal of the repetition on (%i), not the first 401",
+    async (status, message) => {
+      let calls = 0;
+      server.handle((req, res) => {
+        if (req.path === '/auth/refresh') return sendJson(res, 200, { data: { access_token: 'fresh' } });
+        calls += 1;
+        if (calls === 1) return sendJson(res, 401, { message: 'Your session has expired.' });
+        sendJson(res, status, { message });
+      });
+      store.entries.set('refresh_token', 'r1');
+
+      const failure = await failureOf(client.transport.post('/schedules/204/passengers', { body: {} }));
+
+      expect(failure.response?.status).toBe(status);
+      expect(client.mapError(failure).message).toBe(message);
+      expect(server.requestsTo('/auth/refresh')).toHaveLength(1);
+      expect(store.entries.get('access_token')).toBe('fresh');
+    },
+  );
+
+  it.each([
     ['drops the connection', 'connectionError', 'Unable to connect to the server.', {}],
     ['is reset before its answer', 'connectionError', 'Unable to connect to the server.', {}],
     [

@@ -9,7 +9,7 @@ import {
   HttpTransport,
 } from './httpTransport';
 import { isJsonObject, textForm } from './json';
-import { WriteIntents } from './writeIntents';
+import { isDefiniteRefusal, WriteIntents } from './writeIntents';
 
 export { HttpFailure, type HttpFailureKind, type HttpResponse, HttpTransport } from './httpTransport';
 
@@ -86,8 +86,10 @@ export class ApiClient {
   /**
    * Error step: a 401 of a first attempt (not of the renewal itself) renews the tokens and
    * repeats the request once. The repetition's answer replaces the failure. If the renewal is
-   * refused, or the repetition is answered with a failure, the first failure is passed on; a
-   * repetition that gets no answer (no connection, a time-out, a cancel) passes that on.
+   * refused, or the repetition is answered with another 401, a server error or a page that is
+   * not the backend's, the first failure is passed on; a repetition that gets no answer (no
+   * connection, a time-out, a cancel) passes that on, and so does one that the backend refuses
+   * with its own message (a status below 500 other than 401, with a JSON object).
    */
   private async _onError(failure: HttpFailure): Promise<HttpResponse> {
     const request = failure.request;
@@ -110,6 +112,9 @@ export class ApiClient {
       if (repeated instanceof HttpFailure && repeated.response === null && answerless.has(repeated.kind)) {
         throw repeated;
       }
+      // The backend's own refusal of the repeated request (a booking already made, a passenger no
+      // longer waiting) is what really happened to it: the driver reads that, not "session expired".
+      if (isDefiniteRefusal(repeated) && repeated.response?.status !== 401) throw repeated;
       throw failure;
     }
   }

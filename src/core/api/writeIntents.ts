@@ -49,7 +49,7 @@ export interface WriteAttempt<T> {
  * status below 500 with a JSON object). No answer, a time-out, a cut connection, a server
  * error or a page that is not the backend's leave the outcome open.
  */
-export function isDefiniteRefusal(error: unknown): boolean {
+export function isDefiniteRefusal(error: unknown): error is HttpFailure {
   return (
     error instanceof HttpFailure &&
     error.response !== null &&

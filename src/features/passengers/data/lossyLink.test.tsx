@@ -120,6 +120,43 @@ describe('a booking whose answer is lost', () => {
   });
 });
 
+describe('a refusal after a renewal', () => {
+  it.each([
+    ['a booking of a passenger already on the slot', 'book', / is already booked on this schedule\.$/],
+    [
+      'present for a passenger no longer waiting',
+      'pickup',
+      /^Only a waiting passenger can be marked present\.$/,
+    ],
+  ] as const)(
+    '%s, sent with an expired token, is told as the refusal, not as an ended session',
+    async (_what, write, told) => {
+      const backend = await start();
+      const { result } = hooks(backend);
+      if (write === 'pickup')
+        await act(() => result.current.act.mutateAsync({ bookingId: 20401, action: 'pickup' }));
+      backend.backend.clock.advance(16 * 60_000);
+      const message =
+        write === 'book'
+          ? await act(() =>
+              bookingMessage(() =>
+                result.current.book.mutateAsync({ slotId: 204, registrationNumber: 'ST24007', routeId: 17 }),
+              ),
+            )
+          : await act(() =>
+              result.current.act.mutateAsync({ bookingId: 20401, action: 'pickup' }).then(
+                () => 'succeeded',
+                (error: unknown) => String(error),
+              ),
+            );
+      expect(message).toMatch(told);
+      expect(backend.proxy.exchanges.filter(requestTo('POST', '/auth/refresh')).map((e) => e.status)).toEqual(
+        [200],
+      );
+    },
+  );
+});
+
 describe('a status action whose answer is lost', () => {
   const pickup = requestTo('POST', '/passenger-bookings/20401/pickup');
 
