@@ -1,14 +1,15 @@
 /**
  * The lossy-link measurement (`npm run bench:lossy`): a driver's write intents (bookings,
  * present/absent, mark read, read-all) through the app's own `ApiClient` and repositories, via
- * the fault proxy in front of the development backend, at 10 % and 30 % faults (connection
- * resets, answers dropped after the work, answers delayed 0–5 s, bodies cut short, requests
- * delivered twice as a WebView sends them again). Counts the outcomes reported opposite to the
- * database, sessions ended, misleading session messages, duplicates and lost actions, prints
- * them as a table, and lists each press reported opposite to the database.
+ * the fault proxy in front of the development backend, at 10 % and 30 % faults (connections
+ * reset before the request or after the work, answers dropped after the work, answers delayed
+ * 0–5 s, bodies cut short, requests delivered twice as a WebView sends them again). Counts the
+ * outcomes reported opposite to the database, sessions ended, misleading session messages,
+ * duplicates and lost actions, prints them as a table, and lists each press reported opposite
+ * to the database.
  *
  * Settings: LOSSY_INTENTS (360 per rate), LOSSY_RATES (0.1,0.3), LOSSY_SEED (20),
- * LOSSY_MAX_DELAY_MS (5000), LOSSY_MODES (the faults drawn from, comma-separated: all five
+ * LOSSY_MAX_DELAY_MS (5000), LOSSY_MODES (the faults drawn from, comma-separated: all six
  * kinds), LOSSY_GAP_S (60: server time between presses, so a lost renewal answer meets the next
  * request that much later), LOSSY_KEYLESS (1: the keys never reach the backend). The same files
  * run against another checkout of the app (copy this folder's lossy*.ts and
@@ -30,10 +31,9 @@ const seed = Number(process.env.LOSSY_SEED ?? 20);
 const maxDelayMs = Number(process.env.LOSSY_MAX_DELAY_MS ?? 5_000);
 const gapMs = Number(process.env.LOSSY_GAP_S ?? 60) * 1_000;
 /** The faults drawn from (LOSSY_MODES, comma-separated): every kind the proxy has unless told. */
-const modes = (process.env.LOSSY_MODES ?? 'dropAnswer,reset,delay,truncate,duplicate').split(',') as Exclude<
-  FaultMode,
-  'pass'
->[];
+const modes = (process.env.LOSSY_MODES ?? 'dropAnswer,reset,resetAfter,delay,truncate,duplicate').split(
+  ',',
+) as Exclude<FaultMode, 'pass'>[];
 /** LOSSY_KEYLESS=1: the proxy leaves the Idempotency-Key out, as a backend that ignores it. */
 const keyless = process.env.LOSSY_KEYLESS === '1';
 

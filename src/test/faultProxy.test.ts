@@ -43,6 +43,7 @@ describe('the fault proxy', () => {
   it.each<[FaultMode, number]>([
     ['dropAnswer', 1],
     ['reset', 0],
+    ['resetAfter', 1],
     ['truncate', 1],
   ])('%s: the caller gets no whole answer; the backend saw the request %i times', async (mode, seen) => {
     proxy.plan(requestTo('POST', '/writes'), mode);

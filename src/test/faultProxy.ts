@@ -8,6 +8,8 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `dropAnswer`: forwards it, lets the backend do the work and answer, then closes the
  *   connection without a byte of that answer;
  * - `reset`: resets the connection before forwarding anything (the backend never sees it);
+ * - `resetAfter`: forwards it, lets the backend do the work and answer, then resets the
+ *   connection (TCP RST) without a byte of that answer;
  * - `delay`: forwards it and holds the answer for `delayMs`;
  * - `truncate`: forwards it and sends the answer's status, headers and the first half of its
  *   body, then closes the connection;
@@ -21,7 +23,7 @@ import type { AddressInfo, Socket } from 'node:net';
  * `randomFaults`). Everything it forwards streams through unchanged (server-sent events too).
  */
 
-export type FaultMode = 'pass' | 'dropAnswer' | 'reset' | 'delay' | 'truncate' | 'duplicate';
+export type FaultMode = 'pass' | 'dropAnswer' | 'reset' | 'resetAfter' | 'delay' | 'truncate' | 'duplicate';
 
 export interface Fault {
   mode: FaultMode;
@@ -211,6 +213,10 @@ export async function startFaultProxy(target: string, options: FaultProxyOptions
           const body = Buffer.concat(parts);
           if (fault.mode === 'dropAnswer') {
             req.socket.destroy();
+            return;
+          }
+          if (fault.mode === 'resetAfter') {
+            req.socket.resetAndDestroy();
             return;
           }
           const send = () => {

@@ -52,6 +52,11 @@ describe('renewal over a lossy link', () => {
 
   it.each<[string, Fault, string]>([
     ['resets it before it reaches the backend', { mode: 'reset' }, 'Unable to connect to the server.'],
+    [
+      'resets it after the backend renewed, before the answer',
+      { mode: 'resetAfter' },
+      'Unable to connect to the server.',
+    ],
     ['cuts its answer short', { mode: 'truncate' }, 'Unable to connect to the server.'],
     [
       'holds its answer past the time-out',

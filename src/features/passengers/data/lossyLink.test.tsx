@@ -235,6 +235,7 @@ describe('every write over each fault of the link, then the driver pressing agai
     // [what the link does, the fault, whether the backend did the work]
     ['drops the answer after the work', { mode: 'dropAnswer' }, true],
     ['resets the connection before the request reaches the backend', { mode: 'reset' }, false],
+    ['resets the connection after the work, before the answer', { mode: 'resetAfter' }, true],
     ['cuts the answer short', { mode: 'truncate' }, true],
     ['holds the answer past the client time-out', { mode: 'delay', delayMs: 700 }, true],
     ['delivers the request twice (the WebView sends it again)', { mode: 'duplicate' }, true],
