@@ -152,7 +152,11 @@ export class IndexedDbValueKey implements ValueKeyHolder {
  */
 export function browserSecureStore(plain: SecureStore): SecureStore {
   if (typeof crypto !== 'undefined' && crypto.subtle !== undefined && typeof indexedDB !== 'undefined') {
-    return new EncryptedSecureStore(plain, new IndexedDbValueKey());
+    const keys = new IndexedDbValueKey();
+    // Opened now, while the login form or the waiting page shows: a profile's first IndexedDB
+    // open takes tens of milliseconds, which a sign-in's token write would otherwise wait for.
+    keys.key().catch(() => {});
+    return new EncryptedSecureStore(plain, keys);
   }
   console.warn(
     'This page is not served over https: the browser offers no encryption, so the session is kept unencrypted.',
