@@ -388,6 +388,8 @@ describe('push routing', () => {
     ['a slot_id that is not a number, even with a numeric slotId', { slot_id: 'abc', slotId: '204' }],
     ['an empty slot_id', { slot_id: '' }],
     ['a fractional slot_id', { slot_id: '20.5' }],
+    ['a slot_id that is a path', { slot_id: '204/../../logout' }],
+    ['a slot_id that is a script link', { slot_id: 'javascript:alert(1)' }],
   ])('opens nothing for %s', (_, data) => {
     const { state, navigate } = shownState();
     state.openPushNotification(data);
