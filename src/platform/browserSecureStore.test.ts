@@ -1,5 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { EncryptedSecureStore, encryptedEntryPrefix, type ValueKeyHolder } from './browserSecureStore';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  EncryptedSecureStore,
+  encryptedEntryPrefix,
+  IndexedDbValueKey,
+  type ValueKeyHolder,
+} from './browserSecureStore';
 import { CapacitorSecureStore, secureStoreKeyPrefix } from './capacitorSecureStore';
 
 // In jsdom, as in a browser, the plugin keeps its entries in localStorage; jsdom has no
@@ -83,5 +88,21 @@ describe('EncryptedSecureStore (the browser build)', () => {
     await store().clear();
     for (const name of Object.keys(tokens)) expect(await store().get(name)).toBeNull();
     expect(localStorage.getItem('other_app_key')).toBe('keep');
+  });
+});
+
+describe('IndexedDbValueKey', () => {
+  it('in a browser that refuses IndexedDB (here: jsdom has none) holds a key of this run, one for every call', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const holder = new IndexedDbValueKey();
+    const [first, second] = await Promise.all([holder.key(), holder.key()]);
+    expect(first).toBeInstanceOf(CryptoKey);
+    expect(second).toBe(first);
+    expect(first.extractable).toBe(false);
+    const encrypted = new EncryptedSecureStore(new CapacitorSecureStore(), holder);
+    await encrypted.set('access_token', tokens.access_token);
+    expect(await encrypted.get('access_token')).toBe(tokens.access_token);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

@@ -101,16 +101,17 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 
 /**
  * The key in the browser's IndexedDB (database "zorva_driver_keys"), made on first use. Two
- * pages that make one at the same time keep the one stored first. A failure is passed on and
- * the next call tries again.
+ * pages that make one at the same time keep the one stored first. A browser that refuses
+ * IndexedDB to the page gets a key of this run only: the session then lasts as long as the page
+ * (after a reload its entries cannot be read, and the driver signs in again).
  */
 export class IndexedDbValueKey implements ValueKeyHolder {
   private loaded: Promise<CryptoKey> | null = null;
 
   key(): Promise<CryptoKey> {
     this.loaded ??= this.load().catch((error: unknown) => {
-      this.loaded = null;
-      throw error;
+      console.warn('The session key cannot be kept in this browser; the session ends with the page:', error);
+      return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     });
     return this.loaded;
   }
