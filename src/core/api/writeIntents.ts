@@ -12,13 +12,14 @@ import { isJsonObject } from './json';
  *   (a backend that keeps keys answers it with the first answer, doing the work once); a
  *   definite answer ends the intent, and the next one gets a new key.
  * - Where no key can help (a backend that ignores the header), the server's state is read
- *   back once: after an attempt whose answer never came or came cut short, and after a 409
- *   that follows the driver's own unanswered attempt at the same intent. When it shows the
- *   intent done, the attempt succeeds with what it read; otherwise the original failure stands.
- *   A read back whose own answer is lost on the way (a reset, a dropped or cut answer) is made
- *   again, up to three reads in all, a moment apart: on a patchy link the next read usually
- *   gets through, and the driver is then told what happened instead of "Unable to connect".
- *   A read back that timed out is not repeated (the driver has waited long enough).
+ *   back: after an attempt whose answer never came or came cut short, and after a 409 that
+ *   follows the driver's own unanswered attempt at the same intent. When it shows the intent
+ *   done, the attempt succeeds with what it read; otherwise the original failure stands.
+ *   A read back whose own answer is lost on the way (a refused or reset connection, a dropped
+ *   or cut answer) is made again, up to three reads in all, 150 and 300 ms apart: on a patchy
+ *   link the next read usually gets through, and the driver is then told what happened
+ *   instead of "Unable to connect". A read back that timed out is not repeated (the driver
+ *   has waited long enough).
  */
 
 /** The request header that names a driver's intent. */
@@ -37,7 +38,7 @@ export interface WriteAttempt<T> {
   /** Reads the answer of a successful send; throws when the answer cannot be read. */
   read(response: HttpResponse): T;
   /**
-   * Reads the server's state once: the attempt's result when it shows the intent done, null
+   * Reads the server's state: the attempt's result when it shows the intent done, null
    * when it does not. A failure of the read back counts as null (after the repeats of a read
    * whose answer was lost).
    */
