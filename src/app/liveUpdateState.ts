@@ -76,6 +76,8 @@ export class MainShellState {
   pollQueued = false;
   /** The shell is shown (mounted); every entry point checks it. */
   shown = false;
+  /** The last device registration of this shell failed. */
+  private registrationFailed = false;
   links: ShellLinks;
   private running: Promise<void> | null = null;
 
@@ -103,7 +105,7 @@ export class MainShellState {
     });
     // Asked once the driver has signed in (not over the login form); the answer is not waited for.
     void push.requestPermissions();
-    push.registerDevice(container.read(apiClientProvider)).catch(() => {});
+    this.registerDevice();
     const cancelFrame = afterFirstFrame(() => {
       void this.pollLiveUpdates();
       void AppUpdateService.instance.checkAndPrompt(this.links.updatePrompt, { force: false });
@@ -147,11 +149,13 @@ export class MainShellState {
 
   /**
    * The platform reports the connection back: the values that failed meanwhile and are on
-   * screen are fetched again, once each, and the live refresh runs (once, or once more after
-   * the run under way). No timer: nothing happens until the platform reports it.
+   * screen are fetched again, once each, a device registration that failed is sent again, and
+   * the live refresh runs (once, or once more after the run under way). No timer: nothing
+   * happens until the platform reports it.
    */
   networkRestored(): void {
     if (!this.shown) return;
+    if (this.registrationFailed) this.registerDevice();
     void this.links.container.queryClient
       .refetchQueries({
         type: 'active',
@@ -163,6 +167,20 @@ export class MainShellState {
       })
       .catch(() => {});
     void this.pollLiveUpdates();
+  }
+
+  /**
+   * Registers the device for push. A failure is not shown; the registration is sent again when
+   * the network comes back (a shell started offline would otherwise get no push messages until
+   * the app starts again).
+   */
+  private registerDevice(): void {
+    this.registrationFailed = false;
+    PushNotificationService.instance
+      .registerDevice(this.links.container.read(apiClientProvider))
+      .catch(() => {
+        this.registrationFailed = true;
+      });
   }
 
   /** One run of the live refresh (see `pollLiveUpdates`). */

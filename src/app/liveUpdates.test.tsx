@@ -340,6 +340,27 @@ describe('the network coming back', () => {
     for (const value of [failed, fine, failedRoute]) value.stop();
   });
 
+  it('sends a device registration that failed (the shell started offline) again, until one succeeds', async () => {
+    const { state } = shownState();
+    let online = false;
+    server.handle((req, res) => {
+      if (req.path !== '/devices/register') return backend(req, res);
+      if (!online) return void res.socket?.destroy();
+      return sendJson(res, 200, { data: { registered: true } });
+    });
+    const stop = state.start();
+    await vi.waitFor(() => expect(server.requestsTo('/devices/register')).toHaveLength(1));
+    await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
+    online = true;
+    ports.network.restore();
+    await vi.waitFor(() => expect(server.requestsTo('/devices/register')).toHaveLength(2));
+    await vi.waitFor(() => expect(push.messaging.registeredTokens).toHaveLength(1));
+    ports.network.restore();
+    await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
+    expect(server.requestsTo('/devices/register')).toHaveLength(2);
+    stop();
+  });
+
   it('is followed from the platform while the shell is shown, and not after', async () => {
     const container = newContainer();
     const { state } = shownState(container);
