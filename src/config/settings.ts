@@ -60,6 +60,7 @@ function stripSlash(url: string): string {
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+const loopbackNet = /^127(\.\d{1,3}){3}$/;
 
 /** True for https URLs, and for http URLs whose host is a loopback address. */
 export function isSecureUrl(value: string): boolean {
@@ -70,7 +71,9 @@ export function isSecureUrl(value: string): boolean {
     return false;
   }
   if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && (loopbackHosts.has(url.hostname) || url.hostname.startsWith('127.'));
+  // The URL parser has already written numeric hosts out in full (127.1 → 127.0.0.1), so a
+  // name that merely starts with "127." (127.example.net) is not taken for the loopback net.
+  return url.protocol === 'http:' && (loopbackHosts.has(url.hostname) || loopbackNet.test(url.hostname));
 }
 
 /** The variables of the push project's options, in the order of `PushProjectOptions`. */
