@@ -8,6 +8,8 @@ export type { Prompt };
 import type { NavigationSnapshot, NavigationWaypoint } from './navigationRecord';
 import { type OffRoad, offRoadAfter, onRoad, rerouteWaypoints } from './reroute';
 import {
+  arriveMeters,
+  headingDifference,
   matchOnRoad,
   nextStepIndex,
   offRoadMeters,
@@ -89,26 +91,82 @@ export interface GuidanceView {
   readonly position: (GeoPoint & { readonly heading: number | null }) | null;
 }
 
-/** Below this a move gives no heading of its own (the fix's noise). */
-const headingMoveMeters = 3;
-/** After a failed request for a new road, the next one waits this long. */
+/**
+ * Without a heading from the device, the driver's is the bearing of his move since the fix
+ * where it was last measured, once that move is this long: shorter ones are mostly the fixes'
+ * noise (±15 m gives at most ±50° over 40 m, never a pass the other way).
+ */
+const headingMoveMeters = 40;
+/** After a request for a new road, the next one waits at least this long, whatever the answer. */
 export const rerouteIntervalMs = 30_000;
+/** How far along the road a driver can have got since the last match: this much for the noise… */
+const reachSlackMeters = 100;
+/** …plus this many times the larger of his move and his speed's worth since then. */
+const reachFactor = 1.5;
+/** A stop this close ahead of the driver's last place may be passed by any jump (the fixes' noise). */
+const skipSlackMeters = 25;
+/** Over a gap between fixes longer than this, the driver may have driven at… */
+const longGapSeconds = 10;
+/** …a fast road's speed, whatever his speed at the fix. */
+const fastMetersPerSecond = 30;
+/** A heading this close to the road's says the driver is on that pass, driving it forwards. */
+const agreeingDegrees = 60;
+/**
+ * After this long without a fix (a tunnel) the driver may have turned anywhere: his move gives
+ * no heading, and only a heading says again which pass he is on.
+ */
+const gapMs = 30_000;
+
+interface LastFix {
+  readonly point: GeoPoint;
+  /** The heading the driver had there, or null when unknown. */
+  readonly heading: number | null;
+  readonly at: number;
+}
+
+interface LastMatch {
+  readonly match: RoadMatch;
+  /** The fix that was matched, and when. */
+  readonly point: GeoPoint;
+  readonly at: number;
+  /**
+   * True once a heading, or a place where the road does not pass itself, has said which pass
+   * the driver is on (and while he stays in reach of it, fixes coming): a jump out of his reach
+   * past a stop, or back along the road, is then not taken.
+   */
+  readonly sure: boolean;
+}
 
 /**
- * The guidance of one run on one road: fed each fix (`fix`) and each routing answer
- * (`answer`), it gives what to show, what to say and when to ask for a new road.
+ * The guidance of one run, from "Start guidance" to its stop: fed each fix (`fix`) and each
+ * routing answer (`answer`), it gives what to show, what to say and when to ask for a new road.
+ *
+ * - A fix is matched on the road near where the driver was; where the road passes itself, the
+ *   pass he can have reached since wins over one his heading points along (a U-turn is not a
+ *   jump to the way back, and no jump skips a stop), and a first fix without a heading takes
+ *   the earliest pass, which his heading may change until it agrees with one.
+ * - Off the road (more than 50 m) nothing is counted: the step stays, without a distance, and
+ *   nothing is said. After 10 s or three fixes a new road is asked, at most once every 30 s
+ *   whatever came of the last request, and never once every step is behind the driver.
+ * - A new road is followed only while the driver is still off the old one, from his last fix;
+ *   back on the old road he keeps it. Nothing of the old road is shown or said after it.
  */
 export class GuidanceEngine {
   private _road: FollowedRoad;
   private _destination: GeoPoint;
-  private _previousFix: (GeoPoint & { heading: number | null }) | null = null;
-  private _last: RoadMatch | null = null;
+  private _lastFix: LastFix | null = null;
+  /** Where (and when) the driver's move is measured from for a heading of his own. */
+  private _moveFrom: { readonly point: GeoPoint; readonly at: number } | null = null;
+  private _last: LastMatch | null = null;
   private _next = 0;
-  private _first = true;
   private _stages: PromptStages;
   private _offRoad: OffRoad = onRoad;
+  private _onRoad = true;
   private _asking = false;
-  private _retryAfter = 0;
+  private _askedAt: number | null = null;
+  /** Where the driver was when the new road was asked: where that road starts. */
+  private _askedFrom: { readonly point: GeoPoint; readonly at: number } | null = null;
+  private _status: FollowStatus = 'following';
   private _view: GuidanceView;
 
   constructor(road: FollowedRoad, destination: GeoPoint) {
@@ -122,42 +180,49 @@ export class GuidanceEngine {
     return this._view;
   }
 
+  /**
+   * A fix: its place on the road, the step to show, the prompts due, and the waypoints of a
+   * new road to ask for when the driver has left this one (null when none is to be asked).
+   */
   fix(
     fix: GuidanceFix,
     now: number,
   ): { view: GuidanceView; prompts: Prompt[]; ask: NavigationWaypoint[] | null } {
     const here = { latitude: fix.latitude, longitude: fix.longitude };
-    let heading = fix.heading;
-    const previousFix = this._previousFix;
-    if (heading === null && previousFix !== null && distanceMeters(previousFix, here) >= headingMoveMeters) {
-      heading = bearingDegrees(previousFix, here);
-    }
-    heading ??= previousFix?.heading ?? null;
-    this._previousFix = { ...here, heading };
+    const heading = this._ownHeading(fix, here, now);
+    this._lastFix = { point: here, heading, at: now };
+
     const road = this._road;
-    const match = matchOnRoad(road.road, here, heading, this._last);
+    const last = this._last;
+    const { match, reach } = this._match(here, heading, fix.speed, now);
     const off = offRoadAfter(this._offRoad, match?.offMeters ?? Number.POSITIVE_INFINITY, now);
     this._offRoad = off.state;
+
     if (match === null || match.offMeters > offRoadMeters) {
+      this._onRoad = false;
       let ask: NavigationWaypoint[] | null = null;
-      if (off.reroute && !this._asking && now >= this._retryAfter) {
+      const done = this._last !== null && this._next >= road.kinds.length;
+      const waited = this._askedAt === null || now - this._askedAt >= rerouteIntervalMs;
+      if (off.reroute && !this._asking && waited && !done) {
+        ask = this._rerouteWaypoints(here);
         this._asking = true;
-        const steps = road.record.steps;
-        const leg = steps[Math.min(this._next, steps.length - 1)]?.detail?.leg ?? 0;
-        ask = rerouteWaypoints(here, road.record.waypoints, leg, this._destination);
+        this._askedAt = now;
+        this._askedFrom = { point: here, at: now };
+        this._status = 'rerouting';
       }
-      const p = this._view;
-      this._view = {
-        ...p,
-        position: { ...here, heading },
-        status: this._asking ? 'rerouting' : p.status === 'offRoute' ? 'offRoute' : p.status,
-      };
+      this._view = { ...this._view, status: this._status, toNext: null, position: { ...here, heading } };
       return { view: this._view, prompts: [], ask };
     }
-    this._last = match;
-    const previousNext = this._first ? nextStepIndex(road.kinds, road.places, match.along, 0) : this._next;
+
+    this._onRoad = true;
+    this._status = 'following';
+    const inReach = last !== null && reach !== null && Math.abs(match.along - last.match.along) <= reach;
+    const agrees = heading !== null && headingDifference(heading, match.heading) <= agreeingDegrees;
+    const continued = last?.sure === true && inReach && now - last.at <= gapMs;
+    // A place where the road does not pass itself is sure too.
+    this._last = { match, point: here, at: now, sure: continued || agrees || match.alone };
+    const previousNext = last === null ? nextStepIndex(road.kinds, road.places, match.along, 0) : this._next;
     this._next = nextStepIndex(road.kinds, road.places, match.along, previousNext);
-    this._first = false;
     const result = promptsFor({
       previousNext,
       next: this._next,
@@ -169,41 +234,160 @@ export class GuidanceEngine {
       speed: fix.speed,
     });
     this._stages = result.stages;
-    this._view = {
+    this._view = this._placedView(match);
+    return { view: this._view, prompts: result.prompts, ask: null };
+  }
+
+  /**
+   * The routing service's answer to the last request (null: none came, or no road to follow).
+   * The new road is followed only while the driver is still off the one he had.
+   */
+  answer(road: FollowedRoad | null): GuidanceView {
+    if (!this._asking) return this._view;
+    this._asking = false;
+    if (this._onRoad) this._status = 'following';
+    else if (road === null) this._status = 'offRoute';
+    else this._follow(road, this._askedFrom);
+    this._view = { ...this._view, status: this._status };
+    return this._view;
+  }
+
+  /**
+   * Follows another planned road (the slot's road changed while guidance runs), from the
+   * driver's last fix. A request in flight is forgotten, but still counts for the 30 s.
+   */
+  replaceRoad(road: FollowedRoad, destination: GeoPoint): GuidanceView {
+    this._destination = destination;
+    this._asking = false;
+    this._follow(road, null);
+    return this._view;
+  }
+
+  /**
+   * Starts on `road` at the last fix, silently: its steps behind the driver count as passed. A
+   * road asked from where the driver was (`start`) is known to begin there: the fix is placed
+   * from its start, as if he had been matched there, so no stop of it is skipped.
+   */
+  private _follow(road: FollowedRoad, start: { readonly point: GeoPoint; readonly at: number } | null): void {
+    this._road = road;
+    this._last = null;
+    this._next = 0;
+    this._stages = road.kinds.map(() => 0);
+    this._offRoad = onRoad;
+    this._status = 'following';
+    const begin = start === null ? null : matchOnRoad(road.road, start.point, null, null);
+    if (start !== null && begin !== null && begin.offMeters <= offRoadMeters) {
+      this._last = { match: begin, point: start.point, at: start.at, sure: true };
+    }
+    const fix = this._lastFix;
+    const match = fix === null ? null : this._match(fix.point, fix.heading, null, fix.at).match;
+    if (fix === null || match === null || match.offMeters > offRoadMeters) {
+      this._onRoad = fix === null;
+      this._view = {
+        road,
+        status: 'following',
+        next: 0,
+        toNext: null,
+        along: 0,
+        position: fix === null ? null : { ...fix.point, heading: fix.heading },
+      };
+      return;
+    }
+    this._onRoad = true;
+    this._last = { match, point: fix.point, at: fix.at, sure: this._last?.sure ?? false };
+    this._next = nextStepIndex(road.kinds, road.places, match.along, 0);
+    this._stages = road.kinds.map((_, i) => (i < this._next ? 2 : 0));
+    this._view = this._placedView(match);
+  }
+
+  /**
+   * The fix matched on the road, with the reach it was matched in. Until a heading has said
+   * which pass the driver is on (and after a gap between fixes), the whole road is looked at
+   * and a heading may move him to another pass. A match that would carry him past a stop beyond his reach is not taken
+   * (null): he counts as off the road until a fix fits.
+   */
+  private _match(
+    here: GeoPoint,
+    heading: number | null,
+    speed: number | null,
+    now: number,
+  ): { match: RoadMatch | null; reach: number | null } {
+    const last = this._last;
+    const reach =
+      last !== null && (last.sure || heading === null) ? this._reach(last, here, speed, now) : null;
+    const match = matchOnRoad(this._road.road, here, heading, last?.match ?? null, {
+      reach,
+      skips: this._skipsStop,
+      moved: last === null ? null : this._moved(last, here, speed, now),
+      whole: last !== null && (!last.sure || now - last.at > gapMs),
+    });
+    if (match !== null && last !== null && reach !== null) {
+      const change = match.along - last.match.along;
+      const skips = change > reach && this._skipsStop(last.match.along, match.along);
+      if (skips || change < -reach) return { match: null, reach };
+    }
+    return { match, reach };
+  }
+
+  private _placedView(match: RoadMatch): GuidanceView {
+    const road = this._road;
+    return {
       road,
-      status: 'following',
+      status: this._status,
       next: this._next,
       toNext: this._next < road.places.length ? Math.max(0, road.places[this._next] - match.along) : null,
       along: match.along,
       position: { ...match.point, heading: match.heading },
     };
-    return { view: this._view, prompts: result.prompts, ask: null };
   }
 
-  replaceRoad(road: FollowedRoad, destination: GeoPoint): GuidanceView {
-    this._destination = destination;
-    this._asking = false;
-    return this.answer(road, 0);
+  /** The fix's own heading, else the bearing of a recent move long enough to trust. */
+  private _ownHeading(fix: GuidanceFix, here: GeoPoint, now: number): number | null {
+    const from = this._moveFrom;
+    const fresh = from !== null && now - from.at <= gapMs;
+    const moved = fresh && distanceMeters(from.point, here) >= headingMoveMeters;
+    if (!fresh || moved) this._moveFrom = { point: here, at: now };
+    if (fix.heading !== null && Number.isFinite(fix.heading)) return fix.heading;
+    return moved ? bearingDegrees(from.point, here) : null;
   }
 
-  answer(road: FollowedRoad | null, now: number): GuidanceView {
-    this._asking = false;
-    if (road === null) {
-      this._retryAfter = now + rerouteIntervalMs;
-      this._view = { ...this._view, status: 'offRoute' };
-      return this._view;
+  /**
+   * True when a stop still to come lies between two places along the road, more than the
+   * fixes' noise beyond the first (a driver that close to a stop has as good as reached it).
+   */
+  private readonly _skipsStop = (from: number, to: number): boolean => {
+    const { kinds, places } = this._road;
+    for (let i = this._next; i < kinds.length; i += 1) {
+      if (kinds[i] !== 'arrive') continue;
+      const reached = places[i] - arriveMeters;
+      if (reached > to) return false;
+      if (reached > from + skipSlackMeters) return true;
     }
-    // A new road: matching starts again on it.
-    const old = this._view;
-    this._road = road;
-    this._previousFix = null;
-    this._last = null;
-    this._next = 0;
-    this._first = true;
-    this._stages = road.kinds.map(() => 0);
-    this._offRoad = onRoad;
-    this._retryAfter = 0;
-    this._view = { ...old, road, status: 'following' };
-    return this._view;
+    return false;
+  };
+
+  /** How far the driver has driven since the last match: his speed's worth when known, else his move. */
+  private _moved(last: LastMatch, here: GeoPoint, speed: number | null, now: number): number {
+    if (speed !== null && Number.isFinite(speed) && speed >= 0)
+      return (speed * Math.max(0, now - last.at)) / 1000;
+    return distanceMeters(last.point, here);
+  }
+
+  /**
+   * Metres along the road the driver can have covered since the last match: his move, or his
+   * speed's worth when larger; over a longer gap between fixes (a tunnel) a fast road's speed.
+   */
+  private _reach(last: LastMatch, here: GeoPoint, speed: number | null, now: number): number {
+    const moved = distanceMeters(last.point, here);
+    const seconds = Math.max(0, now - last.at) / 1000;
+    const known = speed !== null && Number.isFinite(speed) && speed > 0 ? speed : 0;
+    const driven = seconds * (seconds > longGapSeconds ? Math.max(known, fastMetersPerSecond) : known);
+    return reachSlackMeters + reachFactor * Math.max(moved, driven);
+  }
+
+  private _rerouteWaypoints(here: GeoPoint): NavigationWaypoint[] {
+    const steps = this._road.record.steps;
+    const leg = steps[Math.min(this._next, steps.length - 1)]?.detail?.leg ?? 0;
+    return rerouteWaypoints(here, this._road.record.waypoints, leg, this._destination);
   }
 }

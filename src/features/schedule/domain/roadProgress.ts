@@ -59,6 +59,11 @@ export interface RoadMatch {
   readonly point: GeoPoint;
   /** The road's heading there, in degrees clockwise from north. */
   readonly heading: number;
+  /**
+   * False when another pass of the road (more than 100 m along it from the match) lies about as
+   * near the fix: where the road passes itself, the match may be on the wrong pass.
+   */
+  readonly alone: boolean;
 }
 
 /** How far back and ahead of the last match a fix is looked for first. */
@@ -79,7 +84,12 @@ interface Candidate {
   segment: number;
   t: number;
   off: number;
+  /** False when another candidate about as near lies more than 100 m along the road from it. */
+  alone?: boolean;
 }
+
+/** Passes of the road this far apart along it are told apart when matching. */
+const otherPassMeters = 100;
 
 function nearestOnSegment(road: Road, segment: number, px: number, py: number): Candidate {
   const ax = road.x[segment];
@@ -110,13 +120,17 @@ function matchOf(road: Road, c: Candidate): RoadMatch {
       longitude: a.longitude + c.t * (b.longitude - a.longitude),
     },
     heading: segmentHeading(road, c.segment),
+    alone: c.alone ?? true,
   };
 }
 
 /**
  * The best of the segments `from`…`to` (inclusive) for a fix: the nearest, unless another one
- * nearly as near runs with the driver's heading (or, without a heading, lies nearer along the
- * road to the last match): a road that passes itself is matched to the pass being driven.
+ * nearly as near is the likelier pass where the road passes itself. Likelier is, in order: a
+ * pass that skips no stop beyond the driver's reach (see `MatchOptions`), then one running
+ * with his heading, then one whose distance from the last match fits his move since (or, not
+ * knowing his move, the one nearer along the road). Without a heading and a last match (a
+ * first fix), the earliest pass is taken: the steps of a later one are then still ahead.
  */
 function bestIn(
   road: Road,
@@ -126,6 +140,7 @@ function bestIn(
   py: number,
   heading: number | null,
   lastAlong: number | null,
+  options: MatchOptions,
 ): Candidate {
   const candidates: Candidate[] = [];
   let nearest = Number.POSITIVE_INFINITY;
@@ -141,47 +156,81 @@ function bestIn(
     if (c.off > nearest + tieMeters) continue;
     let score = c.off;
     const segmentLength = road.along[c.segment + 1] - road.along[c.segment];
+    const along = road.along[c.segment] + c.t * segmentLength;
     if (heading !== null && segmentLength > 0) {
       // A pass the other way costs more than any tie; a slight angle costs a little.
       const angle = headingDifference(heading, segmentHeading(road, c.segment));
       score += angle > 90 ? 1000 : angle / 9;
     }
     if (lastAlong !== null) {
-      const along = road.along[c.segment] + c.t * segmentLength;
-      score += Math.abs(along - lastAlong) / 100;
+      // Skipping a stop out of reach costs more than a pass the other way (a U-turn is no jump).
+      const { reach, skips, moved } = options;
+      if (reach != null && along - lastAlong > reach && (skips?.(lastAlong, along) ?? true)) score += 2000;
+      // Never as much as a pass the other way: a heading still tells the passes apart.
+      score += Math.min(
+        500,
+        moved == null ? Math.abs(along - lastAlong) / 100 : Math.abs(Math.abs(along - lastAlong) - moved) / 5,
+      );
+    } else if (heading === null) {
+      score += along / 10;
     }
     if (score < bestScore) {
       bestScore = score;
       best = c;
     }
   }
-  return best;
+  const place = (c: Candidate) =>
+    road.along[c.segment] + c.t * (road.along[c.segment + 1] - road.along[c.segment]);
+  const bestPlace = place(best);
+  const alone = !candidates.some(
+    (c) => c.off <= nearest + tieMeters && Math.abs(place(c) - bestPlace) > otherPassMeters,
+  );
+  return { ...best, alone };
+}
+
+/** How a fix is matched beyond its heading and the last match. */
+export interface MatchOptions {
+  /**
+   * How far along the road the driver can have got since the last match: where the road
+   * passes itself, a pass beyond it is taken only when no pass within it is about as near.
+   */
+  readonly reach?: number | null;
+  /**
+   * Whether going from one place along the road to a later one would pass a stop not reached
+   * yet: only such a jump beyond `reach` is held back (none given: every jump is).
+   */
+  readonly skips?: (from: number, to: number) => boolean;
+  /** Metres the driver drove since the last match, when known: the likelier pass changes by about as much. */
+  readonly moved?: number | null;
+  /** Search the whole road even when something near the last match lies within 50 m. */
+  readonly whole?: boolean;
 }
 
 /**
  * Matches a fix onto the road: near the last match first (300 m back to 1.5 km ahead), the
- * whole road when that finds nothing within 50 m or there is no last match. Null for a road
- * of fewer than two points.
+ * whole road when that finds nothing within 50 m, when there is no last match, or when asked.
+ * Null for a road of fewer than two points.
  */
 export function matchOnRoad(
   road: Road,
   fix: GeoPoint,
   heading: number | null,
   last: RoadMatch | null,
+  options: MatchOptions = {},
 ): RoadMatch | null {
   const segments = road.points.length - 1;
   if (segments < 1) return null;
   const px = fix.longitude * road.eastScale;
   const py = fix.latitude * metersPerDegree;
-  if (last !== null && last.segment < segments) {
+  if (last !== null && last.segment < segments && options.whole !== true) {
     let from = last.segment;
     while (from > 0 && road.along[from] > last.along - searchBackMeters) from -= 1;
     let to = last.segment;
     while (to < segments - 1 && road.along[to + 1] < last.along + searchAheadMeters) to += 1;
-    const near = bestIn(road, from, to, px, py, heading, last.along);
+    const near = bestIn(road, from, to, px, py, heading, last.along, options);
     if (near.off <= offRoadMeters) return matchOf(road, near);
   }
-  return matchOf(road, bestIn(road, 0, segments - 1, px, py, heading, last?.along ?? null));
+  return matchOf(road, bestIn(road, 0, segments - 1, px, py, heading, last?.along ?? null, options));
 }
 
 /** A step this close to the road counts as on it; the scan then looks this much further on. */

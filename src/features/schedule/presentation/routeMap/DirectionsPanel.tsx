@@ -75,7 +75,7 @@ export function DirectionsPanel({ guidance, landscape }: DirectionsPanelProps) {
         <NextStep
           text={texts[current]}
           manoeuvre={manoeuvreOf(steps[current])}
-          distance={nextDistance(steps[current], guidance.toNext, done)}
+          distance={nextDistance(steps[current], guidance.active, guidance.toNext, done)}
         />
         <GuidanceStatusLine status={guidance.status} start={guidance.start} />
         <GuidanceButtons
@@ -160,12 +160,19 @@ const GuidanceButtons = memo(function GuidanceButtons({
 });
 
 /**
- * The next step's distance: along the road while guidance follows, else the length of the
- * step's own stretch; none once every step is behind, or when there is nothing to count yet.
+ * The next step's distance: along the road while guidance follows (none while the driver is
+ * off the road: nothing is counted there), else the length of the step's own stretch; none
+ * once every step is behind, or when there is nothing to count yet.
  */
-function nextDistance(step: DirectionStep, toNext: number | null, done: boolean): string | null {
+function nextDistance(
+  step: DirectionStep,
+  guiding: boolean,
+  toNext: number | null,
+  done: boolean,
+): string | null {
   if (done) return null;
   if (toNext !== null) return distanceText(toNext);
+  if (guiding) return null;
   return step.distanceMeters > 0 ? distanceText(step.distanceMeters) : null;
 }
 

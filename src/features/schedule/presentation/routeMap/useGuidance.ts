@@ -179,7 +179,7 @@ export function useGuidance({ location, speech, navigation, record, route }: Gui
       if (result.ask === null) return;
       navigation.fetchRoad(result.ask).then((road) => {
         if (closed || engine.current !== current) return;
-        setView(current.answer(followedRoadOf(road), Date.now()));
+        setView(current.answer(followedRoadOf(road)));
       }, ignore);
     };
     const stopWatching = location.watchPosition(onFix);
