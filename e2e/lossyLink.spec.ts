@@ -1,6 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { passengersPath } from '../src/core/pagePaths';
-import { type FaultProxy, randomFaults, startFaultProxy } from '../src/test/faultProxy';
+import {
+  type Fault,
+  type FaultMode,
+  type FaultProxy,
+  type ProxiedRequest,
+  randomFaults,
+  requestTo,
+  startFaultProxy,
+} from '../src/test/faultProxy';
 import { currentSlot, demoDriver, mainNavigation, openPushedPage, slotCounter } from './appPages';
 import { todayAt } from './days';
 import { expect, resetBackend, saveShot, test } from './fixtures';
@@ -12,7 +20,9 @@ import { expect, resetBackend, saveShot, test } from './fixtures';
  * passengers on slot 204, marks passengers present or absent, and opens unread notifications and
  * marks them all read, pressing again while told that the server could not be reached (or, for a
  * notification, while it stays unread); every outcome he is told is compared with the database,
- * read past the proxy.
+ * read past the proxy. Beside the random mix, each kind of write meets each fault in turn (an
+ * answer held past the client's time-out among them); Chromium itself sends a write again after
+ * a connection that closed or reset before its answer, and those repeats take planned faults too.
  */
 
 const transportMessages = ['Unable to connect to the server.', 'The request timed out. Please try again.'];
@@ -101,10 +111,28 @@ test('a short day at 30 % faults: no outcome is reported opposite to the databas
     randomFaults({
       rate: 0.3,
       seed: 20,
-      modes: ['dropAnswer', 'reset', 'delay', 'truncate', 'duplicate'],
+      modes: ['dropAnswer', 'reset', 'resetAfter', 'delay', 'truncate', 'duplicate'],
       applies: (r) => r.url.startsWith('/api/v1/'),
     }),
   );
+  // And each kind of write meets each kind of fault at least once, in this order: the bookings,
+  // the present/absent actions, the two read marks and read-all.
+  const faultsInTurn = (matches: (r: ProxiedRequest) => boolean, faults: (FaultMode | Fault)[]) => {
+    for (const fault of faults) proxy.plan(matches, fault);
+  };
+  const everyFault: (FaultMode | Fault)[] = ['dropAnswer', 'reset', 'resetAfter', 'truncate', 'duplicate'];
+  // One answer held past the client's 15 s time-out: the booking is read back as done.
+  faultsInTurn(requestTo('POST', '/schedules/204/passengers'), [
+    ...everyFault,
+    { mode: 'delay', delayMs: 16_000 },
+  ]);
+  faultsInTurn(
+    (r) => r.method === 'POST' && r.url.startsWith('/api/v1/passenger-bookings/'),
+    [...everyFault, { mode: 'duplicate', together: true }],
+  );
+  faultsInTurn(requestTo('POST', '/notifications/6/read'), ['dropAnswer']);
+  faultsInTurn(requestTo('POST', '/notifications/5/read'), ['reset']);
+  faultsInTurn(requestTo('POST', '/notifications/read-all'), ['resetAfter']);
 
   const opposite: string[] = [];
   const told: string[] = [];
@@ -280,6 +308,10 @@ test('a short day at 30 % faults: no outcome is reported opposite to the databas
   );
   console.log(
     `${faults.length} of ${proxy.exchanges.length} requests met a fault; ${resent} writes sent again`,
+  );
+  const writes = proxy.exchanges.filter((e) => e.method === 'POST' && !e.url.includes('/auth/'));
+  console.log(
+    `writes: ${writes.map((e) => `${e.url.replace('/api/v1', '')} ${e.fault.mode} ${(e.statuses ?? [e.status]).join('+')}`).join(', ')}`,
   );
   expect(faults.length).toBeGreaterThan(0);
   expect(opposite).toEqual([]);
