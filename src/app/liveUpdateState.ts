@@ -22,7 +22,8 @@ import type { AlertSound } from '../platform/pushPorts';
  * route and the notifications after its first frame, when the app returns to the foreground,
  * for every push message received while it is open and for opened route-change or
  * cancellation messages, and when the network comes back after a loss (which also fetches
- * again the values on screen that failed meanwhile). New unread notifications raise the alert
+ * again the values on screen that failed meanwhile, and sends a failed device registration
+ * again, as the return to the foreground does). New unread notifications raise the alert
  * sound and a snack bar; other opened push messages open the booking detail page; the device
  * is registered for push (the notification permission is asked then, after sign-in); the
  * update check runs once after the first frame (and, forced, on every update signal).
@@ -90,6 +91,9 @@ export class MainShellState {
     this.shown = true;
     const { container } = this.links;
     const stopObserving = container.ports.appLifecycle.onResumed(() => {
+      // A registration whose answer was lost on a link that stayed up gets no network-back
+      // report: the app coming to the foreground sends it again.
+      if (this.registrationFailed) this.registerDevice();
       void this.pollLiveUpdates();
     });
     const stopNetwork = container.ports.network.onRestored(() => this.networkRestored());
@@ -171,8 +175,9 @@ export class MainShellState {
 
   /**
    * Registers the device for push. A failure is not shown; the registration is sent again when
-   * the network comes back (a shell started offline would otherwise get no push messages until
-   * the app starts again).
+   * the network comes back and when the app returns to the foreground (a shell started offline, or whose
+   * registration answer was lost, would otherwise get no push messages until the app starts
+   * again).
    */
   private registerDevice(): void {
     this.registrationFailed = false;

@@ -361,6 +361,29 @@ describe('the network coming back', () => {
     stop();
   });
 
+  it('sends a device registration whose answer was lost (the link stayed up) again when the app returns to the foreground', async () => {
+    const { state } = shownState();
+    let lose = true;
+    server.handle((req, res) => {
+      if (req.path !== '/devices/register') return backend(req, res);
+      if (lose) return void res.socket?.destroy();
+      return sendJson(res, 200, { data: { registered: true } });
+    });
+    const stop = state.start();
+    await vi.waitFor(() => expect(server.requestsTo('/devices/register')).toHaveLength(1));
+    await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
+    lose = false;
+    ports.appLifecycle.resume();
+    await vi.waitFor(() => expect(server.requestsTo('/devices/register')).toHaveLength(2));
+    await vi.waitFor(() => expect(push.messaging.registeredTokens).toHaveLength(1));
+    await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
+    ports.appLifecycle.resume();
+    await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(3));
+    await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
+    expect(server.requestsTo('/devices/register')).toHaveLength(2);
+    stop();
+  });
+
   it('is followed from the platform while the shell is shown, and not after', async () => {
     const container = newContainer();
     const { state } = shownState(container);
