@@ -175,9 +175,9 @@ export class MainShellState {
 
   /**
    * Registers the device for push. A failure is not shown; the registration is sent again when
-   * the network comes back and when the app returns to the foreground (a shell started offline, or whose
-   * registration answer was lost, would otherwise get no push messages until the app starts
-   * again).
+   * the network comes back and when the app returns to the foreground (a shell started offline,
+   * or whose registration answer was lost, would otherwise get no push messages until the app
+   * starts again).
    */
   private registerDevice(): void {
     this.registrationFailed = false;
