@@ -65,7 +65,7 @@ const lengthOf = (line: readonly Point[]) => line.slice(1).reduce((sum, q, i) =>
 /** A recording speech engine: `window.__speech` lists what was said, and any utterance cut short. */
 async function recordSpeech(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const record = { said: [] as string[], cut: [] as string[] };
+    const record = { said: [] as string[], cut: [] as string[], busy: false };
     (window as unknown as { __speech: typeof record }).__speech = record;
     let speaking: { text: string; timer: number; utterance: SpeechSynthesisUtterance } | null = null;
     const engine = {
@@ -77,9 +77,11 @@ async function recordSpeech(context: BrowserContext): Promise<void> {
         record.said.push(utterance.text);
         const timer = window.setTimeout(() => {
           speaking = null;
+          record.busy = false;
           utterance.onend?.(new Event('end') as SpeechSynthesisEvent);
         }, 300);
         speaking = { text: utterance.text, timer, utterance };
+        record.busy = true;
       },
       cancel() {
         if (speaking !== null) {
@@ -87,6 +89,7 @@ async function recordSpeech(context: BrowserContext): Promise<void> {
           window.clearTimeout(speaking.timer);
           speaking = null;
         }
+        record.busy = false;
       },
       pause() {},
       resume() {},
@@ -126,6 +129,75 @@ async function driveThrough(
     if (shown.at(-1) !== text) shown.push(text);
   }
   return shown;
+}
+
+/** What the driver saw and heard at one fix: the next step shown (without its distance), and what was said. */
+interface Heard {
+  readonly shown: string;
+  readonly said: readonly string[];
+  /** The status line under the step ("Rerouting…", "Off route"), or "". */
+  readonly status: string;
+}
+
+/**
+ * Moves the device through `points`, waiting after each fix until the speech engine is quiet
+ * (queued utterances are said one after the other), and gives what was shown and said there.
+ */
+async function driveListening(
+  page: Page,
+  context: BrowserContext,
+  points: readonly Point[],
+): Promise<Heard[]> {
+  const heard: Heard[] = [];
+  let before = (await said(page)).length;
+  for (const point of points) {
+    await context.setGeolocation(point);
+    await page.waitForTimeout(80);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __speech: { busy: boolean } }).__speech.busy))
+      .toBe(false);
+    await page.waitForTimeout(30);
+    const all = await said(page);
+    const shown = ((await nextStep(page).textContent()) ?? '').replace(/[\d.]+ (m|km)$/, '');
+    const status = (await page.getByTestId('route-directions').getByRole('status').allTextContents())
+      .join('')
+      .trim();
+    heard.push({ shown, said: all.slice(before), status });
+    before = all.length;
+  }
+  return heard;
+}
+
+/** The plain words of every step of the road, in order, as the directions list gives them. */
+async function stepTexts(page: Page): Promise<string[]> {
+  const toggle = page.getByRole('button', { name: 'Directions' });
+  await toggle.click();
+  const items = await page.getByRole('list', { name: 'Directions' }).getByRole('listitem').allTextContents();
+  await toggle.click();
+  return items.map((text) => text.replace(/[\d.]+ (m|km)$/, ''));
+}
+
+/**
+ * What is said agrees with what is shown at every fix: a first prompt names the step shown
+ * ("In 400 m, pickup: …"); a final one is the step shown, or one passed at that fix (from the
+ * step shown before it up to the one shown now); nothing is said while off the road.
+ */
+function expectSpeechAgrees(heard: readonly Heard[], steps: readonly string[]): void {
+  const lower = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
+  heard.forEach(({ shown, said: words, status }, i) => {
+    if (status !== '') expect(words, `fix ${i} (${status})`).toEqual([]);
+    const now = steps.indexOf(shown);
+    const before = i > 0 ? steps.indexOf(heard[i - 1].shown) : now;
+    for (const word of words) {
+      const first = /^In [\d.]+ (m|km), (.*)$/.exec(word);
+      if (first) {
+        expect(first[2], `fix ${i}`).toBe(lower(shown));
+        continue;
+      }
+      const step = steps.indexOf(word);
+      expect(step >= before && step <= now, `fix ${i}: "${word}" said while "${shown}" was shown`).toBe(true);
+    }
+  });
 }
 
 async function startGuidance(page: Page): Promise<void> {
@@ -229,6 +301,159 @@ test.describe('guidance on slot 201', () => {
     release();
     await expect(page.getByText('Rerouting…')).toBeHidden();
     await expect(nextStep(page)).toHaveText(/^Pickup: Priya Nair/);
+  });
+});
+
+test.describe('guidance on slot 201, as the driver hears it', () => {
+  test.use({ viewport: phone, geolocation: barsha, permissions: ['geolocation'] });
+  const total = lengthOf(road201);
+  const priyaAlong = meters(barsha, priya);
+  /** 300 m south of the road. */
+  const beside = (q: Point) => pt(q.latitude - 0.0027, q.longitude);
+
+  test('started part-way, off the road with no routing answer and back: what is shown and what is said agree at every fix', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    test.setTimeout(180_000);
+    await context.setGeolocation(at(road201, 600));
+    await openRoute(page, 201, 11);
+    const steps = await stepTexts(page);
+    await startGuidance(page);
+    consoleErrors.allowFailedRequests(/\/route\/v1\/driving\//);
+    await page.route('**/route/v1/driving/**', (route) => route.abort());
+
+    const along = await driveListening(page, context, walk(road201, 600, priyaAlong + 700, 50));
+    const off = await driveListening(
+      page,
+      context,
+      walk(road201, priyaAlong + 700, priyaAlong + 1000, 60).map(beside),
+    );
+    await expect(page.getByText('Off route')).toBeVisible();
+    // Off the road nothing is counted: the step stays, without a distance.
+    await expect(nextStep(page)).not.toHaveText(/[\d.]+ (m|km)$/);
+    await saveShot(page, 'guidance-off-route-phone');
+    const back = await driveListening(page, context, walk(road201, priyaAlong + 1050, total + 10, 50));
+
+    const heard = [...along, ...off, ...back];
+    expectSpeechAgrees(heard, steps);
+    expect(off.flatMap((fix) => fix.said)).toEqual([]);
+    expect(back.every((fix) => fix.status === '')).toBe(true);
+    const shown = heard.map((fix) => fix.shown).filter((text, i, all) => i === 0 || all[i - 1] !== text);
+    expect(shown).toEqual([
+      'Pickup: Priya Nair',
+      expect.stringMatching(/^(Turn|Continue|Make)/),
+      'Destination',
+    ]);
+    const words = heard.flatMap((fix) => fix.said);
+    expect(words).toEqual([
+      expect.stringMatching(/^In (400|350) m, pickup: Priya Nair$/),
+      'Pickup: Priya Nair',
+      shown[1],
+      expect.stringMatching(/^In (400|350) m, destination$/),
+      'Destination',
+    ]);
+    expect(await cut(page)).toEqual([]);
+  });
+
+  test('muted, nothing is said while the steps go on; unmuted, the prompts come again', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await openRoute(page, 201, 11);
+    await startGuidance(page);
+    const mute = page.getByRole('button', { name: 'Mute voice' });
+    await mute.click();
+    await expect(mute).toHaveAttribute('aria-pressed', 'true');
+    const muted = await driveListening(page, context, walk(road201, 0, priyaAlong + 300, 60));
+    expect(muted.flatMap((fix) => fix.said)).toEqual([]);
+    expect(muted.at(-1)?.shown).toBe('Destination');
+    await mute.click();
+    await expect(mute).toHaveAttribute('aria-pressed', 'false');
+    const loud = await driveListening(page, context, walk(road201, total - 500, total + 10, 50));
+    expect(loud.flatMap((fix) => fix.said)).toEqual([
+      expect.stringMatching(/^In (400|350) m, destination$/),
+      'Destination',
+    ]);
+  });
+
+  test('Stop guidance: nothing more is said as the driver drives on, and the panel is back at the first step', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await openRoute(page, 201, 11);
+    await startGuidance(page);
+    const before = await driveListening(page, context, walk(road201, 0, priyaAlong - 300, 60));
+    expect(before.flatMap((fix) => fix.said)).toEqual([
+      expect.stringMatching(/^In (400|350) m, pickup: Priya Nair$/),
+    ]);
+    await page.getByRole('button', { name: 'Stop guidance' }).click();
+    await expect(page.getByRole('button', { name: 'Start guidance' })).toBeVisible();
+    const after = await driveListening(page, context, walk(road201, priyaAlong - 240, priyaAlong + 600, 60));
+    expect(after.flatMap((fix) => fix.said)).toEqual([]);
+    expect(after.at(-1)?.shown).toMatch(/^Start /);
+  });
+
+  test('leaving the screen while a prompt is said: it is cut off, the one queued after it is never said, nor anything later', async ({
+    page,
+    context,
+  }) => {
+    await openRoute(page, 201, 11);
+    await startGuidance(page);
+    await driveThrough(page, context, walk(road201, 0, priyaAlong - 100, 60));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __speech: { busy: boolean } }).__speech.busy))
+      .toBe(false);
+    const before = (await said(page)).length;
+    // At the pickup two prompts queue: its arrival, then the turn away from it.
+    await context.setGeolocation(at(road201, priyaAlong - 20));
+    await page.waitForFunction(
+      (n) => (window as unknown as { __speech: { said: string[] } }).__speech.said.length > n,
+      before,
+      {
+        polling: 10,
+      },
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'My Schedule' })).toBeVisible();
+    const atLeaving = await said(page);
+    expect(atLeaving.slice(before)).toEqual(['Pickup: Priya Nair']);
+    expect(await cut(page)).toEqual(['Pickup: Priya Nair']);
+    for (const point of walk(road201, priyaAlong, total, 400)) {
+      await context.setGeolocation(point);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(1000);
+    expect(await said(page)).toEqual(atLeaving);
+  });
+
+  test('the phone turned to landscape while guiding: guidance goes on, each prompt said once', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await openRoute(page, 201, 11);
+    const steps = await stepTexts(page);
+    await startGuidance(page);
+    const portrait = await driveListening(page, context, walk(road201, 0, priyaAlong - 300, 60));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByRole('button', { name: 'Stop guidance' })).toBeVisible();
+    const landscape = await driveListening(
+      page,
+      context,
+      walk(road201, priyaAlong - 240, priyaAlong + 900, 60),
+    );
+    const heard = [...portrait, ...landscape];
+    expectSpeechAgrees(heard, steps);
+    expect(heard.flatMap((fix) => fix.said).filter((word) => /pickup: priya nair$/i.test(word))).toEqual([
+      expect.stringMatching(/^In (400|350) m, pickup: Priya Nair$/),
+      'Pickup: Priya Nair',
+    ]);
+    expect(landscape.at(-1)?.shown).toBe('Destination');
+    await saveShot(page, 'guidance-turned-landscape');
   });
 });
 
