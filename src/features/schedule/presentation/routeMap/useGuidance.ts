@@ -79,9 +79,10 @@ export interface GuidanceInput {
 const ignore = () => {};
 
 /**
- * Guidance along the followed road: while it runs the position is followed (a watch), each
- * fix is matched onto the road, the next step is the first one ahead along it, and prompts are
- * spoken in two stages, queued one after the other (muting keeps guidance without voice).
+ * Guidance along the followed road: while it runs the position is followed (a watch) and each
+ * fix goes to one `GuidanceEngine`, which matches it onto the road, gives the next step (the
+ * first one ahead along it) and the prompts, spoken in two stages, queued one after the other
+ * (muting keeps guidance without voice).
  * More than 50 m off the road for 10 s or three fixes asks the routing service for a road from
  * the driver through the stops still ahead ("Rerouting…"); without an answer guidance goes on
  * with the road it has ("Off route"). It starts only with the location on and allowed. A
