@@ -107,6 +107,38 @@ test.describe('signing in', () => {
   });
 });
 
+test.describe('signing in and out without a connection', () => {
+  test.use({ viewport: phone });
+
+  test('sign-in says at once that it cannot connect and works once the connection is back; sign-out works offline and stays', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowFailedRequests(/./);
+    await page.goto('/');
+    await page.getByLabel('Employee ID').fill(demoDriver.employeeId);
+    await page.getByLabel('Password', { exact: true }).fill(demoDriver.password);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Unable to connect to the server.', { timeout: 2000 });
+    await saveShot(page, 'login-offline-phone');
+
+    await context.setOffline(false);
+    await signIn(page);
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await nav.getByRole('button', { name: 'Profile' }).click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 2000 });
+    // The session is gone from the phone, not only from the screen.
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(nav).toHaveCount(0);
+  });
+});
+
 test.describe('the saved session', () => {
   test.use({ viewport: tablet });
 
