@@ -62,7 +62,10 @@ function at(line: readonly Point[], distance: number): Point {
 
 const lengthOf = (line: readonly Point[]) => line.slice(1).reduce((sum, q, i) => sum + meters(line[i], q), 0);
 
-/** A recording speech engine: `window.__speech` lists what was said, and any utterance cut short. */
+/**
+ * A recording speech engine: `window.__speech` lists what was said, and any utterance cut
+ * short; each takes 300 ms to say (`window.__speechMs` when a test sets it).
+ */
 async function recordSpeech(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const record = { said: [] as string[], cut: [] as string[], busy: false };
@@ -75,11 +78,14 @@ async function recordSpeech(context: BrowserContext): Promise<void> {
       getVoices: () => [],
       speak(utterance: SpeechSynthesisUtterance) {
         record.said.push(utterance.text);
-        const timer = window.setTimeout(() => {
-          speaking = null;
-          record.busy = false;
-          utterance.onend?.(new Event('end') as SpeechSynthesisEvent);
-        }, 300);
+        const timer = window.setTimeout(
+          () => {
+            speaking = null;
+            record.busy = false;
+            utterance.onend?.(new Event('end') as SpeechSynthesisEvent);
+          },
+          (window as unknown as { __speechMs?: number }).__speechMs ?? 300,
+        );
         speaking = { text: utterance.text, timer, utterance };
         record.busy = true;
       },
@@ -401,6 +407,10 @@ test.describe('guidance on slot 201, as the driver hears it', () => {
     page,
     context,
   }) => {
+    // Each utterance takes 2 s here, so that Back comes while the first is said.
+    await context.addInitScript(() => {
+      (window as unknown as { __speechMs: number }).__speechMs = 2000;
+    });
     await openRoute(page, 201, 11);
     await startGuidance(page);
     await driveThrough(page, context, walk(road201, 0, priyaAlong - 100, 60));
