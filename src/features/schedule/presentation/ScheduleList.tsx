@@ -1,10 +1,7 @@
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { IconButton, Tooltip } from '@mui/material';
+import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { snackBarClearance, snackBarRoom } from '../../../app/ui/SnackBarHost';
-import { brandBlue, deepBlue, hairline, ink, rem } from '../../../app/ui/theme';
+import { brandBlue, deepBlue, hairline, ink } from '../../../app/ui/theme';
 import { gapBefore, usePagerWindow } from '../../../app/ui/usePagerWindow';
 import { type DriverSchedule, windowStart } from '../domain/schedule';
 import {
@@ -16,20 +13,24 @@ import {
   windowClockText,
 } from '../domain/timeWindows';
 import { ScheduleCard as ScheduleCardView } from './ScheduleCard';
+import css from './ScheduleList.module.css';
+import { CardIcon, chevronLeftIcon, chevronRightIcon, clockIcon } from './scheduleCardIcons';
 
 /** Arrow presses animate for 300 ms, a changed list for 350 ms, both ease-in-out. */
 export const arrowAnimationMs = 300;
 export const listChangeAnimationMs = 350;
 const easeInOut = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-/** Each page takes the pager's full width and height and scrolls vertically on its own. */
-const pageStyle = {
-  flex: '0 0 100%',
-  minWidth: 0,
-  height: '100%',
-  overflowY: 'auto',
-  overscrollBehaviorY: 'contain',
-} as const;
+/**
+ * The theme's colours the list's static style sheet uses (`ScheduleList.module.css`), one object
+ * for the list and every window.
+ */
+const listColours = {
+  '--list-ink': ink,
+  '--list-brand-blue': brandBlue,
+  '--list-deep-blue': deepBlue,
+  '--list-hairline': hairline,
+} as CSSProperties;
 
 /** A card is drawn again only when its record changes (a refreshed list keeps unchanged records). */
 const ScheduleCard = memo(ScheduleCardView);
@@ -80,13 +81,9 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
   const count = groups.length;
   const current = Math.min(Math.max(index, 0), Math.max(count - 1, 0));
   return (
-    <Stack sx={{ height: '100%', minHeight: 0 }}>
-      <Box
-        ref={viewportRef}
-        data-testid="schedule-pager"
-        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}
-      >
-        <Box sx={{ display: 'flex', height: '100%', '& > [data-page]': pageStyle }}>
+    <div className={css.list} style={listColours}>
+      <div ref={viewportRef} data-testid="schedule-pager" className={css.viewport}>
+        <div className={css.track}>
           {pages.map((page, k) => (
             <Page
               key={windowKey(groups[page])}
@@ -97,13 +94,9 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
               current={page === current}
             />
           ))}
-        </Box>
-      </Box>
-      <Stack
-        direction="row"
-        sx={{ justifyContent: 'center', alignItems: 'center', gap: '8px', py: '6px', flexShrink: 0 }}
-        {...snackBarClearance}
-      >
+        </div>
+      </div>
+      <div className={css.arrows} {...snackBarClearance}>
         <Tooltip title="Previous time slot">
           <span>
             <IconButton
@@ -111,16 +104,13 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
               disabled={current < 1}
               onClick={() => moveTo(current - 1)}
             >
-              <ChevronLeftRounded />
+              <CardIcon paths={chevronLeftIcon} />
             </IconButton>
           </span>
         </Tooltip>
-        <Typography
-          aria-live="polite"
-          sx={{ minWidth: 64, textAlign: 'center', fontSize: rem(14), fontWeight: 700, color: ink }}
-        >
+        <p aria-live="polite" className={css.counter}>
           {current + 1} of {count}
-        </Typography>
+        </p>
         <Tooltip title="Next time slot">
           <span>
             <IconButton
@@ -128,12 +118,12 @@ export function ScheduleList({ schedules }: { schedules: readonly DriverSchedule
               disabled={current >= count - 1}
               onClick={() => moveTo(current + 1)}
             >
-              <ChevronRightRounded />
+              <CardIcon paths={chevronRightIcon} />
             </IconButton>
           </span>
         </Tooltip>
-      </Stack>
-    </Stack>
+      </div>
+    </div>
   );
 }
 
@@ -167,9 +157,9 @@ const Page = memo(function Page({
       aria-hidden={current ? undefined : true}
       inert={!current}
     >
-      <Box sx={{ px: '14px', pt: '4px', pb: '8px', maxWidth: 760, mx: 'auto' }}>
+      <div className={css.pageBody}>
         <ScheduleWindow schedules={timeWindow} />
-      </Box>
+      </div>
     </div>
   );
 });
@@ -191,60 +181,26 @@ function cardKeys(schedules: TimeWindow): [string, DriverSchedule][] {
 /** One page: the window's time and caption, then one card per record. */
 export function ScheduleWindow({ schedules }: { schedules: TimeWindow }) {
   const first = schedules[0];
+  const start = windowClockText(windowStart(first));
+  const end = windowClockText(first.slotEndTime);
   return (
-    <Box
-      component="section"
-      aria-label={`${windowClockText(windowStart(first))} – ${windowClockText(first.slotEndTime)}`}
-      sx={{
-        borderRadius: '22px',
-        bgcolor: 'rgba(220, 235, 255, 0.55)',
-        border: `1px solid ${hairline}`,
-        p: '8px',
-      }}
-    >
-      <Stack direction="row" sx={{ alignItems: 'center', gap: '12px', px: '6px', pt: '4px', pb: '12px' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 42,
-            height: 42,
-            flexShrink: 0,
-            borderRadius: '14px',
-            bgcolor: brandBlue,
-            color: '#FFFFFF',
-            display: 'grid',
-            placeItems: 'center',
-            '& .MuiSvgIcon-root': { fontSize: 22 },
-          }}
-        >
-          <ScheduleRounded />
-        </Box>
-        <Stack sx={{ minWidth: 0 }}>
-          <Typography
-            component="h2"
-            sx={{ fontSize: rem(18), lineHeight: 24 / 18, fontWeight: 800, color: ink }}
-          >
-            {windowClockText(windowStart(first))} – {windowClockText(first.slotEndTime)}
-          </Typography>
-          {/* Deep blue, the palette's text on pale blue: slate on the tinted panel reads too faint. */}
-          <Typography
-            sx={{
-              fontSize: rem(11),
-              lineHeight: 16 / 11,
-              fontWeight: 800,
-              letterSpacing: '0.6px',
-              color: deepBlue,
-            }}
-          >
-            {windowCaption(schedules.length)}
-          </Typography>
-        </Stack>
-      </Stack>
+    <section aria-label={`${start} – ${end}`} className={css.window} style={listColours}>
+      <div className={css.header}>
+        <span aria-hidden className={css.clock}>
+          <CardIcon paths={clockIcon} />
+        </span>
+        <div className={css.headerText}>
+          <h2 className={css.time}>
+            {start} – {end}
+          </h2>
+          <p className={css.caption}>{windowCaption(schedules.length)}</p>
+        </div>
+      </div>
       {cardKeys(schedules).map(([key, schedule]) => (
-        <Box key={key} sx={{ mb: '8px' }}>
+        <div key={key} className={css.cardSlot}>
           <ScheduleCard schedule={schedule} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </section>
   );
 }

@@ -1,7 +1,8 @@
 import css from './ScheduleCard.module.css';
 
 /**
- * The schedule card's icons (and its trip direction pill's) as plain SVG (Material's rounded and outlined symbols, the same
+ * The schedule card's icons (and those of its trip direction pill, of the time window's header
+ * and of the pager's arrows) as plain SVG (Material's rounded and outlined symbols, the same
  * paths as `@mui/icons-material`): a card draws several and a day many cards, and a plain
  * element costs next to nothing to draw. They take the text colour and the font size (1em).
  */
@@ -21,6 +22,14 @@ const personHead = 'M9 4a4 4 0 1 1 0 8 4 4 0 0 1 0-8';
 
 export const clockIcon: readonly string[] = [
   'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m-.22-13h-.06c-.4 0-.72.32-.72.72v4.72c0 .35.18.68.49.86l4.15 2.49c.34.2.78.1.98-.24.21-.34.1-.79-.25-.99l-3.87-2.3V7.72c0-.4-.32-.72-.72-.72',
+];
+
+export const chevronLeftIcon: readonly string[] = [
+  'M14.71 6.71a.996.996 0 0 0-1.41 0L8.71 11.3c-.39.39-.39 1.02 0 1.41l4.59 4.59c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L10.83 12l3.88-3.88c.39-.39.38-1.03 0-1.41',
+];
+
+export const chevronRightIcon: readonly string[] = [
+  'M9.29 6.71c-.39.39-.39 1.02 0 1.41L13.17 12l-3.88 3.88c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41L10.7 6.7c-.38-.38-1.02-.38-1.41.01',
 ];
 
 export const groupIcon: readonly string[] = [
