@@ -687,7 +687,23 @@ describe('guidance at the places the random drives found', () => {
         expect(said).toEqual([]);
       },
     },
-  ])('$name', ({ trip, fixes, check }) => {
-    check(run(trip, fixes));
+    {
+      name: 'off the road for 40 s with fixes coming, then back on the street the other way: still before the stop at its end (was: the way back, the stop skipped)',
+      trip: culDeSac,
+      answers: 'none' as const,
+      fixes: [
+        ...drivePoints(0, 700, 50, { heading: 90, speed: 15 }),
+        ...drivePoints(750, 1700, 50, { north: 100, heading: 90, speed: 25 }),
+        ...drivePoints(1650, 1450, -50, { north: 100, heading: 270, speed: 25 }),
+        ...drivePoints(1400, 1250, -50, { heading: 270, speed: 25 }),
+      ],
+      check: ({ last, said }: ReturnType<typeof run>) => {
+        expect(textOf(last)).toBe('Drop-off: Far');
+        expect(last.along).toBeLessThan(3000);
+        expect(said).toEqual([]);
+      },
+    },
+  ])('$name', ({ trip, fixes, check, ...rest }) => {
+    check(run(trip, fixes, 'answers' in rest ? rest.answers : 'road'));
   });
 });

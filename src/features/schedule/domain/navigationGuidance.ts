@@ -190,11 +190,13 @@ export class GuidanceEngine {
   ): { view: GuidanceView; prompts: Prompt[]; ask: NavigationWaypoint[] | null } {
     const here = { latitude: fix.latitude, longitude: fix.longitude };
     const heading = this._ownHeading(fix, here, now);
+    // A long time without fixes (a tunnel), not off the road with fixes coming.
+    const gap = this._lastFix !== null && now - this._lastFix.at > gapMs;
     this._lastFix = { point: here, heading, at: now };
 
     const road = this._road;
     const last = this._last;
-    const { match, reach } = this._match(here, heading, fix.speed, now);
+    const { match, reach } = this._match(here, heading, fix.speed, now, gap);
     const off = offRoadAfter(this._offRoad, match?.offMeters ?? Number.POSITIVE_INFINITY, now);
     this._offRoad = off.state;
 
@@ -218,7 +220,7 @@ export class GuidanceEngine {
     this._status = 'following';
     const inReach = last !== null && reach !== null && Math.abs(match.along - last.match.along) <= reach;
     const agrees = heading !== null && headingDifference(heading, match.heading) <= agreeingDegrees;
-    const continued = last?.sure === true && inReach && now - last.at <= gapMs;
+    const continued = last?.sure === true && inReach && !gap;
     // A place where the road does not pass itself is sure too.
     this._last = { match, point: here, at: now, sure: continued || agrees || match.alone };
     const previousNext = last === null ? nextStepIndex(road.kinds, road.places, match.along, 0) : this._next;
@@ -280,7 +282,7 @@ export class GuidanceEngine {
       this._last = { match: begin, point: start.point, at: start.at, sure: true };
     }
     const fix = this._lastFix;
-    const match = fix === null ? null : this._match(fix.point, fix.heading, null, fix.at).match;
+    const match = fix === null ? null : this._match(fix.point, fix.heading, null, fix.at, false).match;
     if (fix === null || match === null || match.offMeters > offRoadMeters) {
       this._onRoad = fix === null;
       this._view = {
@@ -302,7 +304,7 @@ export class GuidanceEngine {
 
   /**
    * The fix matched on the road, with the reach it was matched in. Until a heading has said
-   * which pass the driver is on (and after a gap between fixes), the whole road is looked at
+   * which pass the driver is on (and after a long gap between fixes), the whole road is looked at
    * and a heading may move him to another pass. A match that would carry him past a stop beyond his reach is not taken
    * (null): he counts as off the road until a fix fits.
    */
@@ -311,6 +313,7 @@ export class GuidanceEngine {
     heading: number | null,
     speed: number | null,
     now: number,
+    gap: boolean,
   ): { match: RoadMatch | null; reach: number | null } {
     const last = this._last;
     const reach =
@@ -319,7 +322,7 @@ export class GuidanceEngine {
       reach,
       skips: this._skipsStop,
       moved: last === null ? null : this._moved(last, here, speed, now),
-      whole: last !== null && (!last.sure || now - last.at > gapMs),
+      whole: last !== null && (!last.sure || gap),
     });
     if (match !== null && last !== null && reach !== null) {
       const change = match.along - last.match.along;
