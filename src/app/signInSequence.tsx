@@ -42,11 +42,9 @@ import { pageBackground } from './ui/theme';
  *    which keep the main thread busy, do not hold them back.
  * 6. While the form waits, `ScheduleWarmUp` draws the schedule's pager with sample data, through
  *    a portal into an element that is never put in the page (inside a hidden `<Activity>` too):
- *    its styles and code are then warm, so the first real card draws in about half the time. It
- *    is drawn afresh a few times while the driver types (`warmUpRounds`, a quarter of a second
- *    apart, each at the lowest priority): the engine then runs the code that draws a schedule
- *    optimised, not only compiled. It goes as soon as a sign-in starts (the session turns to
- *    loading).
+ *    its styles and code are then warm (a few copies of it: the code runs optimised), so the
+ *    first real card draws in about half the time. It goes as soon as a sign-in starts (the
+ *    session turns to loading).
  * 7. The login request itself leaves before anything is redrawn: `AuthController.login` turns
  *    the session to loading only once the request has left.
  */
@@ -106,29 +104,6 @@ function lazySignedInArea(services: SignedInServices) {
     }
     return loadSignedInArea(services).then((module) => ({ default: module.SignedInAreaInHistory }));
   });
-}
-
-/**
- * Invariant 6: how many times the warm-up is drawn afresh while the form waits, and how far
- * apart. Drawn once, the code that draws a schedule is compiled; drawn a few times more, the
- * engine optimises what runs most (a first card then drew about 14 ms sooner at 4× CPU); more
- * rounds than these gained nothing measurable.
- */
-const warmUpRounds = 8;
-const warmUpRoundMs = 250;
-
-/**
- * Invariant 6: the warm-up's round while `active` (the form waits with the code loaded): a
- * number that goes up every `warmUpRoundMs` until `warmUpRounds`, as the key that draws it afresh.
- */
-function useWarmUpRound(active: boolean): number {
-  const [round, setRound] = useState(0);
-  useEffect(() => {
-    if (!active || round >= warmUpRounds) return;
-    const timer = window.setTimeout(() => setRound((r) => r + 1), warmUpRoundMs);
-    return () => window.clearTimeout(timer);
-  }, [active, round]);
-  return round;
 }
 
 /** The font weights the signed-in area draws in and the login screen does not. */
@@ -287,15 +262,14 @@ export function SessionHome({ services }: { services: SignedInServices }) {
   // Invariant 6 (kept until the area is shown: an unfinished render of it would have to be
   // finished with the area's).
   const WarmUp = codeLoaded && signedOut ? loadedArea?.ScheduleWarmUp : undefined;
-  const warmUpRound = useWarmUpRound(WarmUp !== undefined);
   const warmUp = useMemo(
     () =>
       WarmUp && (
         <Activity mode="hidden">
-          <WarmUp key={warmUpRound} />
+          <WarmUp />
         </Activity>
       ),
-    [WarmUp, warmUpRound],
+    [WarmUp],
   );
   return (
     <>
