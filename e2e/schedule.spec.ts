@@ -140,6 +140,9 @@ test.describe('schedule on a phone', () => {
     const tomorrow = dayOffset(1);
     if (tomorrow.getMonth() !== todayAt(12, 0).getMonth()) {
       await picker.getByRole('button', { name: 'Next month' }).click();
+      // The month slides in: until it has, both months' days are in the page.
+      await expect(picker.getByRole('grid')).toHaveCount(1);
+      await expect(picker.getByRole('gridcell', { name: '1', exact: true })).toHaveCount(1);
     }
     await picker.getByRole('gridcell', { name: String(tomorrow.getDate()), exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();

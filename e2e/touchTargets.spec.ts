@@ -10,8 +10,8 @@ import { offerUpdate } from './updateOffer';
  * Touch areas at 390 × 844: every button on every screen is measured. Each control is hit on at
  * least 48 × 48 (Material's touch target), also where it is drawn smaller (a text button 44
  * high): the area is the element's box or its touch-area pseudo element, and each edge of it
- * must reach the control when the page is asked which element lies there. Only the landscape
- * schedule header is compact (40 × 40), and it is not on a phone held upright. The table of
+ * must reach the control when the page is asked which element lies there (the landscape
+ * schedule header's compact density draws smaller icons, not smaller buttons). The table of
  * every measured control is written to touch-targets.md beside the test's other output.
  */
 
@@ -210,6 +210,30 @@ test('every button of every screen is a large enough touch target at 390 × 844'
     );
   expect(small, 'controls whose touch area is under 48 × 48').toEqual([]);
 });
+
+for (const viewport of [
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the schedule held sideways or on a tablet, ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('every button of the compact header and the cards is a large enough touch target', async ({
+      page,
+    }) => {
+      await page.clock.setFixedTime(todayAt(13, 45));
+      await signIn(page);
+      await expect(page.getByText(/^\d+ of \d+$/)).toHaveText('4 of 6');
+      await settled(page);
+      const rows: Measured[] = [];
+      await measure(page, 'Schedule', page.locator('body'), rows);
+      expect(rows.map((row) => row.name)).toEqual(
+        expect.arrayContaining(['Refresh', 'Previous day', 'Next day']),
+      );
+      expect(rows.filter(isSmall), 'controls whose touch area is under 48 × 48').toEqual([]);
+    });
+  });
+}
 
 test("the update dialog's buttons are large enough touch targets at 390 × 844", async ({ page }) => {
   await offerUpdate(page, 'Clearer turn-by-turn directions.');

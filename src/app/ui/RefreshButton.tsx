@@ -2,7 +2,6 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useMutation } from '@tanstack/react-query';
 import { progressThickness } from './theme';
-import { compactIconButton } from './touchTargets';
 
 /**
  * A screen's Refresh: `refresh` runs the reload (it resolves once the answer is in) and
@@ -15,7 +14,8 @@ export function useRefresh(reload: () => Promise<unknown>): { refresh: () => voi
 
 /**
  * The app bar's Refresh button: while `refreshing`, a spinner stands in for its icon and the
- * button reports itself busy (it stays pressable). `compact`: 40 × 40 (a landscape header).
+ * button reports itself busy (it stays pressable). `compact`: a smaller icon (a landscape
+ * header); the button stays 48 × 48.
  */
 export function RefreshButton({
   onClick,
@@ -34,7 +34,6 @@ export function RefreshButton({
         aria-busy={refreshing || undefined}
         onClick={onClick}
         size={compact ? 'small' : 'medium'}
-        sx={compact ? compactIconButton : undefined}
       >
         {refreshing ? (
           <CircularProgress

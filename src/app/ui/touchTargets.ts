@@ -3,9 +3,6 @@
 /** A control's touch area, and an icon button's drawn size (the icon keeps its own, centred in it). */
 export const touchTargetSize = 48;
 
-/** The touch target of an icon button in compact density (the landscape schedule header). */
-export const compactTouchTargetSize = 40;
-
 /** The least drawn height of a text button; its touch area reaches 48 all the same. */
 export const textButtonMinHeight = 44;
 
@@ -27,13 +24,6 @@ export const touchArea = {
     height: `max(100%, ${touchTargetSize}px)`,
     transform: 'translate(-50%, -50%)',
   },
-} as const;
-
-/** `sx` of an icon button in compact density: 40 × 40, its touch area no larger. */
-export const compactIconButton = {
-  minWidth: compactTouchTargetSize,
-  minHeight: compactTouchTargetSize,
-  '&::after': { display: 'none' },
 } as const;
 
 /** The theme's icon buttons: 48 × 48 at every size. */

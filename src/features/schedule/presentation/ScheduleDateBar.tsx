@@ -8,7 +8,6 @@ import { format, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
 import { hairline, ink, progressThickness } from '../../../app/ui/theme';
-import { compactIconButton, compactTouchTargetSize } from '../../../app/ui/touchTargets';
 import { useContainer, useRead, useWatch } from '../../../core/containerContext';
 import { selectedDateProvider, selectScheduleDate } from '../data/scheduleQueries';
 import { calendarDaysAfter } from '../domain/calendarDays';
@@ -72,7 +71,6 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
             <IconButton
               aria-label="Previous day"
               size={size}
-              sx={compact ? compactIconButton : undefined}
               onClick={() => select(calendarDaysAfter(selected, -1))}
             >
               <ChevronLeftRounded />
@@ -99,7 +97,7 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
               minWidth: 0,
               color: ink,
               fontWeight: 800,
-              ...(compact ? { minHeight: compactTouchTargetSize, py: '6px' } : {}),
+              ...(compact ? { py: '6px' } : {}),
               '& .MuiButton-startIcon': { color: 'primary.main' },
             }}
           >
@@ -112,7 +110,6 @@ export function ScheduleDateBar({ compact }: { compact: boolean }) {
             <IconButton
               aria-label="Next day"
               size={size}
-              sx={compact ? compactIconButton : undefined}
               onClick={() => select(calendarDaysAfter(selected, 1))}
             >
               <ChevronRightRounded />
