@@ -41,10 +41,10 @@ import { pageBackground } from './ui/theme';
  *    requests started at sign-in have been handed to the network by then, so the area's effects,
  *    which keep the main thread busy, do not hold them back.
  * 6. While the form waits, `ScheduleWarmUp` draws the schedule's pager with sample data, through
- *    a portal into an element that is never put in the page (inside a hidden `<Activity>` too):
- *    its styles and code are then warm (a few copies of it: the code runs optimised), so the
- *    first real card draws in about half the time. It goes as soon as a sign-in starts (the
- *    session turns to loading).
+ *    a portal into an element that is never put in the page (inside a hidden `<Activity>` too,
+ *    drawn afresh a few times while the driver types, so that its code runs optimised): its
+ *    styles and code are then warm, so the first real card draws in about half the time. It goes
+ *    as soon as a sign-in starts (the session turns to loading).
  * 7. The login request itself leaves before anything is redrawn: `AuthController.login` turns
  *    the session to loading only once the request has left.
  */
@@ -262,15 +262,7 @@ export function SessionHome({ services }: { services: SignedInServices }) {
   // Invariant 6 (kept until the area is shown: an unfinished render of it would have to be
   // finished with the area's).
   const WarmUp = codeLoaded && signedOut ? loadedArea?.ScheduleWarmUp : undefined;
-  const warmUp = useMemo(
-    () =>
-      WarmUp && (
-        <Activity mode="hidden">
-          <WarmUp />
-        </Activity>
-      ),
-    [WarmUp],
-  );
+  const warmUp = useMemo(() => WarmUp && <WarmUp />, [WarmUp]);
   return (
     <>
       {front}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { MemoryRouter } from 'react-router';
 import { PullToRefresh } from '../../../app/ui/PullToRefresh';
@@ -25,29 +25,45 @@ const sampleWindow: readonly DriverSchedule[] = [1, 0].map((passengers) =>
 const refreshNothing = async () => {};
 
 /**
- * How many copies of the pager the warm-up draws. Run once, the code that draws a schedule is
- * compiled; run a few times, the engine optimises what runs most (the first card then drew
- * about 14 ms sooner from the schedules' answer at 4× CPU); more copies gained nothing
- * measurable.
+ * How many times the warm-up is drawn afresh while the form waits, and how far apart. Drawn
+ * once, the code that draws a schedule is compiled; drawn a few times more, the engine optimises
+ * what runs most (the first card then drew about 20 ms sooner from the schedules' answer at 4×
+ * CPU); more rounds gained nothing measurable. Only the first comes at once: a form filled in
+ * at once (a password manager) has no idle time for the others.
  */
-const warmUpCopies = Array.from({ length: 8 }, (_, copy) => `copy ${copy}`);
+const warmUpRounds = 8;
+const warmUpRoundMs = 250;
 
 /**
- * The schedule's pager drawn with a sample window into an element outside the page, for the
- * login screen to render (hidden, so none of its effects run, and at the lowest priority, so
- * typing stays responsive) while the driver types: the first real schedule then draws with its
- * styles already in the page and its code already run, which roughly halves the time from the
- * schedules' answer to the first card. Nothing of it reaches the document.
+ * The schedule's pager drawn with a sample window into an element outside the page, while the
+ * driver types: the first real schedule then draws with its styles already in the page and its
+ * code already run, which roughly halves the time from the schedules' answer to the first card.
+ * It is drawn inside a hidden `<Activity>` (at the lowest priority, so typing stays responsive,
+ * and with none of its effects run), afresh every `warmUpRoundMs` up to `warmUpRounds` times.
+ * Nothing of it reaches the document. The login screen renders it while it waits.
  */
 export function ScheduleWarmUp() {
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    if (round >= warmUpRounds) return;
+    const timer = window.setTimeout(() => setRound(round + 1), warmUpRoundMs);
+    return () => window.clearTimeout(timer);
+  }, [round]);
+  return (
+    <Activity mode="hidden">
+      <SamplePager key={round} />
+    </Activity>
+  );
+}
+
+/** One drawing of the sample pager, into an element of its own outside the page. */
+function SamplePager() {
   const [outside] = useState(() => document.createElement('div'));
   return createPortal(
     <MemoryRouter>
-      {warmUpCopies.map((copy) => (
-        <PullToRefresh key={copy} scroller="children" onRefresh={refreshNothing}>
-          <ScheduleList schedules={sampleWindow} />
-        </PullToRefresh>
-      ))}
+      <PullToRefresh scroller="children" onRefresh={refreshNothing}>
+        <ScheduleList schedules={sampleWindow} />
+      </PullToRefresh>
     </MemoryRouter>,
     outside,
   );
