@@ -80,14 +80,18 @@ for (const { name, viewport } of sizes) {
       await expect(booking.getByLabel('Employee ID / Student Reg')).toBeFocused();
       await shot(page, `${name}-book-dialog`);
       await booking.getByLabel('Employee ID / Student Reg').fill('3001');
+      // The booking reaches the driver as a push message too, and the live refresh reads the
+      // backend's notice of it: listed, but no alert for what the driver has just done.
+      const refreshed = page.waitForResponse((answer) =>
+        new URL(answer.url()).pathname.endsWith('/notifications'),
+      );
       await booking.getByRole('button', { name: 'Book' }).click();
       await expect(page.getByRole('alert')).toHaveText('Ahmed Farouk booked successfully.');
       await expect(currentSlot(page)).toBeInViewport({ ratio: 1 });
       await shot(page, `${name}-booked`);
-      // The booking reaches the driver as a push message too: the live refresh raises its alert.
-      await expect(page.getByText(/^New Booking: /)).toBeVisible();
-      await shot(page, `${name}-booking-alert`);
-      await page.getByRole('button', { name: 'Dismiss' }).click();
+      await refreshed;
+      // The alert would follow its sound (which may take a moment to start).
+      await page.waitForTimeout(1500);
       await expect(page.getByText(/^New Booking: /)).toHaveCount(0);
 
       await currentSlot(page).getByRole('button', { name: 'Passengers: 3' }).click();

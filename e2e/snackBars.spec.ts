@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { currentSlot, slotCounter } from './appPages';
 import { todayAt } from './days';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
+import { reachableWhereItIs, textSize } from './layoutChecks';
 import { bookAsOffice } from './office';
 
 /**
@@ -46,8 +47,9 @@ for (const [name, viewport] of [
   test.describe(`on a ${name}`, () => {
     test.use({ viewport });
 
-    test('a booking message keeps above the time-slot controls, for its 4 s before the alert about it', async ({
+    test('a booking message keeps above the time-slot controls, for its 4 s before an alert that comes meanwhile', async ({
       page,
+      request,
     }) => {
       const streamOpened = page.waitForResponse((response) => response.url().includes('/push/stream?token='));
       await openSchedule(page);
@@ -55,10 +57,13 @@ for (const [name, viewport] of [
       await bookFromCard(page, '3001');
       await expect(bookedAlert(page)).toHaveText('Ahmed Farouk booked successfully.');
       const shownAt = Date.now();
+      // The driver's own booking raises no alert; the office's booking right after it does.
+      const booked = await bookAsOffice(request, 204, 'ST25001');
+      expect(booked.status()).toBe(201);
       await expectAboveBottomControls(page);
       await page.waitForTimeout(400);
       await saveShot(page, `snack-bar-schedule-${name}`);
-      // The booking's own push message raises the alert, which waits for the message to go.
+      // Its push message raises the alert, which waits for the message to go.
       await expect(newBookingAlert(page)).toBeVisible({ timeout: 10_000 });
       expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3_900);
       await expect(bookedAlert(page)).toHaveCount(0);
@@ -130,6 +135,73 @@ test.describe('on a phone', () => {
     await expect(newBookingAlert(page)).toBeInViewport();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await saveShot(page, 'snack-bar-alert-over-booking-detail-phone');
+  });
+});
+
+test.describe('at 200 % text', () => {
+  test.beforeEach(async ({ page }) => {
+    await textSize(page, 200);
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: phone });
+
+    test("an alert arriving while a dialog is open leaves the dialog's buttons free, and shows when it closes", async ({
+      page,
+      request,
+    }) => {
+      await openSchedule(page);
+      await currentSlot(page)
+        .getByRole('button', { name: /^Passengers: / })
+        .click();
+      const present = page
+        .getByRole('group', { name: /^Passenger 1 of \d+$/ })
+        .getByRole('button', { name: 'Present' });
+      await present.click();
+      const confirm = page.getByRole('dialog', { name: /^Confirm / });
+      await expect(confirm).toBeVisible();
+      const booked = await bookAsOffice(request, 204, 'ST25001');
+      expect(booked.status()).toBe(201);
+      await expect(newBookingAlert(page)).toBeAttached();
+      await page.waitForTimeout(400);
+      await saveShot(page, 'snack-bar-alert-under-dialog-phone-200');
+      for (const name of ['Cancel', 'Confirm']) {
+        const button = confirm.getByRole('button', { name });
+        await button.scrollIntoViewIfNeeded();
+        expect(await reachableWhereItIs(button), name).toBe(true);
+      }
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await expect(confirm).toBeHidden();
+      // Once the dialog's backdrop has faded out.
+      await expect
+        .poll(() => reachableWhereItIs(newBookingAlert(page).getByRole('button', { name: 'VIEW' })))
+        .toBe(true);
+    });
+  });
+
+  test.describe('on a phone held sideways', () => {
+    test.use({ viewport: { width: phone.height, height: phone.width } });
+
+    test('a long alert over the route map stays within the window, its actions in reach', async ({
+      page,
+      request,
+    }) => {
+      await openSchedule(page);
+      await currentSlot(page).getByRole('button', { name: 'Map' }).first().click();
+      await expect(page.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+      const booked = await bookAsOffice(request, 204, 'ST25001');
+      expect(booked.status()).toBe(201);
+      const alert = newBookingAlert(page);
+      await expect(alert).toBeVisible();
+      await page.waitForTimeout(400);
+      await saveShot(page, 'snack-bar-alert-over-route-map-landscape-200');
+      const box = (await alert.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(phone.width);
+      for (const name of ['VIEW', 'Dismiss']) {
+        expect(await reachableWhereItIs(alert.getByRole('button', { name })), name).toBe(true);
+      }
+    });
   });
 });
 

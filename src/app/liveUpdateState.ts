@@ -4,7 +4,11 @@ import type { AppContainer } from '../core/container';
 import { apiClientProvider } from '../core/providers';
 import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUpdateService';
 import { signedInEmployeeId } from '../features/authentication/data/authQueries';
-import { notificationKeys, notificationsProvider } from '../features/notifications/data/notificationQueries';
+import {
+  isOwnNotification,
+  notificationKeys,
+  notificationsProvider,
+} from '../features/notifications/data/notificationQueries';
 import type { PushData } from '../features/notifications/data/pushMessages';
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
 import { bookingNotificationOf } from '../features/notifications/domain/pushNotification';
@@ -24,7 +28,7 @@ import type { AlertSound } from '../platform/pushPorts';
  * cancellation messages, and when the network comes back after a loss (which also fetches
  * again the values on screen that failed meanwhile, and sends a failed device registration
  * again, as the return to the foreground does). New unread notifications raise the alert
- * sound and a snack bar; other opened push messages open the booking detail page; the device
+ * sound and a snack bar (not those the backend left for the driver's own bookings); other opened push messages open the booking detail page; the device
  * is registered for push (the notification permission is asked then, after sign-in); the
  * update check runs once after the first frame (and, forced, on every update signal).
  */
@@ -202,7 +206,10 @@ export class MainShellState {
     }
     try {
       const list = await container.recompute(notificationsProvider(container));
-      const fresh = list.filter((n) => n.unread && !this.seenNotificationIds.has(n.id));
+      // The driver's own bookings leave notices too: listed, but no alert for them.
+      const fresh = list.filter(
+        (n) => n.unread && !this.seenNotificationIds.has(n.id) && !isOwnNotification(container, n.id),
+      );
       if (this.notificationsPrimed && fresh.length > 0 && this.shown) {
         await this.links.alertSound.play();
         if (!this.shown) return;

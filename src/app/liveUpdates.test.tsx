@@ -20,6 +20,7 @@ import {
 import { AppContainer } from '../core/container';
 import { ContainerScope } from '../core/containerContext';
 import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUpdateService';
+import { noteOwnNotification } from '../features/notifications/data/notificationQueries';
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
 import { DriverNotification } from '../features/notifications/domain/driverNotification';
 import { routeKeys } from '../features/schedule/data/scheduleQueries';
@@ -148,6 +149,20 @@ describe('the live refresh', () => {
     notifications = [note(5, 'unread')];
     await state.pollLiveUpdates();
     expect([alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it("the notice of the driver's own booking is listed without an alert; another one beside it still alerts", async () => {
+    const { state, showSnack, container } = shownState();
+    notifications = [note(1, 'read')];
+    await state.pollLiveUpdates();
+    noteOwnNotification(container, { booking_id: 40, notification_id: 8 });
+    notifications = [note(8, 'unread', 'New Booking', 'Own'), note(1, 'read')];
+    await state.pollLiveUpdates();
+    expect([alertSound.plays, showSnack.mock.calls.length]).toEqual([0, 0]);
+    expect(state.seenNotificationIds.has(8)).toBe(true);
+    notifications = [note(9, 'unread', 'New Booking', 'Office'), ...notifications];
+    await state.pollLiveUpdates();
+    expect(showSnack.mock.calls).toEqual([['New Booking: Office']]);
   });
 
   it('two new unread notifications give one snack bar, for the first in list order', async () => {

@@ -143,7 +143,8 @@ function PageRoom({ px }: { px: number }) {
 /**
  * The host of `SnackProvider`: draws the queue's snack bar at the bottom of the window, above
  * the bottom controls of what is on screen and above pushed pages and dialogs (a portal of its
- * own, so an open dialog does not hide it from screen readers either). While a lasting one
+ * own, so an open dialog does not hide it from screen readers either); a lasting alert goes
+ * under an open dialog instead. While a lasting one
  * shows, the marked scrolling pages get room for it at their end (`snackBarRoom`).
  */
 export function SnackBarHost({ queue }: { queue: SnackQueue }) {
@@ -195,7 +196,14 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
         slotProps={{ transition: { onExited: () => queue.exited() } }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         // Over the theme's own offsets at every width (its wider one is under a media query).
-        sx={(theme) => ({ bottom, [theme.breakpoints.up('sm')]: { bottom } })}
+        // A lasting alert (it waits for "VIEW") comes while the driver may be in a dialog: it
+        // stays under the dialog's layer, so it never covers the dialog's buttons, and is there
+        // when the dialog closes. A short message (an answer to what the dialog did) stays over it.
+        sx={(theme) => ({
+          bottom,
+          [theme.breakpoints.up('sm')]: { bottom },
+          ...(lasting ? { zIndex: theme.zIndex.modal - 1 } : {}),
+        })}
         action={action}
       />
     </Portal>

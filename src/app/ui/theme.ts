@@ -302,7 +302,14 @@ export function buildTheme(): Theme {
             fontSize: rem(14),
             lineHeight: 20 / 14,
             // A long unbroken word (a title from the backend) breaks, so the actions stay in view.
-            '& .MuiSnackbarContent-message': { minWidth: 0, overflowWrap: 'anywhere' },
+            // A long text at a large font scrolls inside the bar, which keeps within the window
+            // (a phone held sideways at 200 %) with its actions in view.
+            '& .MuiSnackbarContent-message': {
+              minWidth: 0,
+              overflowWrap: 'anywhere',
+              maxHeight: '30svh',
+              overflowY: 'auto',
+            },
             '& .MuiSnackbarContent-action .MuiButton-root': { color: inversePrimary, fontWeight: 700 },
             // Brand blue is too dark a ring on the ink.
             '& .MuiButtonBase-root.Mui-focusVisible': { outlineColor: inversePrimary },

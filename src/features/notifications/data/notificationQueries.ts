@@ -1,5 +1,5 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
-import type { AppContainer } from '../../../core/container';
+import { type AppContainer, plain } from '../../../core/container';
 import { useContainer } from '../../../core/containerContext';
 import { notificationRepositoryProvider } from './notificationRepository';
 
@@ -16,6 +16,27 @@ export const notificationsProvider = (container: AppContainer) =>
     queryKey: notificationKeys.all,
     queryFn: () => container.read(notificationRepositoryProvider).all(),
   });
+
+/**
+ * Ids of the notifications the backend left for the driver's own actions (a booking made in the
+ * app answers with the notice it posted, `notification_id`): the live refresh lists them but
+ * does not alert the driver to what he has just done himself.
+ */
+const ownNotificationIdsProvider = plain('ownNotificationIdsProvider', () => new Set<number>());
+
+/** Notes the notice named by the answer of one of the driver's own writes, if it names one. */
+export function noteOwnNotification(
+  container: AppContainer,
+  answer: Readonly<Record<string, unknown>>,
+): void {
+  const id = answer.notification_id;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) container.read(ownNotificationIdsProvider).add(id);
+}
+
+/** Whether the notification was left for one of the driver's own actions in this run. */
+export function isOwnNotification(container: AppContainer, id: number): boolean {
+  return container.read(ownNotificationIdsProvider).has(id);
+}
 
 /**
  * Marks one notification read; afterwards the list is loaded again, after a failure too (the

@@ -2,6 +2,7 @@ import { type Mutation, queryOptions, useMutation, useMutationState } from '@tan
 import type { PassengerBookingAction } from '../../../core/api/driverApi';
 import type { AppContainer } from '../../../core/container';
 import { useContainer } from '../../../core/containerContext';
+import { noteOwnNotification } from '../../notifications/data/notificationQueries';
 import { scheduleKeys } from '../../schedule/data/scheduleQueries';
 import { loadPassengerManifest } from './passengerManifest';
 import { passengerRepoProvider } from './passengerRepository';
@@ -103,7 +104,8 @@ function requestOf(mutation: Mutation): PassengerActionRequest | undefined {
 
 /**
  * Books a passenger onto a slot by employee ID or student registration; on success every
- * date's schedules are loaded again (the slot's counts change). Yields the booking object.
+ * date's schedules are loaded again (the slot's counts change), and the notice the backend left
+ * for it raises no alert. Yields the booking object.
  */
 export function useBookPassenger() {
   const container = useContainer();
@@ -117,6 +119,10 @@ export function useBookPassenger() {
       registrationNumber: string;
       routeId: number | null;
     }) => container.read(passengerRepoProvider).book(slotId, registrationNumber, routeId),
-    onSuccess: () => void container.invalidate(scheduleKeys.all),
+    onSuccess: (answer) => {
+      // The backend's "New Booking" notice of this booking is not news to the driver.
+      noteOwnNotification(container, answer);
+      void container.invalidate(scheduleKeys.all);
+    },
   });
 }
