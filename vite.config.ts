@@ -58,7 +58,6 @@ export default defineConfig(({ command, mode }) => {
       include: [
         'maplibre-gl',
         '@capacitor-community/text-to-speech',
-        '@capacitor/file-transfer',
         '@capacitor/geolocation',
         '@capacitor/local-notifications',
         '@capacitor/network',
