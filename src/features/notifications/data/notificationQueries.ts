@@ -39,6 +39,25 @@ export function isOwnNotification(container: AppContainer, id: number): boolean 
 }
 
 /**
+ * The list again after a read mark. After a failed mark (the mark may have been made all the
+ * same) the list is read quietly: a list that cannot be read either (no connection) leaves the
+ * last one on screen rather than the failure's message.
+ */
+function reloadAfterMark(container: AppContainer, error: Error | null): void {
+  if (error === null) {
+    void container.invalidate(notificationKeys.all);
+    return;
+  }
+  container
+    .read(notificationRepositoryProvider)
+    .all()
+    .then(
+      (list) => container.queryClient.setQueryData(notificationKeys.all, list),
+      () => {},
+    );
+}
+
+/**
  * Marks one notification read; afterwards the list is loaded again, after a failure too (the
  * server may have marked it all the same), so the list and the badge follow the server.
  */
@@ -47,7 +66,7 @@ export function useMarkNotificationRead() {
   return useMutation({
     mutationFn: (notificationId: number) =>
       container.read(notificationRepositoryProvider).markRead(notificationId),
-    onSettled: () => void container.invalidate(notificationKeys.all),
+    onSettled: (_data, error) => reloadAfterMark(container, error),
   });
 }
 
@@ -56,6 +75,6 @@ export function useMarkAllNotificationsRead() {
   const container = useContainer();
   return useMutation({
     mutationFn: () => container.read(notificationRepositoryProvider).markAllRead(),
-    onSettled: () => void container.invalidate(notificationKeys.all),
+    onSettled: (_data, error) => reloadAfterMark(container, error),
   });
 }

@@ -226,4 +226,17 @@ describe('"Mark all as read"', () => {
     expect(screen.queryByText('Unable to connect to the server.')).not.toBeInTheDocument();
     expect(tile('New Booking')).toHaveStyle({ backgroundColor: '#DCEBFF' });
   });
+
+  it('without a connection, the list that cannot be fetched again either stays on screen', async () => {
+    const repo = new FakeNotificationRepository();
+    repo.markAllAnswers.push(apiError('Unable to connect to the server.'));
+    showList([fresh], repo);
+    await screen.findByRole('heading', { name: 'New Booking' });
+    repo.answers.splice(0, repo.answers.length, apiError('Unable to connect to the server.'));
+    await userEvent.click(screen.getByRole('button', { name: 'Mark all as read' }));
+    await waitFor(() => expect(repo.allCalls).toBe(2));
+    await act(async () => {});
+    expect(screen.queryByText('Notifications unavailable')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'New Booking' })).toBeInTheDocument();
+  });
 });
