@@ -91,12 +91,15 @@ class CapacitorAppLifecycle implements AppLifecycle {
 
 /**
  * Opens `tel:` and web links with the platform. A `tel:` navigation is handed by the
- * Android WebView to the dialer; in a desktop browser it goes to the protocol handler.
+ * Android WebView to the dialer. In a browser it goes to the protocol handler from a window of
+ * its own: launched from the page itself, Chromium stops passing the page any input afterwards
+ * (the driver could no longer leave the passenger page).
  */
 class BrowserLinkLauncher implements LinkLauncher {
   async open(url: string): Promise<boolean> {
-    const opened = window.open(url, url.startsWith('tel:') ? '_self' : '_blank');
-    return opened !== null || url.startsWith('tel:');
+    const dial = url.startsWith('tel:');
+    const opened = window.open(url, dial && Capacitor.isNativePlatform() ? '_self' : '_blank');
+    return opened !== null || dial;
   }
 }
 
