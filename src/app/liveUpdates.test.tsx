@@ -355,44 +355,30 @@ describe('the network coming back', () => {
     for (const value of [failed, fine, failedRoute]) value.stop();
   });
 
-  it('sends a device registration that failed (the shell started offline) again, until one succeeds', async () => {
+  it.each([
+    { case: 'the shell started offline; the network comes back', trigger: () => ports.network.restore() },
+    {
+      case: 'its answer was lost on a link that stayed up; the app returns to the foreground',
+      trigger: () => ports.appLifecycle.resume(),
+    },
+  ])('sends a device registration that failed again, until one succeeds ($case)', async ({ trigger }) => {
     const { state } = shownState();
-    let online = false;
+    let failing = true;
     server.handle((req, res) => {
       if (req.path !== '/devices/register') return backend(req, res);
-      if (!online) return void res.socket?.destroy();
+      if (failing) return void res.socket?.destroy();
       return sendJson(res, 200, { data: { registered: true } });
     });
     const stop = state.start();
     await vi.waitFor(() => expect(server.requestsTo('/devices/register')).toHaveLength(1));
     await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
-    online = true;
-    ports.network.restore();
-    await vi.waitFor(() => expect(server.requestsTo('/devices/register')).toHaveLength(2));
-    await vi.waitFor(() => expect(push.messaging.registeredTokens).toHaveLength(1));
-    ports.network.restore();
-    await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
-    expect(server.requestsTo('/devices/register')).toHaveLength(2);
-    stop();
-  });
-
-  it('sends a device registration whose answer was lost (the link stayed up) again when the app returns to the foreground', async () => {
-    const { state } = shownState();
-    let lose = true;
-    server.handle((req, res) => {
-      if (req.path !== '/devices/register') return backend(req, res);
-      if (lose) return void res.socket?.destroy();
-      return sendJson(res, 200, { data: { registered: true } });
-    });
-    const stop = state.start();
-    await vi.waitFor(() => expect(server.requestsTo('/devices/register')).toHaveLength(1));
-    await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
-    lose = false;
-    ports.appLifecycle.resume();
+    failing = false;
+    trigger();
     await vi.waitFor(() => expect(server.requestsTo('/devices/register')).toHaveLength(2));
     await vi.waitFor(() => expect(push.messaging.registeredTokens).toHaveLength(1));
     await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
-    ports.appLifecycle.resume();
+    // Registered: the next trigger refreshes but sends no registration.
+    trigger();
     await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(3));
     await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
     expect(server.requestsTo('/devices/register')).toHaveLength(2);
