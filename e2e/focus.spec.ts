@@ -162,8 +162,14 @@ test('the calendar opens with focus on the selected day, and the arrow keys move
 
   await page.keyboard.press('ArrowRight');
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 12);
-  const focusedDay = picker.getByRole('gridcell', { name: String(tomorrow.getDate()), exact: true });
-  await expect(focusedDay).toBeFocused();
+  // The focused day, found by its focus: on a month's last day the next month slides in, and
+  // both months' day-1 cells are in the page for a moment.
+  const focusedDay = picker.locator('[role="gridcell"]:focus');
+  await expect(focusedDay).toHaveAccessibleName(String(tomorrow.getDate()));
+  await expect(focusedDay).toHaveAttribute(
+    'data-timestamp',
+    String(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate()).getTime()),
+  );
   await page.keyboard.press('Enter');
   await tabTo(page, picker.getByRole('button', { name: 'OK' }));
   await page.keyboard.press('Enter');

@@ -7,7 +7,7 @@ import { AppContainer } from './core/container';
 import { ContainerScope } from './core/containerContext';
 import { installAndroidBackButton } from './platform/backButton';
 import { capacitorPorts } from './platform/capacitor';
-import { capacitorAlertSound } from './platform/capacitorAlertSound';
+import { lazyAlertSound } from './platform/lazyAdapters';
 import type { PackageInfo } from './platform/ports';
 
 /**
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <StrictMode>
       <ContainerScope container={container}>
-        <AlertSoundScope sound={capacitorAlertSound()}>
+        <AlertSoundScope sound={lazyAlertSound()}>
           <DriverApp services={signedInServices(ports.packageInfo)} />
         </AlertSoundScope>
       </ContainerScope>

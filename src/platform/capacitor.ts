@@ -4,9 +4,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { fromBase64, toBase64 } from './base64';
 import { browserSecureStore } from './browserSecureStore';
-import { CapacitorLocation, CapacitorSpeech } from './capacitorLocationSpeech';
 import { CapacitorSecureStore } from './capacitorSecureStore';
 import { FetchHttpBytes, type HttpBytes, type HttpBytesAnswer, type HttpBytesOptions } from './httpBytes';
+import { lazyLocation, lazySpeech } from './lazyAdapters';
 import { capacitorNetworkStatus } from './network';
 import type {
   AppFiles,
@@ -140,8 +140,8 @@ export function capacitorPorts(): PlatformPorts {
     packageInfo: new CapacitorPackageInfo(),
     appLifecycle: new CapacitorAppLifecycle(),
     linkLauncher: new BrowserLinkLauncher(),
-    location: new CapacitorLocation(),
-    speech: new CapacitorSpeech(),
+    location: lazyLocation(),
+    speech: lazySpeech(),
     httpBytes: new CapacitorHttpBytes(),
     network: capacitorNetworkStatus(),
   };
