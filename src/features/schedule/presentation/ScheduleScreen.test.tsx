@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/testKit';
-import { selectedDateProvider } from '../data/scheduleQueries';
+import { schedulesProvider, selectedDateProvider } from '../data/scheduleQueries';
 import type { DriverSchedule } from '../domain/schedule';
 import { type Kit, makeKit, renderWith, schedule } from '../testing/scheduleTestKit';
 import { ScheduleScreen } from './ScheduleScreen';
@@ -70,6 +70,22 @@ describe('ScheduleScreen states', () => {
     expect(await screen.findByText('2 of 3')).toBeInTheDocument();
     expect(kit.schedules.calls).toEqual([today, today]);
   });
+
+  it.each([
+    { age: 0, fetches: 0 },
+    { age: 5_000, fetches: 1 },
+  ])(
+    'schedules fetched $age ms before the screen shows are fetched again $fetches time(s)',
+    async ({ age, fetches }) => {
+      kit.schedules.serve({ [today]: day });
+      const { queryKey } = schedulesProvider(kit.container, kit.container.read(selectedDateProvider).value);
+      kit.container.queryClient.setQueryData(queryKey, day, { updatedAt: Date.now() - age });
+      show();
+      expect(await screen.findByText('2 of 3')).toBeInTheDocument();
+      await act(async () => {});
+      expect(kit.schedules.calls).toHaveLength(fetches);
+    },
+  );
 
   it('shows the empty state without a retry', async () => {
     kit.schedules.serve({});

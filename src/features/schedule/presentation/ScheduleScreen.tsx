@@ -43,11 +43,22 @@ interface ShownFailure {
   error: unknown;
 }
 
+/**
+ * Data younger than this at the screen's first render is not fetched again for it: it is the
+ * answer to the request started at sign-in (or at a restored start), and the shell's live
+ * refresh after its first frame reads the schedules once more anyway.
+ */
+const freshAtMountMs = 2_000;
+
+function staleAtMount(query: { state: { dataUpdatedAt: number } }): boolean {
+  return Date.now() - query.state.dataUpdatedAt > freshAtMountMs;
+}
+
 /** Loading, error, empty or the pager of windows, from the schedules of the selected date. */
 function ScheduleBody() {
   const container = useContainer();
   const selected = useWatch(useRead(selectedDateProvider));
-  const query = useQuery(schedulesProvider(container, selected));
+  const query = useQuery({ ...schedulesProvider(container, selected), refetchOnMount: staleAtMount });
   // A reload after a failure keeps the failure on screen (the query itself goes back to
   // pending when it has no data); a newly selected date, even the same day, shows loading.
   const [kept, setKept] = useState<ShownFailure | null>(null);
