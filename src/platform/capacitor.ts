@@ -1,15 +1,11 @@
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import { fromBase64, toBase64 } from './base64';
 import { browserSecureStore } from './browserSecureStore';
 import { CapacitorSecureStore } from './capacitorSecureStore';
-import { FetchHttpBytes, type HttpBytes, type HttpBytesAnswer, type HttpBytesOptions } from './httpBytes';
-import { lazyLocation, lazySpeech } from './lazyAdapters';
+import { lazyAppFiles, lazyHttpBytes, lazyLocation, lazySpeech } from './lazyAdapters';
 import { capacitorNetworkStatus } from './network';
 import type {
-  AppFiles,
   AppLifecycle,
   LinkLauncher,
   PackageInfo,
@@ -28,35 +24,6 @@ class CapacitorPreferences implements Preferences {
   }
   async set(key: string, value: string): Promise<void> {
     await CapPreferences.set({ key, value });
-  }
-}
-
-/** Files under the app's private data directory (Android: the app's files directory). */
-class CapacitorAppFiles implements AppFiles {
-  private readonly directory = Directory.Data;
-
-  async read(path: string): Promise<Uint8Array | null> {
-    try {
-      const result = await Filesystem.readFile({ path, directory: this.directory });
-      if (typeof result.data === 'string') return fromBase64(result.data);
-      return new Uint8Array(await result.data.arrayBuffer());
-    } catch {
-      return null;
-    }
-  }
-  async write(path: string, data: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, directory: this.directory, data: toBase64(data), recursive: true });
-  }
-  async exists(path: string): Promise<boolean> {
-    try {
-      await Filesystem.stat({ path, directory: this.directory });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-  async uri(path: string): Promise<string> {
-    return (await Filesystem.getUri({ path, directory: this.directory })).uri;
   }
 }
 
@@ -103,31 +70,6 @@ class BrowserLinkLauncher implements LinkLauncher {
   }
 }
 
-/**
- * Raw bytes through the platform's native HTTP stack on Android (so the request carries the
- * `User-Agent` it is given); `fetch` in a browser.
- */
-class CapacitorHttpBytes implements HttpBytes {
-  private readonly web = new FetchHttpBytes();
-
-  async get(url: string, options: HttpBytesOptions = {}): Promise<HttpBytesAnswer> {
-    if (!Capacitor.isNativePlatform()) return this.web.get(url, options);
-    const answer = await CapacitorHttp.get({
-      url,
-      headers: options.headers ?? {},
-      responseType: 'arraybuffer',
-      connectTimeout: options.timeoutMs,
-      readTimeout: options.timeoutMs,
-    });
-    const data: unknown = answer.data;
-    let bytes: Uint8Array;
-    if (typeof data === 'string') bytes = fromBase64(data);
-    else if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
-    else bytes = new Uint8Array(0);
-    return { status: answer.status, bytes };
-  }
-}
-
 export function capacitorPorts(): PlatformPorts {
   return {
     // On Android the plugin encrypts with the Keystore; in a browser it keeps plain texts, so
@@ -136,13 +78,13 @@ export function capacitorPorts(): PlatformPorts {
       ? new CapacitorSecureStore()
       : browserSecureStore(new CapacitorSecureStore()),
     preferences: new CapacitorPreferences(),
-    appFiles: new CapacitorAppFiles(),
+    appFiles: lazyAppFiles(),
     packageInfo: new CapacitorPackageInfo(),
     appLifecycle: new CapacitorAppLifecycle(),
     linkLauncher: new BrowserLinkLauncher(),
     location: lazyLocation(),
     speech: lazySpeech(),
-    httpBytes: new CapacitorHttpBytes(),
+    httpBytes: lazyHttpBytes(),
     network: capacitorNetworkStatus(),
   };
 }

@@ -109,8 +109,7 @@ describe('Capacitor location', () => {
 
 describe('Capacitor speech', () => {
   it('keeps language, rate (the plugin counts 1 as normal) and volume for the utterances to come', async () => {
-    const speech = capacitorPorts().speech;
-    if (!(speech instanceof CapacitorSpeech)) throw new Error('The speech port is not the Capacitor adapter');
+    const speech = new CapacitorSpeech();
     await speech.setLanguage('en-GB');
     await speech.setRate(0.48);
     await speech.setVolume(0.7);

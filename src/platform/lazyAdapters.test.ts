@@ -33,6 +33,23 @@ vi.mock('./capacitorLocationSpeech', () => ({
     }
   },
 }));
+vi.mock('./capacitorFiles', () => ({
+  CapacitorAppFiles: class {
+    async read(path: string) {
+      loaded.calls.push(`read ${path}`);
+      return new Uint8Array([1]);
+    }
+    async write(path: string, data: Uint8Array) {
+      loaded.calls.push(`write ${path} ${data.length}`);
+    }
+  },
+  CapacitorHttpBytes: class {
+    async get(url: string) {
+      loaded.calls.push(`get ${url}`);
+      return { status: 200, bytes: new Uint8Array(2) };
+    }
+  },
+}));
 vi.mock('./capacitorAlertSound', () => ({
   capacitorAlertSound: () => ({
     play: async () => {
@@ -42,7 +59,9 @@ vi.mock('./capacitorAlertSound', () => ({
   }),
 }));
 
-const { lazyAlertSound, lazyLocation, lazySpeech } = await import('./lazyAdapters');
+const { lazyAlertSound, lazyAppFiles, lazyHttpBytes, lazyLocation, lazySpeech } = await import(
+  './lazyAdapters'
+);
 
 beforeEach(() => {
   Object.assign(loaded, { calls: [], watches: 0, stops: 0, plays: 0, failPlay: false });
@@ -54,6 +73,18 @@ describe('adapters loaded with their first call', () => {
     await Promise.all([speech.setLanguage('en-US'), speech.speak('In 400 m, turn left'), speech.stop()]);
     expect(loaded.calls).toEqual(['language en-US', 'speak In 400 m, turn left', 'stop']);
     expect(await lazyLocation().checkPermission()).toBe('granted');
+  });
+
+  it('files and raw bytes reach the adapters with what they were given', async () => {
+    const files = lazyAppFiles();
+    await files.write('tiles/13/1/2.png', new Uint8Array(3));
+    expect(await files.read('tiles/13/1/2.png')).toEqual(new Uint8Array([1]));
+    expect((await lazyHttpBytes().get('https://tiles.example/13/1/2.png')).status).toBe(200);
+    expect(loaded.calls).toEqual([
+      'write tiles/13/1/2.png 3',
+      'read tiles/13/1/2.png',
+      'get https://tiles.example/13/1/2.png',
+    ]);
   });
 
   it('a position watch stopped before the adapter is there never starts; one stopped later stops', async () => {
