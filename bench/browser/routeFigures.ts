@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from '@playwright/test';
@@ -7,6 +6,7 @@ import { median } from '../figures.ts';
 import { closePage, openPage, signIn, type Tracked, timeUntil } from './page.ts';
 import { ms, report } from './report.ts';
 import { runs } from './settings.ts';
+import { innerEvents, mainThreadEvents, startTrace, type TraceEvent, traceDir } from './trace.ts';
 
 /** Later openings timed on each page after its first one. */
 const laterPerPage = 2;
@@ -122,58 +122,14 @@ function timeTapToLine(page: Page): Promise<number> {
   );
 }
 
-/** BENCH_TRACE: a folder where each drive's Chromium trace is written (open it in DevTools). */
-const traceDir = process.env.BENCH_TRACE;
-
-/**
- * Records a Chromium trace of the page (its timeline, JavaScript samples and GC) until `stop`,
- * which writes it and prints the main thread's tasks over 50 ms with what took their time.
- */
-async function startTrace(cdp: Tracked['cdp']): Promise<{ stop(file: string): Promise<void> }> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink,gpu,cc',
-    transferMode: 'ReportEvents',
-  });
-  return {
-    async stop(file) {
-      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-      await cdp.send('Tracing.end');
-      await done;
-      writeFileSync(file, JSON.stringify({ traceEvents: events }));
-      for (const line of longTasksOf(events)) console.log(`    trace: ${line}`);
-    },
-  };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
-
-/** The renderer main thread's tasks over 50 ms, each with its five longest inner events. */
+/** The renderer main thread's tasks over 50 ms, each with its six longest inner events. */
 function longTasksOf(events: readonly TraceEvent[]): string[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return ['no renderer main thread in the trace'];
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const own = mainThreadEvents(events);
+  if (own === null) return ['no renderer main thread in the trace'];
   return own
     .filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)
     .map((task) => {
-      const end = task.ts + (task.dur ?? 0);
-      const inner = own
-        .filter((e) => e !== task && e.ts >= task.ts && e.ts < end && (e.dur ?? 0) > 2_000)
-        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-        .slice(0, 6)
-        .map((e) => {
-          const what = e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || '';
-          return `${e.name}${what ? ` (${what})` : ''} ${Math.round((e.dur ?? 0) / 1000)} ms`;
-        });
+      const inner = innerEvents(own, task, 2, 6, (us) => `${Math.round(us / 1000)} ms`);
       return `task ${Math.round((task.dur ?? 0) / 1000)} ms: ${inner.join(', ')}`;
     });
 }
@@ -268,8 +224,10 @@ async function guidanceCost({ page, cdp }: Tracked, round: number): Promise<Driv
     await context.setGeolocation({ ...along(road, from + fix * drive.metersPerFix), accuracy: 5 });
     await sleep(1000);
   }
-  if (trace !== null && traceDir !== undefined)
-    await trace.stop(join(traceDir, `guidance-drive-${round + 1}.json`));
+  if (trace !== null && traceDir !== undefined) {
+    const events = await trace.stop(join(traceDir, `guidance-drive-${round + 1}.json`));
+    for (const line of longTasksOf(events)) console.log(`    trace: ${line}`);
+  }
   const { tasks, frames } = await page.evaluate(() => {
     const w = window as unknown as {
       benchTasks: { start: number; duration: number }[];

@@ -1,12 +1,12 @@
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { demoDriver } from '../../e2e/appPages.ts';
 import { median } from '../figures.ts';
 import { type LoginBytes, measureLoginBytes, recordResponses, reportLoginBytes } from './loginBytes.ts';
 import { closePage, hasText, openPage, timeUntil } from './page.ts';
 import { ms, report, spread } from './report.ts';
 import { keystrokeMs, rttMs, runs } from './settings.ts';
+import { innerEvents, mainThreadEvents, startTrace, type TraceEvent, traceDir } from './trace.ts';
 
 /**
  * The requests the page made from the press on (the browser's resource timing): when each left,
@@ -32,45 +32,13 @@ async function requestsSincePress(page: Page): Promise<string[]> {
   return entries.map((r) => `    +${ms(r.at).padStart(7)} → +${ms(r.done).padStart(7)}  ${r.what}`);
 }
 
-/** BENCH_TRACE: a folder where each typed round's Chromium trace is written (open it in DevTools). */
-const traceDir = process.env.BENCH_TRACE;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string; url?: string; functionName?: string } };
-}
-
-/** Records a Chromium trace of the page (timeline, scripts, rendering) until `stop`. */
-async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<TraceEvent[]> }> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink,loading',
-    transferMode: 'ReportEvents',
-  });
-  return {
-    async stop() {
-      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-      await cdp.send('Tracing.end');
-      await done;
-      return events;
-    },
-  };
-}
-
 /**
  * The renderer main thread's tasks from the press on "Login" to `untilMs` after it, each over
  * 2 ms with its start (from the press), its length and its longest inner events.
  */
 function tasksSincePress(events: readonly TraceEvent[], untilMs: number): string[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return ['    no renderer main thread in the trace'];
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const own = mainThreadEvents(events);
+  if (own === null) return ['    no renderer main thread in the trace'];
   const press = own.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   if (!press) return ['    no press in the trace'];
   const end = press.ts + untilMs * 1000;
@@ -78,16 +46,7 @@ function tasksSincePress(events: readonly TraceEvent[], untilMs: number): string
     .filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= press.ts && e.ts <= end)
     .filter((e) => (e.dur ?? 0) > 2_000)
     .map((task) => {
-      const taskEnd = task.ts + (task.dur ?? 0);
-      const inner = own
-        .filter((e) => e !== task && e.ts >= task.ts && e.ts < taskEnd && (e.dur ?? 0) > 1_000)
-        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-        .slice(0, 5)
-        .map((e) => {
-          const data = e.args?.data;
-          const what = data?.type || data?.functionName || data?.url?.split('/').pop() || '';
-          return `${e.name}${what ? ` (${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
-        });
+      const inner = innerEvents(own, task, 1, 5, (us) => (us / 1000).toFixed(1));
       const at = (task.ts - press.ts) / 1000;
       return `    +${ms(at).padStart(7)} task ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`;
     });
@@ -142,11 +101,7 @@ export async function signInFigures(browser: Browser): Promise<void> {
     );
     (typed ? times : atOnceTimes).push(took);
     if (trace !== null && traceDir !== undefined) {
-      const events = await trace.stop();
-      writeFileSync(
-        join(traceDir, `sign-in-typed-${attempt / 2 + 1}.json`),
-        JSON.stringify({ traceEvents: events }),
-      );
+      const events = await trace.stop(join(traceDir, `sign-in-typed-${attempt / 2 + 1}.json`));
       console.log(
         [
           `    Main thread from the press (typed round ${attempt / 2 + 1}, ${ms(took)}):`,
