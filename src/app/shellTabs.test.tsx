@@ -72,11 +72,18 @@ describe('the tab table', () => {
     const notificationsTab = within(nav).getByRole('button', { name: 'Notifications' });
     expect(notificationsTab).toHaveAccessibleDescription('1 unread');
 
-    await userEvent.click(screen.getByRole('button', { name: 'VIEW' }));
-    // The Notifications page draws its list first; on a loaded machine that takes over a second.
-    expect(
-      await screen.findByRole('heading', { name: 'Notifications' }, { timeout: 5_000 }),
-    ).toBeInTheDocument();
+    // A refresh the loop above queued may still replace the alert with a newer one just as
+    // VIEW is pressed (a press on the one that went opens nothing): VIEW is pressed on the alert
+    // on screen until the Notifications page shows. It draws its list first; on a loaded
+    // machine that takes over a second.
+    await waitFor(
+      async () => {
+        const view = screen.queryByRole('button', { name: 'VIEW' });
+        if (view !== null) await userEvent.click(view);
+        expect(screen.getByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
+      },
+      { timeout: 5_000 },
+    );
     expect(notificationsTab).toHaveClass('Mui-selected');
   }, 15_000);
 });
