@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { currentSlot, slotCounter } from './appPages';
 import { todayAt } from './days';
 import { expect, phone, resetBackend, saveShot, signIn, tablet, test } from './fixtures';
@@ -18,6 +18,20 @@ async function openSchedule(page: Page): Promise<void> {
   await page.clock.setFixedTime(todayAt(13, 45));
   await signIn(page);
   await expect(slotCounter(page)).toHaveText('4 of 6');
+}
+
+/** The transport office books Nadia Karimi onto slot 204 (the driver's alert follows). */
+async function officeBooksNadia(request: APIRequestContext): Promise<void> {
+  const booked = await bookAsOffice(request, 204, 'ST25001');
+  expect(booked.status()).toBe(201);
+}
+
+/** Opens the passengers of the slot on screen from its card. */
+async function openSlotPassengers(page: Page): Promise<void> {
+  await currentSlot(page)
+    .getByRole('button', { name: /^Passengers: / })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
 }
 
 async function bookFromCard(page: Page, identifier: string): Promise<void> {
@@ -58,8 +72,7 @@ for (const [name, viewport] of [
       await expect(bookedAlert(page)).toHaveText('Ahmed Farouk booked successfully.');
       const shownAt = Date.now();
       // The driver's own booking raises no alert; the office's booking right after it does.
-      const booked = await bookAsOffice(request, 204, 'ST25001');
-      expect(booked.status()).toBe(201);
+      await officeBooksNadia(request);
       await expectAboveBottomControls(page);
       await page.waitForTimeout(400);
       await saveShot(page, `snack-bar-schedule-${name}`);
@@ -83,12 +96,8 @@ test.describe('on a phone', () => {
     request,
   }) => {
     await openSchedule(page);
-    await currentSlot(page)
-      .getByRole('button', { name: /^Passengers: / })
-      .click();
-    await expect(page.getByRole('heading', { name: 'Passengers' })).toBeVisible();
-    const booked = await bookAsOffice(request, 204, 'ST25001');
-    expect(booked.status()).toBe(201);
+    await openSlotPassengers(page);
+    await officeBooksNadia(request);
     const alert = newBookingAlert(page);
     await expect(alert).toBeVisible();
     const box = (await alert.boundingBox())!;
@@ -107,8 +116,7 @@ test.describe('on a phone', () => {
     await currentSlot(page).getByRole('button', { name: 'Map' }).first().click();
     const zoomIn = page.getByRole('button', { name: 'Zoom in' });
     await expect(zoomIn).toBeVisible();
-    const booked = await bookAsOffice(request, 204, 'ST25001');
-    expect(booked.status()).toBe(201);
+    await officeBooksNadia(request);
     const alert = newBookingAlert(page);
     await expect(alert).toBeVisible();
     // The snack bar follows the controls within a quarter of a second.
@@ -129,8 +137,7 @@ test.describe('on a phone', () => {
       .click();
     await page.getByRole('list').getByRole('listitem').first().click();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-    const booked = await bookAsOffice(request, 204, 'ST25001');
-    expect(booked.status()).toBe(201);
+    await officeBooksNadia(request);
     await expect(newBookingAlert(page)).toBeVisible();
     await expect(newBookingAlert(page)).toBeInViewport();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
@@ -151,17 +158,14 @@ test.describe('at 200 % text', () => {
       request,
     }) => {
       await openSchedule(page);
-      await currentSlot(page)
-        .getByRole('button', { name: /^Passengers: / })
-        .click();
+      await openSlotPassengers(page);
       const present = page
         .getByRole('group', { name: /^Passenger 1 of \d+$/ })
         .getByRole('button', { name: 'Present' });
       await present.click();
       const confirm = page.getByRole('dialog', { name: /^Confirm / });
       await expect(confirm).toBeVisible();
-      const booked = await bookAsOffice(request, 204, 'ST25001');
-      expect(booked.status()).toBe(201);
+      await officeBooksNadia(request);
       await expect(newBookingAlert(page)).toBeAttached();
       await page.waitForTimeout(400);
       await saveShot(page, 'snack-bar-alert-under-dialog-phone-200');
@@ -189,8 +193,7 @@ test.describe('at 200 % text', () => {
       await openSchedule(page);
       await currentSlot(page).getByRole('button', { name: 'Map' }).first().click();
       await expect(page.getByRole('button', { name: 'Zoom in' })).toBeVisible();
-      const booked = await bookAsOffice(request, 204, 'ST25001');
-      expect(booked.status()).toBe(201);
+      await officeBooksNadia(request);
       const alert = newBookingAlert(page);
       await expect(alert).toBeVisible();
       await page.waitForTimeout(400);
@@ -244,8 +247,7 @@ for (const [name, viewport] of [
       await nav.getByRole('button', { name: 'Passengers' }).click();
       const calls = page.getByRole('button', { name: 'Call passenger' });
       await expect(calls.first()).toBeVisible();
-      const booked = await bookAsOffice(request, 204, 'ST25001');
-      expect(booked.status()).toBe(201);
+      await officeBooksNadia(request);
       await expect(newBookingAlert(page)).toBeVisible();
       // The new booking is on the manifest too once the live refresh has run.
       const last = calls.last();
