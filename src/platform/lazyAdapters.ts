@@ -62,15 +62,16 @@ export function lazySpeech(): Speech {
 
 /** The real alert sound of this run (`capacitorAlertSound`), loaded with its first play; never rejects. */
 export function lazyAlertSound(): AlertSound {
-  let sound: Promise<AlertSound> | null = null;
+  const real = loadedWith(
+    () => import('./capacitorAlertSound'),
+    (loaded) => loaded.capacitorAlertSound(),
+  );
   return {
     async play() {
-      sound ??= import('./capacitorAlertSound').then((loaded) => loaded.capacitorAlertSound());
       try {
-        await (await sound).play();
+        await (await real()).play();
       } catch {
-        // No sound this time; the next play loads it again.
-        sound = null;
+        // No sound this time; a module that failed to load is loaded again with the next play.
       }
     },
   };
