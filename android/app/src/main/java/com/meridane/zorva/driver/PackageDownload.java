@@ -25,6 +25,12 @@ final class PackageDownload {
     static final int TIMEOUT_MS = 60_000;
     /** The least time between two progress reports (the last one is always sent). */
     static final long PROGRESS_INTERVAL_NS = 100_000_000L;
+    /**
+     * The largest package taken: many times any build of this app, so that a wrong or hostile
+     * address cannot fill the phone's storage. A longer answer is refused as soon as its
+     * length says so, or as soon as more bytes than this have arrived.
+     */
+    static final long MAX_PACKAGE_BYTES = 256L * 1024 * 1024;
 
     private PackageDownload() {}
 
@@ -41,6 +47,12 @@ final class PackageDownload {
      *     requested at all
      */
     static String download(String url, File target, boolean installAllowed, boolean developmentBuild, Progress progress)
+        throws IOException {
+        return download(url, target, installAllowed, developmentBuild, MAX_PACKAGE_BYTES, progress);
+    }
+
+    /** {@link #download(String, File, boolean, boolean, Progress)} with another size limit. */
+    static String download(String url, File target, boolean installAllowed, boolean developmentBuild, long maxBytes, Progress progress)
         throws IOException {
         if (!installAllowed) {
             throw new UpdateRefused("The app may not install packages yet", "INSTALL_NOT_ALLOWED");
@@ -70,7 +82,7 @@ final class PackageDownload {
                 if (status != HttpURLConnection.HTTP_OK) {
                     throw new IOException("The package download answered with status " + status);
                 }
-                save(connection, part, progress);
+                save(connection, part, maxBytes, progress);
                 if (!part.renameTo(target)) {
                     throw new IOException("The package could not be written to " + target);
                 }
@@ -100,15 +112,21 @@ final class PackageDownload {
         }
     }
 
-    private static void save(HttpURLConnection connection, File part, Progress progress) throws IOException {
+    private static void save(HttpURLConnection connection, File part, long maxBytes, Progress progress) throws IOException {
         long total = connection.getContentLengthLong();
+        if (total > maxBytes) {
+            throw tooLarge(maxBytes);
+        }
         long received = 0;
         long lastReport = System.nanoTime();
         byte[] buffer = new byte[64 * 1024];
         try (InputStream in = connection.getInputStream(); OutputStream out = new FileOutputStream(part)) {
             for (int read; (read = in.read(buffer)) != -1;) {
-                out.write(buffer, 0, read);
                 received += read;
+                if (received > maxBytes) {
+                    throw tooLarge(maxBytes);
+                }
+                out.write(buffer, 0, read);
                 long now = System.nanoTime();
                 if (now - lastReport >= PROGRESS_INTERVAL_NS) {
                     lastReport = now;
@@ -120,6 +138,10 @@ final class PackageDownload {
             throw new IOException("The package download ended after " + received + " of " + total + " bytes");
         }
         progress.report(received, total);
+    }
+
+    private static UpdateRefused tooLarge(long maxBytes) {
+        return new UpdateRefused("The package is larger than " + maxBytes + " bytes", "PACKAGE_REFUSED");
     }
 
     private static void deleteIfThere(File file) throws IOException {

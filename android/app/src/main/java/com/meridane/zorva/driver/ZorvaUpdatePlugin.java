@@ -64,19 +64,32 @@ public class ZorvaUpdatePlugin extends Plugin {
     static final String ALLOW_INSTALLS_TEXT =
         "To install the update, allow ZORVA Driver to install unknown apps here, then tap Update now again.";
 
-    /** Downloads run here, one at a time, off the bridge's thread. */
-    private final ExecutorService downloads = Executors.newSingleThreadExecutor();
+    /**
+     * Every step on the package files runs here, one at a time and off the main thread: the
+     * downloads, the checks with the keeping of a package, the look-up of a kept one and the
+     * tidying at start. So a second download can never delete or replace the file that an
+     * install is checking or moving, nor a check read a file that is still being written.
+     */
+    private final ExecutorService packageWork = Executors.newSingleThreadExecutor();
     /** Where each package this plugin downloaded came from, by its canonical path. */
     private final Map<String, KeptPackage> downloaded = Collections.synchronizedMap(new HashMap<>());
 
     /**
      * At app start a kept package that is no longer newer than the installed app (it has been
      * installed), or that fails the checks, is removed with its record, and so is anything else
-     * left in the shared folder.
+     * left in the shared folder. This reads the kept package, so it runs off the main thread
+     * (load() is called on it while the app starts).
      */
     @Override
     public void load() {
-        store().tidy();
+        PackageStore store = store();
+        packageWork.execute(() -> {
+            try {
+                store.tidy();
+            } catch (RuntimeException e) {
+                // A package that cannot be read now is looked at again by the next "Update now".
+            }
+        });
     }
 
     @PluginMethod
@@ -99,12 +112,22 @@ public class ZorvaUpdatePlugin extends Plugin {
 
     @PluginMethod
     public void verifiedPackage(PluginCall call) {
-        File kept = store().kept(call.getString("url"));
-        JSObject result = new JSObject();
-        if (kept != null) {
-            result.put("path", kept.getPath());
-        }
-        call.resolve(result);
+        String url = call.getString("url");
+        PackageStore store = store();
+        packageWork.execute(() -> {
+            File kept;
+            try {
+                kept = store.kept(url);
+            } catch (RuntimeException e) {
+                // Not readable now: the offer is downloaded again, and checked again.
+                kept = null;
+            }
+            JSObject result = new JSObject();
+            if (kept != null) {
+                result.put("path", kept.getPath());
+            }
+            call.resolve(result);
+        });
     }
 
     @PluginMethod
@@ -118,8 +141,8 @@ public class ZorvaUpdatePlugin extends Plugin {
             return;
         }
         boolean installAllowed = getContext().getPackageManager().canRequestPackageInstalls();
-        downloaded.remove(target.getPath());
-        downloads.execute(() -> {
+        packageWork.execute(() -> {
+            downloaded.remove(target.getPath());
             try {
                 String served = PackageDownload.download(url, target, installAllowed, BuildConfig.DEBUG, (received, total) -> {
                     JSObject progress = new JSObject();
@@ -152,19 +175,24 @@ public class ZorvaUpdatePlugin extends Plugin {
             return;
         }
         PackageStore store = store();
-        try {
-            File shared;
-            if (!store.isSharedFile(file)) {
-                shared = store.keep(file, downloaded.remove(file.getPath()));
-            } else if ((shared = store.kept(null)) == null) {
-                throw new UpdateRefused("The package kept for the installer did not pass the checks", "PACKAGE_REFUSED");
+        packageWork.execute(() -> {
+            try {
+                File shared;
+                if (!store.isSharedFile(file)) {
+                    shared = store.keep(file, downloaded.remove(file.getPath()));
+                } else if ((shared = store.kept(null)) == null) {
+                    throw new UpdateRefused("The package kept for the installer did not pass the checks", "PACKAGE_REFUSED");
+                }
+                handOver(context, shared);
+            } catch (UpdateRefused e) {
+                call.reject(e.getMessage(), e.code, e);
+                return;
+            } catch (RuntimeException e) {
+                call.reject(e.getMessage(), "INSTALL_FAILED", e);
+                return;
             }
-            handOver(context, shared);
-        } catch (UpdateRefused e) {
-            call.reject(e.getMessage(), e.code, e);
-            return;
-        }
-        call.resolve();
+            call.resolve();
+        });
     }
 
     /** The kept package of this app's files directory, checked against the installed app. */

@@ -78,6 +78,20 @@ public class PackageDownloadTest {
             case "/loop":
                 redirect(exchange, 302, "/loop");
                 break;
+            case "/unsized.apk":
+                // No length: the body is sent in chunks.
+                exchange.sendResponseHeaders(200, 0);
+                try (OutputStream out = exchange.getResponseBody()) {
+                    out.write(PACKAGE);
+                }
+                break;
+            case "/cut-short.apk":
+                // The length promises more than is sent before the connection closes.
+                exchange.sendResponseHeaders(200, PACKAGE.length + 1000L);
+                exchange.getResponseBody().write(PACKAGE);
+                exchange.getResponseBody().flush();
+                exchange.close();
+                break;
             case "/moved-nowhere":
                 exchange.sendResponseHeaders(302, -1);
                 exchange.close();
@@ -166,6 +180,40 @@ public class PackageDownloadTest {
             assertFalse((String) c[0], new File(target.getPath() + ".part").exists());
         }
         assertEquals(PackageDownload.MAX_REDIRECTS + 1, requests.stream().filter("/loop"::equals).count());
+    }
+
+    @Test
+    public void aPackageLargerThanTheLimitIsRefusedAndLeavesNoFile() throws IOException {
+        Object[][] cases = {
+            // path, limit, taken
+            { "/package.apk", (long) PACKAGE.length, true },
+            { "/unsized.apk", (long) PACKAGE.length, true },
+            { "/package.apk", PACKAGE.length - 1L, false },
+            { "/unsized.apk", PACKAGE.length - 1L, false },
+        };
+        for (Object[] c : cases) {
+            String name = c[0] + " with a limit of " + c[1];
+            Files.write(target.toPath(), PACKAGE);
+            String url = base + c[0];
+            if ((Boolean) c[2]) {
+                assertEquals(name, url, PackageDownload.download(url, target, true, true, (Long) c[1], (received, total) -> {}));
+                assertArrayEquals(name, PACKAGE, Files.readAllBytes(target.toPath()));
+            } else {
+                UpdateRefused refused = assertThrows(name, UpdateRefused.class, () -> PackageDownload.download(url, target, true, true, (Long) c[1], (received, total) -> {}));
+                assertEquals(name, "PACKAGE_REFUSED", refused.code);
+                assertEquals(name, "The package is larger than " + c[1] + " bytes", refused.getMessage());
+                assertFalse(name, target.exists());
+                assertFalse(name, new File(target.getPath() + ".part").exists());
+            }
+        }
+    }
+
+    @Test
+    public void aBodyShorterThanItsLengthLeavesNoFile() throws IOException {
+        Files.write(target.toPath(), PACKAGE);
+        assertThrows(IOException.class, () -> download("/cut-short.apk", true, true));
+        assertFalse(target.exists());
+        assertFalse(new File(target.getPath() + ".part").exists());
     }
 
     @Test
