@@ -96,8 +96,16 @@ final class PackageStore {
         return url == null || record.isFrom(url) ? shared : null;
     }
 
-    /** At app start: the shared folder keeps only a package that still passes the checks. */
+    /**
+     * At app start: the shared folder keeps only a package that still passes the checks, and a
+     * download of an earlier run that was never handed over (the driver left the update before
+     * it was installed) is removed with its partial file: no install takes it, since where it
+     * came from was known to that run only.
+     */
     void tidy() {
+        File download = new File(filesDir, SHARED_NAME);
+        deleteQuietly(download);
+        deleteQuietly(new File(download.getPath() + ".part"));
         File[] files = sharedFolder().listFiles();
         if (files != null) {
             for (File file : files) {

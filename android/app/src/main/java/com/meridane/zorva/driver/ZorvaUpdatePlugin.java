@@ -42,9 +42,9 @@ import java.util.concurrent.Executors;
  *       into {@code path} (in the app's files directory) with {@link PackageDownload}, which
  *       follows redirects itself and refuses any address that is not https (a loopback http URL
  *       only in a debug build), the final one included, and which requests nothing while the
- *       app may not install packages. Progress goes to the "downloadProgress" listeners as
- *       {@code { url, received, total }} (total 0 or less when unknown). Resolves with the
- *       final address.
+ *       app may not install packages, nor takes more than {@link PackageDownload#MAX_PACKAGE_BYTES}.
+ *       Progress goes to the "downloadProgress" listeners as {@code { url, received, total }}
+ *       (total 0 or less when unknown). Resolves with the final address.
  *   <li>{@code installApk({ path })}: {@code path} is a package this plugin downloaded, or the
  *       kept one. Before anything is handed over it must pass
  *       {@link UpdatePackageChecks#refusal}: served over https at its final address, an Android
@@ -68,9 +68,11 @@ public class ZorvaUpdatePlugin extends Plugin {
      * Every step on the package files runs here, one at a time and off the main thread: the
      * downloads, the checks with the keeping of a package, the look-up of a kept one and the
      * tidying at start. So a second download can never delete or replace the file that an
-     * install is checking or moving, nor a check read a file that is still being written.
+     * install is checking or moving, nor a check read a file that is still being written. One
+     * for the process, as the files are: a plugin of a recreated activity queues behind the
+     * download that one of the activity before may still be finishing.
      */
-    private final ExecutorService packageWork = Executors.newSingleThreadExecutor();
+    private static final ExecutorService packageWork = Executors.newSingleThreadExecutor();
     /** Where each package this plugin downloaded came from, by its canonical path. */
     private final Map<String, KeptPackage> downloaded = Collections.synchronizedMap(new HashMap<>());
 

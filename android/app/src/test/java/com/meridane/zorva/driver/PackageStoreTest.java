@@ -129,4 +129,19 @@ public class PackageStoreTest {
         store.tidy();
         assertFalse("nothing there is nothing to do", store.recordFile().exists());
     }
+
+    @Test
+    public void tidyingAtStartRemovesADownloadThatWasNeverHandedOver() throws IOException {
+        File kept = store.keep(downloaded("build 42"), new KeptPackage(OFFER_42, SERVED));
+        File left = downloaded("build 43");
+        File part = new File(left.getPath() + ".part");
+        Files.write(part.toPath(), new byte[] { 1 });
+        File tile = new File(filesDir, "zorva_map_tiles_english");
+        assertTrue(tile.mkdir());
+        store.tidy();
+        assertFalse(left.exists());
+        assertFalse(part.exists());
+        assertEquals("the kept package stays", kept, store.kept(OFFER_42));
+        assertTrue("the app's other files stay", tile.isDirectory());
+    }
 }
