@@ -64,6 +64,46 @@ describe('the Android manifest', () => {
   });
 });
 
+describe('what the app opens to other apps', () => {
+  /** The opening tags of the components the app's own manifest declares. */
+  const components = [...main.matchAll(/<(activity|activity-alias|service|receiver|provider)\b[^>]*>/g)].map(
+    (m) => m[0],
+  );
+
+  it('exports only the launcher activity, whose one intent filter is the launcher', () => {
+    const exported = components.filter((tag) => !/android:exported="false"/.test(tag));
+    expect(exported).toHaveLength(1);
+    expect(exported[0]).toMatch(/android:name="\.MainActivity"/);
+    expect(exported[0]).toContain('android:exported="true"');
+    const filters = [...main.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) =>
+      [...m[1].matchAll(/android:name="([^"]+)"/g)].map((n) => n[1]),
+    );
+    expect(filters).toEqual([['android.intent.action.MAIN', 'android.intent.category.LAUNCHER']]);
+  });
+
+  it('shares through its file provider only the folder of the checked update package', () => {
+    const provider = components.find((tag) => tag.includes('androidx.core.content.FileProvider')) ?? '';
+    expect(provider).toContain('android:exported="false"');
+    expect(provider).toContain('android:grantUriPermissions="true"');
+    const paths = read('main', 'res', 'xml', 'file_paths.xml');
+    const shared = [...paths.matchAll(/<([\w-]+-path)\b[^>]*\/>/g)].map((m) => m[0]);
+    expect(shared).toEqual(['<files-path name="zorva_update" path="updates/" />']);
+  });
+});
+
+describe('the WebView settings', () => {
+  it('load the bundled app only, with no mixed content and WebView debugging left to debug builds', async () => {
+    const { default: config } = await import('../capacitor.config.ts');
+    expect(config.server).toBeUndefined();
+    expect(config.android?.allowMixedContent).toBe(false);
+    // Unset, Capacitor turns WebView debugging and its bridge logging on in debug builds only.
+    expect(config.android).not.toHaveProperty('webContentsDebuggingEnabled');
+    expect(config).not.toHaveProperty('webContentsDebuggingEnabled');
+    expect(config.loggingBehavior ?? 'debug').toBe('debug');
+    expect(config.android?.loggingBehavior ?? 'debug').toBe('debug');
+  });
+});
+
 describe('the system bars', () => {
   it("are styled by Capacitor's own SystemBars alone: dark content over the light app bars", async () => {
     const { default: config } = await import('../capacitor.config.ts');
