@@ -94,6 +94,12 @@ describe('BookingDetailScreen', () => {
     ]);
     expect(within(summary).queryByRole('link')).not.toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    // A screen reader's outline of the page: the name is a line of the card, not a heading.
+    expect(screen.getAllByRole('heading').map((h) => [h.tagName, h.textContent])).toEqual([
+      ['H1', 'Booking details'],
+      ['H2', 'New Booking'],
+      ['H3', 'Passenger'],
+    ]);
   });
 
   it('leaves out what is absent: no date, no times, a passenger with a name and status only', async () => {

@@ -157,7 +157,12 @@ function PassengerSummary({ passenger }: { passenger: Passenger }) {
         >
           Passenger
         </Typography>
-        <Typography variant="subtitle1" sx={{ color: ink, fontWeight: 800, overflowWrap: 'anywhere' }}>
+        {/* A line of the card, not a heading of its own (the variant alone would make it an h6). */}
+        <Typography
+          variant="subtitle1"
+          component="p"
+          sx={{ color: ink, fontWeight: 800, overflowWrap: 'anywhere' }}
+        >
           {passenger.passengerName}
         </Typography>
         {lines.map((line) => (

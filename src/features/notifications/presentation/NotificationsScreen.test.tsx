@@ -125,6 +125,14 @@ describe('_NotificationTile', () => {
 
     expect(tile('Booking Cancelled')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.getByRole('heading', { name: 'Booking Cancelled' })).toHaveStyle({ fontWeight: '700' });
+
+    // A screen reader tells them apart by words, not by the colour: unread ones say so.
+    expect(within(tile('New Booking')).getByRole('button')).toHaveAccessibleName(
+      /^New Booking Unread Daniel Okafor/,
+    );
+    expect(within(tile('Booking Cancelled')).getByRole('button')).toHaveAccessibleName(
+      'Booking Cancelled Omar is no longer booked.',
+    );
   });
 
   it('a notification without message, date and creation time has no subtitle and the one-line layout', async () => {

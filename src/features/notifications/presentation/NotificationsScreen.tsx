@@ -20,6 +20,19 @@ import type { DriverNotification } from '../domain/driverNotification';
 import { canOpenBooking, isThreeLine, notificationSubtitle } from '../domain/notificationDisplay';
 import { openBookingDetail } from './bookingDetailNavigation';
 
+/** Text read out by a screen reader and not drawn. */
+const hiddenText = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  m: '-1px',
+  p: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 const isEmpty = (notifications: readonly DriverNotification[]) => notifications.length === 0;
 
 /** The Notifications tab: the driver's notifications in the backend's order, unread ones highlighted. */
@@ -137,6 +150,12 @@ function NotificationTile({ notification }: { notification: DriverNotification }
         >
           {notification.title}
         </Typography>
+        {/* The highlight is colour and weight only: a screen reader hears the state in words. */}
+        {unread && (
+          <Box component="span" sx={hiddenText}>
+            Unread
+          </Box>
+        )}
         {subtitle !== '' && (
           <Typography
             variant="body2"
