@@ -19,10 +19,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
-import java.util.Collections;
-import java.util.HashMap;
 import java.util.LinkedHashSet;
-import java.util.Map;
 import java.util.Set;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -65,33 +62,23 @@ public class ZorvaUpdatePlugin extends Plugin {
         "To install the update, allow ZORVA Driver to install unknown apps here, then tap Update now again.";
 
     /**
-     * Every step on the package files runs here, one at a time and off the main thread: the
-     * downloads, the checks with the keeping of a package, the look-up of a kept one and the
-     * tidying at start. So a second download can never delete or replace the file that an
-     * install is checking or moving, nor a check read a file that is still being written. One
-     * for the process, as the files are: a plugin of a recreated activity queues behind the
-     * download that one of the activity before may still be finishing.
+     * The worker of {@link UpdatePackages}: one for the process, as the files are, so that the
+     * plugin of a recreated activity queues behind a download that the one before may still be
+     * finishing.
      */
     private static final ExecutorService packageWork = Executors.newSingleThreadExecutor();
-    /** Where each package this plugin downloaded came from, by its canonical path. */
-    private final Map<String, KeptPackage> downloaded = Collections.synchronizedMap(new HashMap<>());
+    private UpdatePackages packages;
 
     /**
      * At app start a kept package that is no longer newer than the installed app (it has been
      * installed), or that fails the checks, is removed with its record, and so is anything else
-     * left in the shared folder. This reads the kept package, so it runs off the main thread
-     * (load() is called on it while the app starts).
+     * left in the shared folder or a download never handed over. This reads the kept package,
+     * so it runs on the worker (load() is called on the main thread while the app starts).
      */
     @Override
     public void load() {
-        PackageStore store = store();
-        packageWork.execute(() -> {
-            try {
-                store.tidy();
-            } catch (RuntimeException e) {
-                // A package that cannot be read now is looked at again by the next "Update now".
-            }
-        });
+        packages = new UpdatePackages(packageWork, store(), BuildConfig.DEBUG);
+        packages.tidy();
     }
 
     @PluginMethod
@@ -114,22 +101,13 @@ public class ZorvaUpdatePlugin extends Plugin {
 
     @PluginMethod
     public void verifiedPackage(PluginCall call) {
-        String url = call.getString("url");
-        PackageStore store = store();
-        packageWork.execute(() -> {
-            File kept;
-            try {
-                kept = store.kept(url);
-            } catch (RuntimeException e) {
-                // Not readable now: the offer is downloaded again, and checked again.
-                kept = null;
-            }
+        packages.verified(call.getString("url"), answer(call, kept -> {
             JSObject result = new JSObject();
             if (kept != null) {
                 result.put("path", kept.getPath());
             }
-            call.resolve(result);
-        });
+            return result;
+        }));
     }
 
     @PluginMethod
@@ -143,27 +121,19 @@ public class ZorvaUpdatePlugin extends Plugin {
             return;
         }
         boolean installAllowed = getContext().getPackageManager().canRequestPackageInstalls();
-        packageWork.execute(() -> {
-            downloaded.remove(target.getPath());
-            try {
-                String served = PackageDownload.download(url, target, installAllowed, BuildConfig.DEBUG, (received, total) -> {
-                    JSObject progress = new JSObject();
-                    progress.put("url", url);
-                    progress.put("received", received);
-                    progress.put("total", total);
-                    notifyListeners("downloadProgress", progress);
-                });
-                downloaded.put(target.getPath(), new KeptPackage(url, served));
-                JSObject result = new JSObject();
-                result.put("path", target.getPath());
-                result.put("url", served);
-                call.resolve(result);
-            } catch (UpdateRefused e) {
-                call.reject(e.getMessage(), e.code, e);
-            } catch (IOException | RuntimeException e) {
-                call.reject(e.getMessage(), "DOWNLOAD_FAILED", e);
-            }
-        });
+        PackageDownload.Progress progress = (received, total) -> {
+            JSObject report = new JSObject();
+            report.put("url", url);
+            report.put("received", received);
+            report.put("total", total);
+            notifyListeners("downloadProgress", report);
+        };
+        packages.download(url, target, installAllowed, progress, answer(call, served -> {
+            JSObject result = new JSObject();
+            result.put("path", target.getPath());
+            result.put("url", served);
+            return result;
+        }));
     }
 
     @PluginMethod
@@ -176,25 +146,32 @@ public class ZorvaUpdatePlugin extends Plugin {
             call.reject(e.getMessage(), "INVALID_PATH", e);
             return;
         }
-        PackageStore store = store();
-        packageWork.execute(() -> {
-            try {
-                File shared;
-                if (!store.isSharedFile(file)) {
-                    shared = store.keep(file, downloaded.remove(file.getPath()));
-                } else if ((shared = store.kept(null)) == null) {
-                    throw new UpdateRefused("The package kept for the installer did not pass the checks", "PACKAGE_REFUSED");
+        packages.install(file, kept -> handOver(context, kept), answer(call, kept -> null));
+    }
+
+    /** What a plugin call is answered with, from the value of a step. */
+    private interface Result<T> {
+        JSObject of(T value);
+    }
+
+    /** Answers {@code call} with the outcome of a step: resolved with {@code result}, or rejected. */
+    private static <T> UpdatePackages.Answer<T> answer(PluginCall call, Result<T> result) {
+        return new UpdatePackages.Answer<T>() {
+            @Override
+            public void resolve(T value) {
+                JSObject answer = result.of(value);
+                if (answer == null) {
+                    call.resolve();
+                } else {
+                    call.resolve(answer);
                 }
-                handOver(context, shared);
-            } catch (UpdateRefused e) {
-                call.reject(e.getMessage(), e.code, e);
-                return;
-            } catch (RuntimeException e) {
-                call.reject(e.getMessage(), "INSTALL_FAILED", e);
-                return;
             }
-            call.resolve();
-        });
+
+            @Override
+            public void reject(String message, String code, Exception cause) {
+                call.reject(message, code, cause);
+            }
+        };
     }
 
     /** The kept package of this app's files directory, checked against the installed app. */
