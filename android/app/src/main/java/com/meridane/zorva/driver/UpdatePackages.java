@@ -68,15 +68,18 @@ final class UpdatePackages {
     void download(String url, File target, boolean installAllowed, PackageDownload.Progress progress, Answer<String> answer) {
         work.execute(() -> {
             downloaded.remove(target.getPath());
+            String served;
             try {
-                String served = PackageDownload.download(url, target, installAllowed, developmentBuild, progress);
-                downloaded.put(target.getPath(), new KeptPackage(url, served));
-                answer.resolve(served);
+                served = PackageDownload.download(url, target, installAllowed, developmentBuild, progress);
             } catch (UpdateRefused e) {
                 answer.reject(e.getMessage(), e.code, e);
+                return;
             } catch (IOException | RuntimeException e) {
                 answer.reject(e.getMessage(), "DOWNLOAD_FAILED", e);
+                return;
             }
+            downloaded.put(target.getPath(), new KeptPackage(url, served));
+            answer.resolve(served);
         });
     }
 
