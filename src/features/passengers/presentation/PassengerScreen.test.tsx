@@ -488,6 +488,41 @@ describe('status actions', () => {
     },
   );
 
+  it.each([
+    ['applied', 'the name', 'picked_up', () => screen.getByRole('heading', { name: 'Aisha Rahman' })],
+    ['refused', 'Present', null, () => screen.getByRole('button', { name: 'Present' })],
+  ])(
+    'from the keyboard, focus stays on the card while the action runs; %s, it is on %s',
+    async (_, __, status, focusAfter) => {
+      const repo = new FakeRepository();
+      const reload = deferred<Passenger[]>();
+      repo.answers.push([aisha], reload);
+      repo.actionResult = deferred<Passenger>();
+      show(repo);
+      await screen.findByText('Passenger 1 of 1');
+      screen.getByRole('button', { name: 'Present' }).focus();
+      await userEvent.keyboard('{Enter}');
+      const dialog = await screen.findByRole('dialog');
+      within(dialog).getByRole('button', { name: 'Confirm' }).focus();
+      await userEvent.keyboard('{Enter}');
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Present' })).toBeDisabled());
+      // Not on the disabled button (the browser drops focus from it to the page's start).
+      await waitFor(() => expect(screen.getByRole('heading', { name: 'Aisha Rahman' })).toHaveFocus());
+
+      if (status === null) {
+        await act(async () => repo.actionResult?.reject(apiError('Passenger already marked.')));
+      } else {
+        await act(async () => repo.actionResult?.resolve(aisha));
+        await act(async () =>
+          reload.resolve([passenger({ booking_id: 501, passenger_name: 'Aisha Rahman', status })]),
+        );
+        expect(await screen.findByText('picked up')).toBeInTheDocument();
+      }
+      await waitFor(() => expect(focusAfter()).toHaveFocus());
+    },
+  );
+
   it('shows the running action again on a card that comes back into the pager', async () => {
     const repo = new FakeRepository();
     repo.answers.push([aisha, omar, lina]);

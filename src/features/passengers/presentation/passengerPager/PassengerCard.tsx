@@ -4,7 +4,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Avatar, Box, Button, Stack, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppCard, AppStatusBadge } from '../../../../app/ui/DesignSystem';
 import { amberText } from '../../../../app/ui/palette';
 import { useSnack } from '../../../../app/ui/snackBars';
@@ -31,6 +31,13 @@ import { actionButtonLayout, StatusActionButton } from './StatusActionButton';
 const pickupColour = amberText;
 const dropoffColour = '#BF3B3B';
 
+/** The button that sends each status action. */
+const buttonLabels: Record<PassengerBookingAction, string> = {
+  pickup: 'Present',
+  'no-show': 'Absent',
+  dropoff: 'Drop off',
+};
+
 /** The channel of the passenger screen's messages (4 seconds each); the screen holds it. */
 export const passengersSnackChannel = 'passengers';
 
@@ -56,12 +63,39 @@ export function PassengerCard({
   // While a request runs both buttons are disabled; the pressed one shows a spinner in place of
   // its icon, so that work in progress does not look like a finished action.
   const busy = running !== null;
+  const card = useRef<HTMLDivElement>(null);
+  const nameHeading = useRef<HTMLHeadingElement>(null);
+  // The pressed button is disabled while its request runs (and for good once applied), which
+  // would drop the keyboard's focus onto the page's start. From the confirmation until the
+  // request has settled, focus lost that way goes to the passenger's name, and back to the
+  // pressed button once that can be pressed again (a failure).
+  const [focusFollow, setFocusFollow] = useState<{ label: string; settled: boolean } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: also after a reload, which enables or disables the buttons
+  useEffect(() => {
+    if (focusFollow === null) return;
+    const pressed = actionButton(card.current, focusFollow.label);
+    const active = document.activeElement;
+    const lost =
+      active === null ||
+      active === document.body ||
+      (active instanceof HTMLButtonElement && active.disabled && card.current?.contains(active) === true);
+    const onName = active !== null && active === nameHeading.current;
+    if (focusFollow.settled && !busy) {
+      if ((lost || onName) && pressed !== null) pressed.focus({ preventScroll: true });
+      else if (lost) nameHeading.current?.focus({ preventScroll: true });
+      setFocusFollow(null);
+    } else if (lost) {
+      (pressed ?? nameHeading.current)?.focus({ preventScroll: true });
+    }
+  }, [focusFollow, busy, passenger]);
 
   const apply = (action: PassengerBookingAction) => {
+    setFocusFollow({ label: buttonLabels[action], settled: false });
     // The failure is shown while the screen is, also when this card has left the pager meanwhile.
     passengerAction
       .mutateAsync({ bookingId: passenger.bookingId, action })
-      .catch((error: unknown) => snack.show(String(error)));
+      .catch((error: unknown) => snack.show(String(error)))
+      .finally(() => setFocusFollow((follow) => follow && { ...follow, settled: true }));
   };
 
   const call = () => {
@@ -72,7 +106,7 @@ export function PassengerCard({
   const buttonLayout = actionsBeside ? { flex: 'none' } : {};
   const facts = (
     <>
-      <CardHeading passenger={passenger} />
+      <CardHeading passenger={passenger} nameRef={nameHeading} />
       {passenger.registrationNumber !== null && (
         <Typography variant="body2" sx={{ color: slate, mt: 1.25, ml: '60px', overflowWrap: 'anywhere' }}>
           {`Passenger ID: ${passenger.registrationNumber}`}
@@ -86,6 +120,7 @@ export function PassengerCard({
 
   return (
     <Box
+      ref={card}
       sx={{
         flex: 1,
         display: 'flex',
@@ -163,7 +198,13 @@ export function PassengerCard({
  * The avatar letter, the whole name (wrapping between its words) and the status badge; where
  * the row is too narrow for both (a large text size), the badge moves below the name.
  */
-function CardHeading({ passenger }: { passenger: Passenger }) {
+function CardHeading({
+  passenger,
+  nameRef,
+}: {
+  passenger: Passenger;
+  nameRef: RefObject<HTMLHeadingElement | null>;
+}) {
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
       <Avatar
@@ -184,6 +225,8 @@ function CardHeading({ passenger }: { passenger: Passenger }) {
       >
         <Typography
           component="h2"
+          ref={nameRef}
+          tabIndex={-1}
           sx={{
             // The badge shares the name's line while the name keeps 8 em of it.
             flex: '1 1 8em',
@@ -284,4 +327,10 @@ function StopRow({
       </Box>
     </Stack>
   );
+}
+
+/** The enabled status button of `label` ("Present", "Absent") in `card`, or null. */
+function actionButton(card: HTMLElement | null, label: string): HTMLButtonElement | null {
+  const buttons = card?.querySelectorAll<HTMLButtonElement>('[data-testid="passenger-actions"] button') ?? [];
+  return Array.from(buttons).find((button) => !button.disabled && button.textContent === label) ?? null;
 }
