@@ -49,8 +49,8 @@ final class UpdatePackageChecks {
 
     /**
      * The file a package is downloaded to: {@code path} (a plain path or a file: URL) inside
-     * {@code filesDir}, in an existing folder, but not in the folder shared with the installer
-     * ({@code sharedFolder}), where only a checked package is put.
+     * {@code filesDir}, in an existing folder, but nowhere in the folder shared with the
+     * installer ({@code sharedFolder}, subfolders included), where only a checked package is put.
      */
     static File downloadTarget(File filesDir, String path, String sharedFolder) throws IOException {
         File file = fileInside(filesDir, path, "downloadPackage needs the path to write to");
@@ -58,7 +58,8 @@ final class UpdatePackageChecks {
         if (folder == null || !folder.isDirectory()) {
             throw new IllegalArgumentException("There is no folder for " + path);
         }
-        if (folder.equals(new File(filesDir.getCanonicalFile(), sharedFolder))) {
+        File shared = new File(filesDir.getCanonicalFile(), sharedFolder);
+        if (folder.equals(shared) || folder.getPath().startsWith(shared.getPath() + File.separator)) {
             throw new IllegalArgumentException("A download may not go into the installer's folder: " + path);
         }
         if (file.isDirectory()) {

@@ -53,11 +53,15 @@ public class KeptPackageTest {
         File filesDir = folder.newFolder("files");
         File shared = new File(filesDir, SHARED_FOLDER);
         assertTrue(shared.mkdir());
+        File inShared = new File(shared, "sub");
+        assertTrue(inShared.mkdir());
         File target = new File(filesDir, "zorva-driver-update.apk");
         assertEquals(target.getCanonicalFile(), UpdatePackageChecks.downloadTarget(filesDir, target.getPath(), SHARED_FOLDER));
         assertEquals(target.getCanonicalFile(), UpdatePackageChecks.downloadTarget(filesDir, target.toURI().toString(), SHARED_FOLDER));
         String[] refused = {
             new File(shared, "zorva-driver-update.apk").getPath(),
+            new File(inShared, "zorva-driver-update.apk").getPath(),
+            filesDir.getPath() + "/./updates/sub/../p.apk",
             new File(folder.getRoot(), "elsewhere.apk").getPath(),
             filesDir.getPath() + "/../elsewhere.apk",
             new File(filesDir, "no-such-folder/p.apk").getPath(),
