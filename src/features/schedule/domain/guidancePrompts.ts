@@ -1,16 +1,33 @@
 /**
  * When guidance speaks: each step is announced in two stages, a first prompt ahead ("In 400 m,
  * turn left onto Saffron Boulevard") at a distance that grows with speed, and the final one
- * close to it; the arrival at a stop is its final prompt, within 50 m. The trip's start is not
- * announced (the driver is there already), and a step reached without its prompts gets its
- * final one when it is passed, never later than 50 m behind it.
+ * close to it; the arrival at a stop is its final prompt. The final prompt comes within 50 m,
+ * or farther ahead when the driver covers more than that between two fixes, so that it always
+ * comes before the step, never after it; a step right after it (the turn away from a stop) is
+ * said with it. The trip's start is not announced (the driver is there
+ * already), and a step reached without its prompts (the fixes' noise put him just past it) gets
+ * its final one only while it lies within that noise behind him, never once he is clearly past.
  */
 
 /** The first prompt comes at least this far ahead, and 30 s ahead at speed. */
 export const firstPromptMeters = 400;
 export const firstPromptSeconds = 30;
-/** The final prompt (and the arrival) comes this close. */
+/** The final prompt (and the arrival) comes this close, or earlier at speed (`finalPromptDistance`). */
 export const finalPromptMeters = 50;
+/** How far a fix may lie from where the driver is, along the road: a step this close behind him may still be ahead. */
+export const fixNoiseMeters = 25;
+/** Between fixes further apart than this the driver is not followed: his move then says nothing of the next one. */
+export const longestFixIntervalSeconds = 10;
+
+/**
+ * How far ahead the final prompt comes: 50 m, or, when the driver may cover more before the
+ * next fix (`moveAhead` metres), that much and the fixes' noise, so that the last fix before
+ * the step falls in it.
+ */
+export function finalPromptDistance(moveAhead: number | null): number {
+  if (moveAhead === null || !Number.isFinite(moveAhead) || moveAhead <= 0) return finalPromptMeters;
+  return Math.max(finalPromptMeters, moveAhead + fixNoiseMeters);
+}
 
 /** How far ahead the first prompt comes at `speed` metres per second (unknown: town speed). */
 export function firstPromptDistance(speed: number | null): number {
@@ -46,6 +63,8 @@ export interface PromptInput {
   readonly stages: PromptStages;
   /** Metres per second, or null when unknown. */
   readonly speed: number | null;
+  /** How far ahead the final prompt comes (`finalPromptDistance`); 50 m when not given. */
+  readonly finalMeters?: number;
 }
 
 /** One utterance: the step it is about, and whether it is the step's final prompt. */
@@ -57,9 +76,10 @@ export interface Prompt {
 
 /**
  * The utterances of one fix, in order, and the steps' stages after it: the final prompt of
- * each step passed at this fix that did not have it (while it is at most 50 m behind), then
- * the prompt due for the next step: its final one within 50 m, else its first one within the
- * first prompt's distance (unless it is so near that the final one follows at once).
+ * each step passed at this fix that did not have it (while it is within the fixes' noise
+ * behind), then the prompt due for the next step: its final one within the final prompt's
+ * distance, else its first one within the first prompt's distance (unless it is so near that
+ * the final one follows at once).
  */
 export function promptsFor(input: PromptInput): {
   utterances: string[];
@@ -67,23 +87,31 @@ export function promptsFor(input: PromptInput): {
   stages: number[];
 } {
   const { previousNext, next, places, along, spoken, texts, speed } = input;
+  const finalMeters = Math.max(finalPromptMeters, input.finalMeters ?? finalPromptMeters);
   const stages = [...input.stages];
   const prompts: Prompt[] = [];
   for (let i = Math.max(0, previousNext); i < next && i < places.length; i += 1) {
     if (!spoken[i] || stages[i] >= 2) continue;
     stages[i] = 2;
-    if (along - places[i] <= finalPromptMeters) prompts.push({ step: i, final: true, text: texts[i] });
+    if (along - places[i] <= fixNoiseMeters) prompts.push({ step: i, final: true, text: texts[i] });
   }
   if (next < places.length && spoken[next]) {
     const ahead = Math.max(0, places[next] - along);
-    if (ahead <= finalPromptMeters) {
+    if (ahead <= finalMeters) {
       if (stages[next] < 2) {
         stages[next] = 2;
         prompts.push({ step: next, final: true, text: texts[next] });
       }
+      // The steps right after it (the turn away from a stop) follow it, while they are as near.
+      for (let i = next + 1; i < places.length; i += 1) {
+        if (places[i] - places[i - 1] > finalPromptMeters || places[i] - along > finalMeters) break;
+        if (!spoken[i] || stages[i] >= 2) continue;
+        stages[i] = 2;
+        prompts.push({ step: i, final: true, text: texts[i] });
+      }
     } else if (stages[next] < 1 && ahead <= firstPromptDistance(speed)) {
       stages[next] = 1;
-      if (ahead > 2 * finalPromptMeters) {
+      if (ahead > finalMeters + finalPromptMeters) {
         prompts.push({ step: next, final: false, text: firstPromptText(ahead, texts[next]) });
       }
     }

@@ -223,12 +223,31 @@ function drive(seed: number): Record<string, number> {
   let pending: { due: number; waypoints: NavigationWaypoint[]; fails: boolean } | null = null;
   let fixes = 0;
   let lastView: GuidanceView = engine.view;
+  /** The driver's last moves between fixes (metres along his path, seconds, speed). */
+  const moves: { meters: number; seconds: number; speed: number }[] = [];
+  /** Where he was at the last fix along the road (null off it), and which way he drove. */
+  let lastTruth: number | null = null;
+  let lastDirection = 1;
+  /**
+   * How far ahead of a step its final prompt may come: 50 m, or what he covered between his
+   * last fixes (and his speed over the longest of their intervals) with the fixes' noise.
+   */
+  const finalBound = () => {
+    const recent = moves.slice(-5);
+    const longest = Math.max(0, ...recent.map((m) => m.seconds));
+    const move = Math.max(
+      0,
+      ...recent.map((m) => m.meters + 30),
+      ...recent.map((m) => (m.speed + 6) * longest),
+    );
+    return Math.max(50, 25 + Math.min(move, 300));
+  };
 
   const history: string[] = [];
   const fail = (what: string, details: Record<string, unknown> = {}) => {
     throw new Error(
       `drive ${seed} (trip ${tripIndex}, fix ${fixes}): ${what} ${JSON.stringify(details)}\n` +
-        `last fixes:\n${history.slice(-8).join('\n')}`,
+        `last fixes:\n${history.slice(-Number(process.env.GUIDANCE_HISTORY ?? 8)).join('\n')}`,
     );
   };
 
@@ -357,6 +376,7 @@ function drive(seed: number): Record<string, number> {
     // Move on.
     const dt = interval();
     now += dt * 1000;
+    const sBefore = s;
     if (stopAt !== null && direction > 0 && s >= stopAt) {
       stopAt = null;
       stoppedUntil = now + 60_000;
@@ -384,6 +404,7 @@ function drive(seed: number): Record<string, number> {
       turnAgainAt = null;
       direction = 1;
     }
+    if (!jumped) moves.push({ meters: Math.abs(s - sBefore), seconds: dt, speed });
     if (detourAt !== null && s >= detourAt && s < detourAt + 1) count('detour');
     if (s - path.lead + path.joins > road.road.length + 150 || now > 1_000_000 + 3_600_000) break;
 
@@ -422,6 +443,7 @@ function drive(seed: number): Record<string, number> {
       }),
     );
     if (a !== null) most = Math.max(most, a);
+    const viewBefore = lastView;
     lastView = result.view;
     checkShown(result.view, true);
 
@@ -442,14 +464,36 @@ function drive(seed: number): Record<string, number> {
       said.push({ road: roadNumber, step: prompt.step, final: prompt.final });
       if (a === null || !isSettled(a)) continue;
       const ahead = road.places[prompt.step] - a;
-      if (prompt.final && (ahead > 50 + tolerance || ahead < -50 - tolerance))
-        fail('a final prompt away from its step', { step: prompt.step, ahead });
+      if (prompt.final && ahead > finalBound() + tolerance)
+        fail('a final prompt too early', { step: prompt.step, ahead, bound: finalBound() });
+      if (prompt.final && ahead < -50) fail('a final prompt after the step', { step: prompt.step, ahead });
       if (
         !prompt.final &&
         (ahead < 100 - tolerance || ahead > firstPromptDistance(speedKnown ? speed : null) + tolerance)
       )
         fail('a first prompt at the wrong distance', { step: prompt.step, ahead });
     }
+
+    // A step driven through between two fixes on the road had its final prompt before it.
+    const drovePast =
+      a !== null &&
+      lastTruth !== null &&
+      !jumped &&
+      direction > 0 &&
+      lastDirection > 0 &&
+      isSettled(a) &&
+      viewBefore.road === road &&
+      viewBefore.toNext !== null &&
+      result.view.status === 'following';
+    for (let i = viewBefore.next; drovePast && i < result.view.next && i < road.kinds.length; i += 1) {
+      const reached = lastTruth !== null && lastTruth < passedAt(i) && (a as number) >= passedAt(i);
+      if (!road.spoken[i] || !reached) continue;
+      if (!said.some((x) => x.road === roadNumber && x.step === i && x.final))
+        fail('a step passed without its final prompt', { step: i, place: road.places[i], along: a });
+      count('final prompts checked');
+    }
+    lastTruth = a;
+    lastDirection = direction;
 
     // Asking for a new road.
     if (result.ask !== null) {
@@ -491,9 +535,42 @@ describe('guidance over random drives', () => {
       'rerouted',
       'final prompts',
       'first prompts',
+      'final prompts checked',
     ]) {
       expect(totals[name] ?? 0, name).toBeGreaterThan(0);
     }
+  });
+});
+
+/**
+ * Many more drives, run by hand and never in CI: `GUIDANCE_SWEEP=<first seed>:<drives>` (for
+ * instance `GUIDANCE_SWEEP=7:2000 npx vitest run navigationGuidance`) drives every seed from the
+ * first on and prints each broken rule with the seeds that broke it, so that the failing drives
+ * can be shrunk into the plain cases below.
+ */
+const sweep = /^(\d+):(\d+)$/.exec(process.env.GUIDANCE_SWEEP ?? '');
+describe.runIf(sweep !== null)('guidance over many random drives (by hand)', () => {
+  it('breaks no rule', { timeout: 3_600_000 }, () => {
+    const [first, drives] = [Number(sweep?.[1]), Number(sweep?.[2])];
+    // One drive: its whole failure, with the fixes before it.
+    if (drives === 1) drive(first);
+    const broken = new Map<string, number[]>();
+    for (let seed = first; seed < first + drives; seed += 1) {
+      try {
+        drive(seed);
+      } catch (error) {
+        const rule = /^drive \d+ \(trip (\d+)[^)]*\): ([^{]*)/.exec(String((error as Error).message));
+        const name = rule === null ? String(error) : `trip ${rule[1]}: ${rule[2].trim()}`;
+        broken.set(name, [...(broken.get(name) ?? []), seed]);
+      }
+    }
+    const report = [...broken].map(
+      ([name, seeds]) => `${seeds.length} × ${name}: ${seeds.slice(0, 12).join(' ')}`,
+    );
+    console.log(
+      `${drives} drives from seed ${first}: ${report.length === 0 ? 'no rule broken' : `\n${report.join('\n')}`}`,
+    );
+    expect(report).toEqual([]);
   });
 });
 
@@ -706,4 +783,50 @@ describe('guidance at the places the random drives found', () => {
   ])('$name', ({ trip, fixes, check, ...rest }) => {
     check(run(trip, fixes, 'answers' in rest ? rest.answers : 'road'));
   });
+
+  /** Three stops with a turn at each: 2 km east, 1.5 km north, 1.5 km west, 1.5 km north. */
+  const zigzag = [
+    waypoint(null, 0),
+    waypoint('Pickup: East', 2000),
+    waypoint('Pickup: North-east', 2000, 1500),
+    waypoint('Drop-off: North-west', 500, 1500),
+    waypoint('Destination', 500, 3000),
+  ];
+  it.each([
+    { name: '30 m/s, a fix every 5 s, speed given', speed: 30, seconds: 5, given: true, from: 100 },
+    { name: '30 m/s, a fix every 5 s, no speed given', speed: 30, seconds: 5, given: false, from: 100 },
+    { name: '30 m/s, a fix every 5 s, started 2.2 km along', speed: 30, seconds: 5, given: true, from: 2170 },
+    { name: '30 m/s, a fix every 3 s, no speed given', speed: 30, seconds: 3, given: false, from: 40 },
+    { name: '30 m/s, a fix every second', speed: 30, seconds: 1, given: true, from: 0 },
+    { name: '10 m/s, a fix every 5 s', speed: 10, seconds: 5, given: true, from: 0 },
+  ])(
+    'driving fast with fixes far apart ($name): every step ahead gets its final prompt before it, once (was: a step passed between two fixes by more than 50 m went unsaid)',
+    ({ speed, seconds, given, from }) => {
+      const road = developmentRoad(zigzag) as FollowedRoad;
+      const engine = new GuidanceEngine(road, zigzag[zigzag.length - 1].point);
+      const heard: { step: number; final: boolean; along: number }[] = [];
+      for (let k = 0; from + k * speed * seconds <= road.road.length + 100; k += 1) {
+        const s = from + k * speed * seconds;
+        const { point, heading } = pointOn(road.road, s, 0);
+        const result = engine.fix({ ...point, heading, speed: given ? speed : null }, k * seconds * 1000);
+        for (const prompt of result.prompts) heard.push({ step: prompt.step, final: prompt.final, along: s });
+      }
+      const ahead = road.places
+        .map((place, step) => ({ place, step }))
+        .filter(({ place, step }) => road.spoken[step] && place > from);
+      expect(ahead.length).toBeGreaterThanOrEqual(4);
+      for (const { place, step } of ahead) {
+        const finals = heard.filter((x) => x.step === step && x.final);
+        expect(finals, road.texts[step]).toHaveLength(1);
+        // Before the step, and no earlier than the driver's move between two fixes and the fixes' noise.
+        expect(finals[0].along, road.texts[step]).toBeLessThanOrEqual(place);
+        expect(place - finals[0].along, road.texts[step]).toBeLessThanOrEqual(
+          Math.max(50, speed * seconds + 25) + 50,
+        );
+        // A first prompt, when there is one, comes before the final one.
+        const first = heard.findIndex((x) => x.step === step && !x.final);
+        if (first >= 0) expect(first).toBeLessThan(heard.indexOf(finals[0]));
+      }
+    },
+  );
 });

@@ -1,7 +1,13 @@
 import type { GeoPoint } from '../../../core/geo';
 import { directionText, stepKindOf, stepSeconds } from './directions';
 import { allWithin, bearingDegrees, distanceMeters } from './geoDistance';
-import { type Prompt, type PromptStages, promptsFor } from './guidancePrompts';
+import {
+  finalPromptDistance,
+  longestFixIntervalSeconds,
+  type Prompt,
+  type PromptStages,
+  promptsFor,
+} from './guidancePrompts';
 
 export type { Prompt };
 
@@ -116,6 +122,10 @@ const agreeingDegrees = 60;
  * no heading, and only a heading says again which pass he is on.
  */
 const gapMs = 30_000;
+/** The driver's pace along the road is measured over this many of his last places on it… */
+const paceFixes = 6;
+/** …once they span this long (shorter spans are mostly the fixes' noise). */
+const paceSeconds = 2;
 
 interface LastFix {
   readonly point: GeoPoint;
@@ -168,6 +178,11 @@ export class GuidanceEngine {
   private _askedFrom: { readonly point: GeoPoint; readonly at: number } | null = null;
   private _status: FollowStatus = 'following';
   private _view: GuidanceView;
+  /** His last places on the road (fixes in a row, on this road), for his pace along it. */
+  private _places: { readonly along: number; readonly at: number }[] = [];
+  /** The seconds between his last fixes, and the metres along the road between his last places. */
+  private _intervals: number[] = [];
+  private _moves: number[] = [];
 
   constructor(road: FollowedRoad, destination: GeoPoint) {
     this._road = road;
@@ -192,6 +207,10 @@ export class GuidanceEngine {
     const heading = this._ownHeading(fix, here, now);
     // A long time without fixes (a tunnel), not off the road with fixes coming.
     const gap = this._lastFix !== null && now - this._lastFix.at > gapMs;
+    const interval = this._lastFix === null ? null : Math.max(0, now - this._lastFix.at) / 1000;
+    if (interval !== null && interval <= longestFixIntervalSeconds) {
+      this._intervals = [...this._intervals, interval].slice(-paceFixes + 1);
+    }
     this._lastFix = { point: here, heading, at: now };
 
     const road = this._road;
@@ -202,6 +221,7 @@ export class GuidanceEngine {
 
     if (match === null || match.offMeters > offRoadMeters) {
       this._onRoad = false;
+      this._places = [];
       let ask: NavigationWaypoint[] | null = null;
       const done = this._last !== null && this._next >= road.kinds.length;
       const waited = this._askedAt === null || now - this._askedAt >= rerouteIntervalMs;
@@ -218,6 +238,7 @@ export class GuidanceEngine {
 
     this._onRoad = true;
     this._status = 'following';
+    this._placed(match.along, now);
     const inReach = last !== null && reach !== null && Math.abs(match.along - last.match.along) <= reach;
     const agrees = heading !== null && headingDifference(heading, match.heading) <= agreeingDegrees;
     const continued = last?.sure === true && inReach && !gap;
@@ -234,6 +255,7 @@ export class GuidanceEngine {
       texts: road.texts,
       stages: this._stages,
       speed: fix.speed,
+      finalMeters: finalPromptDistance(this._moveAhead(fix.speed)),
     });
     this._stages = result.stages;
     this._view = this._placedView(match);
@@ -277,6 +299,7 @@ export class GuidanceEngine {
     this._stages = road.kinds.map(() => 0);
     this._offRoad = onRoad;
     this._status = 'following';
+    this._places = [];
     const begin = start === null ? null : matchOnRoad(road.road, start.point, null, null);
     if (start !== null && begin !== null && begin.offMeters <= offRoadMeters) {
       this._last = { match: begin, point: start.point, at: start.at, sure: true };
@@ -383,9 +406,46 @@ export class GuidanceEngine {
   private _reach(last: LastMatch, here: GeoPoint, speed: number | null, now: number): number {
     const moved = distanceMeters(last.point, here);
     const seconds = Math.max(0, now - last.at) / 1000;
-    const known = speed !== null && Number.isFinite(speed) && speed > 0 ? speed : 0;
+    const known = speed !== null && Number.isFinite(speed) && speed > 0 ? speed : (this._pace() ?? 0);
     const driven = seconds * (seconds > longGapSeconds ? Math.max(known, fastMetersPerSecond) : known);
     return reachSlackMeters + reachFactor * Math.max(moved, driven);
+  }
+
+  /** A new place on the road: it counts for his pace, and its move since the last place. */
+  private _placed(along: number, at: number): void {
+    const last = this._places.at(-1);
+    if (last !== undefined && at - last.at <= longestFixIntervalSeconds * 1000) {
+      this._moves = [...this._moves, Math.abs(along - last.along)].slice(-paceFixes + 1);
+    } else {
+      this._places = [];
+    }
+    this._places = [...this._places, { along, at }].slice(-paceFixes);
+  }
+
+  /**
+   * Metres per second along the road over his last places, or null before they span 2 s: the
+   * speed when the device gives none (the fixes' own move says little where the road turns back).
+   */
+  private _pace(): number | null {
+    const first = this._places[0];
+    const last = this._places.at(-1);
+    if (first === undefined || last === undefined || last.at - first.at < paceSeconds * 1000) return null;
+    return Math.min(
+      fastMetersPerSecond * reachFactor,
+      Math.abs(last.along - first.along) / ((last.at - first.at) / 1000),
+    );
+  }
+
+  /**
+   * How far the driver may get before the next fix: the longest of his last moves along the
+   * road, or his speed (else his pace) over the longest of the last intervals between fixes.
+   * At most a fast road's speed over the longest interval that is still followed.
+   */
+  private _moveAhead(speed: number | null): number | null {
+    const known = speed !== null && Number.isFinite(speed) && speed >= 0 ? speed : this._pace();
+    const longest = Math.max(0, ...this._intervals);
+    const move = Math.max(0, ...this._moves, known === null ? 0 : known * longest);
+    return Math.min(move, fastMetersPerSecond * longestFixIntervalSeconds);
   }
 
   private _rerouteWaypoints(here: GeoPoint): NavigationWaypoint[] {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../../core/geo';
 import { distanceMeters } from './geoDistance';
-import { promptsFor } from './guidancePrompts';
+import { finalPromptDistance, promptsFor } from './guidancePrompts';
 import { offRoadAfter, onRoad, rerouteWaypoints } from './reroute';
 import {
   matchOnRoad,
@@ -128,14 +128,24 @@ describe('prompts in two stages', () => {
     'Destination',
   ];
   const spoken = kinds.map((kind) => kind !== 'start');
-  const run = (alongs: number[], speed: number | null = null) => {
+  const run = (alongs: number[], speed: number | null = null, finalMeters?: number) => {
     let stages = kinds.map(() => 0);
     let next = 0;
     const heard: string[][] = [];
     for (const along of alongs) {
       const previousNext = next;
       next = nextStepIndex(kinds, places, along, next);
-      const out = promptsFor({ previousNext, next, places, along, spoken, texts, stages, speed });
+      const out = promptsFor({
+        previousNext,
+        next,
+        places,
+        along,
+        spoken,
+        texts,
+        stages,
+        speed,
+        finalMeters,
+      });
       stages = out.stages;
       heard.push(out.utterances);
     }
@@ -167,9 +177,27 @@ describe('prompts in two stages', () => {
     ]);
   });
 
-  it('a step passed between two fixes still gets its final prompt, never later than 50 m after it', () => {
+  it('a step the fixes put just past gets its final prompt; one clearly passed is never announced', () => {
     expect(run([1900, 2020])[1]).toEqual(['Turn right onto Pearl Avenue']);
+    expect(run([1900, 2040])[1]).toEqual([]);
     expect(run([1900, 2200])[1]).toEqual([]);
+  });
+
+  it('at speed the final prompt comes as far ahead as the driver gets between two fixes, the first one before it', () => {
+    // 150 m between fixes: 175 m ahead is the last fix before the corner at 2000.
+    const zone = finalPromptDistance(150);
+    expect(zone).toBe(175);
+    expect(run([1400, 1550, 1700, 1850, 2000], 30, zone)).toEqual([
+      ['In 600 m, turn right onto Pearl Avenue'],
+      [],
+      [],
+      ['Turn right onto Pearl Avenue'],
+      [],
+    ]);
+    // Within the zone from the first fix on: only the final prompt.
+    expect(run([1860, 2010], 30, zone)[0]).toEqual(['Turn right onto Pearl Avenue']);
+    expect(finalPromptDistance(null)).toBe(50);
+    expect(finalPromptDistance(10)).toBe(50);
   });
 });
 
