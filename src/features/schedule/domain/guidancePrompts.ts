@@ -2,8 +2,9 @@
  * When guidance speaks: each step is announced in two stages, a first prompt ahead ("In 400 m,
  * turn left onto Saffron Boulevard") at a distance that grows with speed, and the final one
  * close to it; the arrival at a stop is its final prompt. The final prompt comes within 50 m,
- * or farther ahead when the driver covers more than that between two fixes, so that it always
- * comes before the step, never after it; a step right after it (the turn away from a stop) is
+ * or farther ahead when the driver may cover more than that before the next fix (what he
+ * drives in 5 s, or between his last fixes), so that it always comes before the step, never
+ * after it; a step right after it (the turn away from a stop) is
  * said with it. The trip's start is not announced (the driver is there
  * already), and a step reached without its prompts (the fixes' noise put him just past it) gets
  * its final one only while it lies within that noise behind him, never once he is clearly past.

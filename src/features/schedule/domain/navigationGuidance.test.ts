@@ -230,11 +230,11 @@ function drive(seed: number): Record<string, number> {
   let lastDirection = 1;
   /**
    * How far ahead of a step its final prompt may come: 50 m, or what he covered between his
-   * last fixes (and his speed over the longest of their intervals) with the fixes' noise.
+   * last fixes (and his speed over 5 s or the longest of their intervals) with the fixes' noise.
    */
   const finalBound = () => {
     const recent = moves.slice(-5);
-    const longest = Math.max(0, ...recent.map((m) => m.seconds));
+    const longest = Math.max(5, ...recent.map((m) => m.seconds));
     const move = Math.max(
       0,
       ...recent.map((m) => m.meters + 30),
@@ -475,7 +475,9 @@ function drive(seed: number): Record<string, number> {
     }
 
     // A step driven through between two fixes on the road had its final prompt before it.
+    // (A first fix without a speed says nothing of how far he gets before the next.)
     const drovePast =
+      (fixes > 2 || speedKnown) &&
       a !== null &&
       lastTruth !== null &&
       !jumped &&
@@ -818,10 +820,10 @@ describe('guidance at the places the random drives found', () => {
       for (const { place, step } of ahead) {
         const finals = heard.filter((x) => x.step === step && x.final);
         expect(finals, road.texts[step]).toHaveLength(1);
-        // Before the step, and no earlier than the driver's move between two fixes and the fixes' noise.
+        // Before the step, and no earlier than he drives in 5 s (or between two fixes), with the fixes' noise.
         expect(finals[0].along, road.texts[step]).toBeLessThanOrEqual(place);
         expect(place - finals[0].along, road.texts[step]).toBeLessThanOrEqual(
-          Math.max(50, speed * seconds + 25) + 50,
+          Math.max(50, speed * Math.max(5, seconds) + 25),
         );
         // A first prompt, when there is one, comes before the final one.
         const first = heard.findIndex((x) => x.step === step && !x.final);

@@ -126,6 +126,8 @@ const gapMs = 30_000;
 const paceFixes = 6;
 /** …once they span this long (shorter spans are mostly the fixes' noise). */
 const paceSeconds = 2;
+/** A phone gives a fix at least this often while it moves. */
+const slowFixSeconds = 5;
 
 interface LastFix {
   readonly point: GeoPoint;
@@ -222,6 +224,7 @@ export class GuidanceEngine {
     if (match === null || match.offMeters > offRoadMeters) {
       this._onRoad = false;
       this._places = [];
+      this._moves = [];
       let ask: NavigationWaypoint[] | null = null;
       const done = this._last !== null && this._next >= road.kinds.length;
       const waited = this._askedAt === null || now - this._askedAt >= rerouteIntervalMs;
@@ -300,6 +303,7 @@ export class GuidanceEngine {
     this._offRoad = onRoad;
     this._status = 'following';
     this._places = [];
+    this._moves = [];
     const begin = start === null ? null : matchOnRoad(road.road, start.point, null, null);
     if (start !== null && begin !== null && begin.offMeters <= offRoadMeters) {
       this._last = { match: begin, point: start.point, at: start.at, sure: true };
@@ -327,9 +331,11 @@ export class GuidanceEngine {
 
   /**
    * The fix matched on the road, with the reach it was matched in. Until a heading has said
-   * which pass the driver is on (and after a long gap between fixes), the whole road is looked at
-   * and a heading may move him to another pass. A match that would carry him past a stop beyond his reach is not taken
-   * (null): he counts as off the road until a fix fits.
+   * which pass the driver is on (after a long gap between fixes, and while he drives his pass
+   * the wrong way), the whole road is looked at and a heading may move him to another pass. A
+   * match that would carry him past a stop beyond his reach is not taken (null), nor one back
+   * along the road beyond it unless his heading puts him on that earlier pass: he counts as off
+   * the road until a fix fits.
    */
   private _match(
     here: GeoPoint,
@@ -341,16 +347,21 @@ export class GuidanceEngine {
     const last = this._last;
     const reach =
       last !== null && (last.sure || heading === null) ? this._reach(last, here, speed, now) : null;
+    // Driving his pass the wrong way (a U-turn): where the road passes itself he may be on an
+    // earlier pass, driving it forwards, however far back along the road it lies.
+    const wrongWay = last !== null && heading !== null && headingDifference(heading, last.match.heading) > 90;
     const match = matchOnRoad(this._road.road, here, heading, last?.match ?? null, {
       reach,
       skips: this._skipsStop,
       moved: last === null ? null : this._moved(last, here, speed, now),
-      whole: last !== null && (!last.sure || gap),
+      whole: last !== null && (!last.sure || gap || wrongWay),
     });
     if (match !== null && last !== null && reach !== null) {
       const change = match.along - last.match.along;
       const skips = change > reach && this._skipsStop(last.match.along, match.along);
-      if (skips || change < -reach) return { match: null, reach };
+      const turnedBack =
+        wrongWay && heading !== null && headingDifference(heading, match.heading) <= agreeingDegrees;
+      if (skips || (change < -reach && !turnedBack)) return { match: null, reach };
     }
     return { match, reach };
   }
@@ -418,6 +429,7 @@ export class GuidanceEngine {
       this._moves = [...this._moves, Math.abs(along - last.along)].slice(-paceFixes + 1);
     } else {
       this._places = [];
+      this._moves = [];
     }
     this._places = [...this._places, { along, at }].slice(-paceFixes);
   }
@@ -438,12 +450,13 @@ export class GuidanceEngine {
 
   /**
    * How far the driver may get before the next fix: the longest of his last moves along the
-   * road, or his speed (else his pace) over the longest of the last intervals between fixes.
-   * At most a fast road's speed over the longest interval that is still followed.
+   * road, or his speed (else his pace) over 5 s (a phone's fixes come at least that often
+   * while it moves) or over the longest of the last intervals between fixes when longer. At
+   * most a fast road's speed over the longest interval that is still followed.
    */
   private _moveAhead(speed: number | null): number | null {
     const known = speed !== null && Number.isFinite(speed) && speed >= 0 ? speed : this._pace();
-    const longest = Math.max(0, ...this._intervals);
+    const longest = Math.max(slowFixSeconds, ...this._intervals);
     const move = Math.max(0, ...this._moves, known === null ? 0 : known * longest);
     return Math.min(move, fastMetersPerSecond * longestFixIntervalSeconds);
   }
