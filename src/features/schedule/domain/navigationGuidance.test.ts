@@ -782,6 +782,39 @@ describe('guidance at the places the random drives found', () => {
         expect(said).toEqual([]);
       },
     },
+    {
+      name: 'out to the end of a cul-de-sac, back along it, then turned round towards the end again: on the way out once more, the distance to the next stop through the end (was: kept on the way back, the distance 700 m short, then a new road asked on the road)',
+      trip: culDeSac,
+      fixes: [
+        ...drivePoints(0, 3000, 50, { heading: 90, speed: 12 }),
+        ...drivePoints(2980, 2700, -40, { heading: 270, speed: 12 }),
+        ...drivePoints(2720, 2920, 40, { heading: 90, speed: 12 }),
+      ],
+      check: ({ last, asks, views }: ReturnType<typeof run>) => {
+        expect(asks).toEqual([]);
+        expect(views.every((view) => view.status === 'following' && view.toNext !== null)).toBe(true);
+        expect(textOf(last)).toBe('Drop-off: Mid');
+        expect(last.along).toBeCloseTo(2920, -2);
+        expect(last.toNext).toBeCloseTo(5000 - 2920, -2);
+      },
+    },
+    {
+      name: 'fast, without a speed from the device, turning back at a stop between two fixes that lie side by side: the way back (was: held on the way there, the stop never passed)',
+      trip: outAndBack,
+      fixes: [
+        ...drivePoints(1360, 1920, 140, { heading: 90, after: 5 }),
+        // 80 m before the stop, then 70 m past it on the way back, 10 m east of the last fix.
+        ...[1930, 1790, 1650].map((east) => ({ east, north: 20, heading: 270, after: 5 })),
+      ],
+      check: ({ views, said }: ReturnType<typeof run>) => {
+        const back = views.slice(-3);
+        for (const [i, view] of back.entries()) {
+          expect(textOf(view)).toBe('Destination');
+          expect(view.along).toBeCloseTo(2070 + 140 * i, -2);
+        }
+        expect(said.filter((text) => text === 'Pickup: Turn')).toEqual(['Pickup: Turn']);
+      },
+    },
   ])('$name', ({ trip, fixes, check, ...rest }) => {
     check(run(trip, fixes, 'answers' in rest ? rest.answers : 'road'));
   });
