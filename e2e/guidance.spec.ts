@@ -185,8 +185,9 @@ async function stepTexts(page: Page): Promise<string[]> {
 
 /**
  * What is said agrees with what is shown at every fix: a first prompt names the step shown
- * ("In 400 m, pickup: …"); a final one is the step shown, or one passed at that fix (from the
- * step shown before it up to the one shown now); nothing is said while off the road.
+ * ("In 400 m, pickup: …"); a final one is the step shown, one passed at that fix (from the
+ * step shown before it up to the one shown now), or the one right after the step shown when
+ * that is said with it (the turn away from a stop); nothing is said while off the road.
  */
 function expectSpeechAgrees(heard: readonly Heard[], steps: readonly string[]): void {
   const lower = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
@@ -201,7 +202,11 @@ function expectSpeechAgrees(heard: readonly Heard[], steps: readonly string[]): 
         continue;
       }
       const step = steps.indexOf(word);
-      expect(step >= before && step <= now, `fix ${i}: "${word}" said while "${shown}" was shown`).toBe(true);
+      const withShown = step === now + 1 && words.includes(shown);
+      expect(
+        (step >= before && step <= now) || withShown,
+        `fix ${i}: "${word}" said while "${shown}" was shown`,
+      ).toBe(true);
     }
   });
 }
@@ -361,6 +366,40 @@ test.describe('guidance on slot 201, as the driver hears it', () => {
       'Destination',
     ]);
     expect(await cut(page)).toEqual([]);
+  });
+
+  test('driving fast, 150 m between fixes (30 m/s with a fix every 5 s): every final prompt before its step, each once, nothing wrong', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await openRoute(page, 201, 11);
+    const steps = await stepTexts(page);
+    await startGuidance(page);
+    const points = walk(road201, 0, total + 10, 150);
+    const heard = await driveListening(page, context, points);
+    expectSpeechAgrees(heard, steps);
+    const finalAt = (word: string) => {
+      const fixes = heard.flatMap((fix, i) => (fix.said.includes(word) ? [i] : []));
+      expect(fixes, word).toHaveLength(1);
+      return Math.min(fixes[0] * 150, total);
+    };
+    // The pickup and the turn away from it both before the pickup, the arrival before the end.
+    const turn = steps[2];
+    expect(steps.slice(1)).toEqual(['Pickup: Priya Nair', turn, 'Destination']);
+    for (const [word, place] of [
+      ['Pickup: Priya Nair', priyaAlong],
+      [turn, priyaAlong],
+      ['Destination', total],
+    ] as const) {
+      const along = finalAt(word);
+      expect(along, word).toBeLessThanOrEqual(place);
+      expect(place - along, word).toBeLessThanOrEqual(200);
+    }
+    const words = heard.flatMap((fix) => fix.said);
+    expect(words.filter((word) => !/^In /.test(word))).toEqual(['Pickup: Priya Nair', turn, 'Destination']);
+    expect(await cut(page)).toEqual([]);
+    await saveShot(page, 'guidance-fast-phone');
   });
 
   test('muted, nothing is said while the steps go on; unmuted, the prompts come again', async ({

@@ -126,7 +126,10 @@ function pathFor(road: FollowedRoad, from: GeoPoint | null): Path {
   // A driver handed a new road from where he was a moment ago drives to its nearest point near
   // its start, then along it.
   const start = roadOf(points.filter((_, i) => flat.along[i] <= 500));
-  const join = matchOnRoad(start.points.length > 1 ? start : flat, from, null, null) as RoadMatch;
+  const nearStart = matchOnRoad(start.points.length > 1 ? start : flat, from, null, null) as RoadMatch;
+  // One already on the new road further on (out of a tunnel since he asked) drives on along it.
+  const onIt = matchOnRoad(flat, from, null, null) as RoadMatch;
+  const join = nearStart.offMeters > 50 && onIt.offMeters <= 50 ? onIt : nearStart;
   const path = roadOf([from, join.point, ...points.slice(join.segment + 1), after]);
   return { road: path, lead: path.along[1], joins: join.along };
 }
@@ -228,6 +231,8 @@ function drive(seed: number): Record<string, number> {
   /** Where he was at the last fix along the road (null off it), and which way he drove. */
   let lastTruth: number | null = null;
   let lastDirection = 1;
+  /** Since when guidance has placed him on its road, fix after fix. */
+  let onRoadSince: number | null = null;
   /**
    * How far ahead of a step its final prompt may come: 50 m, or what he covered between his
    * last fixes (and his speed over 5 s or the longest of their intervals) with the fixes' noise.
@@ -475,9 +480,9 @@ function drive(seed: number): Record<string, number> {
     }
 
     // A step driven through between two fixes on the road had its final prompt before it.
-    // (A first fix without a speed says nothing of how far he gets before the next.)
+    // (Without a speed from the device, his pace is known after some driving on the road.)
     const drovePast =
-      (fixes > 2 || speedKnown) &&
+      (speedKnown || (onRoadSince !== null && now - onRoadSince >= 10_000)) &&
       a !== null &&
       lastTruth !== null &&
       !jumped &&
@@ -496,6 +501,8 @@ function drive(seed: number): Record<string, number> {
     }
     lastTruth = a;
     lastDirection = direction;
+    if (result.view.toNext === null || result.view.road !== viewBefore.road) onRoadSince = null;
+    else onRoadSince ??= now;
 
     // Asking for a new road.
     if (result.ask !== null) {

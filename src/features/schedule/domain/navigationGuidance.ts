@@ -241,8 +241,13 @@ export class GuidanceEngine {
 
     this._onRoad = true;
     this._status = 'following';
-    this._placed(match.along, now);
     const inReach = last !== null && reach !== null && Math.abs(match.along - last.match.along) <= reach;
+    // A move to another pass of the road is no move of his: his pace is measured afresh.
+    if (!inReach) {
+      this._places = [];
+      this._moves = [];
+    }
+    this._placed(match.along, now);
     const agrees = heading !== null && headingDifference(heading, match.heading) <= agreeingDegrees;
     const continued = last?.sure === true && inReach && !gap;
     // A place where the road does not pass itself is sure too.
