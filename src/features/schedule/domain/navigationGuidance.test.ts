@@ -822,6 +822,21 @@ describe('guidance at the places the random drives found', () => {
         expect(said.filter((text) => text === 'Pickup: Turn')).toEqual(['Pickup: Turn']);
       },
     },
+    {
+      name: 'the same without a heading at the first fix on the way back: the way back, not backwards along the way there (was: moved back along the way there, and held there)',
+      trip: outAndBack,
+      fixes: [
+        ...drivePoints(1360, 1920, 140, { heading: 90, after: 5 }),
+        { east: 1930, north: 20, heading: null, after: 5 },
+        ...[1790, 1650].map((east) => ({ east, north: 20, heading: 270, after: 5 })),
+      ],
+      check: ({ views }: ReturnType<typeof run>) => {
+        for (const [i, view] of views.slice(-3).entries()) {
+          expect(textOf(view)).toBe('Destination');
+          expect(view.along).toBeCloseTo(2070 + 140 * i, -2);
+        }
+      },
+    },
   ])('$name', ({ trip, fixes, check, ...rest }) => {
     check(run(trip, fixes, 'answers' in rest ? rest.answers : 'road'));
   });

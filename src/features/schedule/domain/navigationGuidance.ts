@@ -408,11 +408,17 @@ export class GuidanceEngine {
     return false;
   };
 
-  /** How far the driver has driven since the last match: his speed's worth when known, else his move. */
+  /**
+   * How far the driver has driven since the last match: his speed's worth when known, else his
+   * pace's along the road (the straight move between two fixes is short where the road turns
+   * back), else his move.
+   */
   private _moved(last: LastMatch, here: GeoPoint, speed: number | null, now: number): number {
-    if (speed !== null && Number.isFinite(speed) && speed >= 0)
-      return (speed * Math.max(0, now - last.at)) / 1000;
-    return distanceMeters(last.point, here);
+    const seconds = Math.max(0, now - last.at) / 1000;
+    if (speed !== null && Number.isFinite(speed) && speed >= 0) return speed * seconds;
+    const move = distanceMeters(last.point, here);
+    const pace = this._pace();
+    return pace === null || seconds > longestFixIntervalSeconds ? move : Math.max(move, pace * seconds);
   }
 
   /**
