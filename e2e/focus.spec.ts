@@ -52,6 +52,34 @@ test('a pushed page takes focus on its title; Back returns it to the button that
   await expect(passengers).toBeFocused();
 });
 
+test('signing in leaves focus on the schedule title, not nowhere after the Login button went', async ({
+  page,
+}) => {
+  await expect(page.getByRole('heading', { level: 1, name: 'My Schedule' })).toBeFocused();
+});
+
+test('marking a passenger present from the keyboard keeps focus on the card while it runs and after', async ({
+  page,
+}) => {
+  await tabTo(page, currentSlot(page).getByRole('button', { name: /^Passengers: / }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Passenger 1 of 2')).toBeVisible();
+  const card = page.getByRole('group', { name: 'Passenger 1 of 2' });
+  const present = card.getByRole('button', { name: 'Present' });
+  await tabTo(page, present);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Confirm present' });
+  await tabTo(page, dialog.getByRole('button', { name: 'Confirm' }));
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(card.getByText('picked up')).toBeVisible();
+  // Present is disabled for good now; the name holds focus, and Tab goes on inside the card.
+  await expect(present).toBeDisabled();
+  await expect(card.getByRole('heading', { level: 2 })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(card.getByRole('button', { name: 'Call' })).toBeFocused();
+});
+
 test('Escape on the calendar returns focus to the date button; OK too', async ({ page }) => {
   const dateButton = page.getByRole('button', { name: /^Choose date, / });
   await tabTo(page, dateButton);

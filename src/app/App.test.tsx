@@ -288,6 +288,18 @@ describe('sign-in over the area drawn ahead', () => {
     }
   });
 
+  it('after signing in, the title of the schedule has the focus the Login button left', async () => {
+    const server = await oneDriverBackend(['Morning run']);
+    try {
+      await openLoginWithAreaDrawn(server.baseUrl);
+      await signIn();
+      expect(await screen.findByText('Morning run')).toBeVisible();
+      await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'My Schedule' })).toHaveFocus());
+    } finally {
+      await server.close();
+    }
+  });
+
   it('signs in in order: login request sent, schedules request sent, area shown, first card', async () => {
     const server = await oneDriverBackend(['Morning run']);
     const events: string[] = [];

@@ -104,6 +104,14 @@ export function usePageFocus(layer: RefObject<HTMLElement | null>): void {
     };
   }, [layer]);
 
+  // The area has just been shown: after a sign-in (the Login button went with the login screen)
+  // or at a restored start nothing has focus, and the title of the page on screen takes it,
+  // unless something else (a dialog that opened by itself) has taken it first.
+  useEffect(() => {
+    if (!focusIsLost()) return;
+    focusPageTitle(document.body, () => (focusIsLost() ? shellPageTitle() : null));
+  }, []);
+
   useLayoutEffect(() => {
     const left = shownKey.current;
     if (left === location.key) return;
