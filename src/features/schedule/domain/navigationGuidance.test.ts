@@ -501,7 +501,7 @@ function drive(seed: number): Record<string, number> {
     }
     lastTruth = a;
     lastDirection = direction;
-    if (result.view.toNext === null || result.view.road !== viewBefore.road) onRoadSince = null;
+    if (jumped || result.view.toNext === null || result.view.road !== viewBefore.road) onRoadSince = null;
     else onRoadSince ??= now;
 
     // Asking for a new road.

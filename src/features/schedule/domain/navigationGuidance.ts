@@ -243,7 +243,7 @@ export class GuidanceEngine {
     this._status = 'following';
     const inReach = last !== null && reach !== null && Math.abs(match.along - last.match.along) <= reach;
     // A move to another pass of the road is no move of his: his pace is measured afresh.
-    if (!inReach) {
+    if (last !== null && reach !== null && !inReach) {
       this._places = [];
       this._moves = [];
     }
@@ -355,12 +355,18 @@ export class GuidanceEngine {
     // Driving his pass the wrong way (a U-turn): where the road passes itself he may be on an
     // earlier pass, driving it forwards, however far back along the road it lies.
     const wrongWay = last !== null && heading !== null && headingDifference(heading, last.match.heading) > 90;
-    const match = matchOnRoad(this._road.road, here, heading, last?.match ?? null, {
+    const options = {
       reach,
       skips: this._skipsStop,
       moved: last === null ? null : this._moved(last, here, speed, now),
-      whole: last !== null && (!last.sure || gap || wrongWay),
-    });
+      whole: last !== null && (!last.sure || gap),
+    };
+    let match = matchOnRoad(this._road.road, here, heading, last?.match ?? null, options);
+    if (wrongWay && heading !== null) {
+      const other = matchOnRoad(this._road.road, here, heading, last.match, { ...options, whole: true });
+      const forwards = other !== null && headingDifference(heading, other.heading) <= agreeingDegrees;
+      if (forwards && other.offMeters <= offRoadMeters) match = other;
+    }
     if (match !== null && last !== null && reach !== null) {
       const change = match.along - last.match.along;
       const skips = change > reach && this._skipsStop(last.match.along, match.along);
