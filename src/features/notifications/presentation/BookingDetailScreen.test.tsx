@@ -168,6 +168,37 @@ describe('BookingDetailScreen', () => {
   });
 
   it.each([
+    ['Unable to connect to the server.', ['Try again']],
+    ['Your session has expired. Please sign in again.', ['Try again', 'Sign in again']],
+  ])(
+    'a failed passenger list (%s) offers %j in its card, for a mouse or the keyboard',
+    async (message, actions) => {
+      const passengers = new FakePassengerRepository();
+      passengers.answers.push(apiError(message), [daniel]);
+      showDetail(booking, passengers);
+      const card = (await screen.findByText(message)).closest('.MuiCard-root') as HTMLElement;
+      expect(
+        within(card)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(actions);
+
+      await userEvent.click(within(card).getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByRole('region', { name: 'Passenger' })).toBeInTheDocument();
+      expect(passengers.listCalls).toHaveLength(2);
+      expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
+    },
+  );
+
+  it('a passenger no longer on the slot is said so, with nothing to try again', async () => {
+    const passengers = new FakePassengerRepository();
+    passengers.answers.push([lina, omar]);
+    showDetail(booking, passengers);
+    expect(await screen.findByText('Passenger is no longer assigned to this schedule.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
+  });
+
+  it.each([
     ['a route', booking, '/slots/301/passengers?route_id=12'],
     ['no route', notification({ slotId: 203, routeId: null }), '/slots/203/passengers'],
   ])(

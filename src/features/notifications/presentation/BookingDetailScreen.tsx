@@ -11,6 +11,7 @@ import { Navigate, useLocation, useNavigate } from 'react-router';
 import { AppCard, AppMessageState, AppScreen, BrandedAppBar } from '../../../app/ui/DesignSystem';
 
 import { PullToRefresh } from '../../../app/ui/PullToRefresh';
+import { RetryActions } from '../../../app/ui/RetryActions';
 
 import { brandBlue, ink, rem } from '../../../app/ui/theme';
 
@@ -65,12 +66,14 @@ function BookingDetailList({ notification, slotId }: { notification: DriverNotif
   const navigate = useNavigate();
   const { routeId } = notification;
   const query = useQuery(passengersProvider(container, routeId, slotId));
+  const reload = () => container.invalidate(passengerKeys.ofSlot(routeId, slotId));
 
   let passengerPart: ReactNode;
   if (query.status === 'pending') {
     passengerPart = <LinearProgress aria-label="Loading passenger" sx={{ height: 3 }} />;
   } else if (query.status === 'error') {
-    passengerPart = <ErrorCard message={String(query.error)} />;
+    // "Try again" beside the pull, which a mouse or the keyboard cannot make.
+    passengerPart = <ErrorCard message={String(query.error)} onRetry={reload} />;
   } else {
     const passenger = findPassenger(notification, query.data);
     passengerPart =
@@ -82,10 +85,7 @@ function BookingDetailList({ notification, slotId }: { notification: DriverNotif
   }
 
   return (
-    <PullToRefresh
-      onRefresh={() => container.invalidate(passengerKeys.ofSlot(routeId, slotId))}
-      label="Booking details"
-    >
+    <PullToRefresh onRefresh={reload} label="Booking details">
       <Stack sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 1.5, pb: 3, gap: 1.5 }}>
         <BookingHeader notification={notification} />
         {passengerPart}
@@ -175,12 +175,15 @@ function PassengerSummary({ passenger }: { passenger: Passenger }) {
   );
 }
 
-function ErrorCard({ message }: { message: string }) {
+function ErrorCard({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <AppCard>
-      <Typography role="status" sx={{ color: ink, textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {message}
-      </Typography>
+      <Stack sx={{ alignItems: 'center', gap: 1.5 }}>
+        <Typography role="status" sx={{ color: ink, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {message}
+        </Typography>
+        {onRetry && <RetryActions message={message} onRetry={onRetry} />}
+      </Stack>
     </AppCard>
   );
 }
