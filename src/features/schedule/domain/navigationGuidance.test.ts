@@ -221,6 +221,8 @@ function drive(seed: number): Record<string, number> {
   let jumpAt: number | null = random.chance(0.2) ? s + random.between(100, 3000) : null;
   let stopAt: number | null = random.chance(0.35) ? s + random.between(50, 3000) : null;
   let most = Number.NEGATIVE_INFINITY;
+  /** Where along the followed road the driver turned back. */
+  const turnedBack: number[] = [];
   const said: Said[] = [];
   const asks: number[] = [];
   let pending: { due: number; waypoints: NavigationWaypoint[]; fails: boolean } | null = null;
@@ -277,9 +279,12 @@ function drive(seed: number): Record<string, number> {
   let shownAlong = Number.NEGATIVE_INFINITY;
   let shownRoad = road;
   let shownHeading: number | null = null;
-  /** True when another pass of the road, more than 50 m along it from `a`, lies within 40 m. */
-  const passesNear = (a: number): boolean => {
-    const here = pointOn(path.road, s, 0).point;
+  /**
+   * True when another pass of the road, more than 50 m along it from `a`, lies within 40 m of
+   * the driver (or of `at`).
+   */
+  const passesNear = (a: number, at: GeoPoint = pointOn(path.road, s, 0).point): boolean => {
+    const here = at;
     const flat = road.road;
     const x = here.longitude * flat.eastScale;
     const y = here.latitude * metersPerDegree;
@@ -309,7 +314,14 @@ function drive(seed: number): Record<string, number> {
     const { next } = view;
     if (next < 0 || next > road.kinds.length) fail('no such step', { next });
     for (let i = 0; i < next; i += 1) {
-      if (passedAt(i) > most + tolerance)
+      // Where the road turns back (the end of a cul-de-sac), turning back at the stop there is making the turn.
+      const turnedThere = turnedBack.some(
+        (t) =>
+          t <= passedAt(i) &&
+          t >= passedAt(i) - 50 - tolerance &&
+          passesNear(t, pointOn(road.road, t, 0).point),
+      );
+      if (passedAt(i) > most + tolerance && !turnedThere)
         fail('a step shown as passed that the driver never reached', {
           step: i,
           place: road.places[i],
@@ -369,6 +381,7 @@ function drive(seed: number): Record<string, number> {
         s = 0;
         direction = 1;
         most = Number.NEGATIVE_INFINITY;
+        turnedBack.length = 0;
         driven = 0;
         headed = false;
         detourAt = null;
@@ -403,6 +416,7 @@ function drive(seed: number): Record<string, number> {
     if (turnBackAt !== null && s >= turnBackAt && !jumped) {
       turnBackAt = null;
       direction = -1;
+      if (along() !== null) turnedBack.push(along() as number);
       turnAgainAt = s - random.between(100, 400);
       count('u-turn');
     } else if (turnAgainAt !== null && s <= turnAgainAt) {
