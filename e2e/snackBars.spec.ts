@@ -12,6 +12,10 @@ import { bookAsOffice } from './office';
  */
 
 const bookedAlert = (page: Page) => page.getByRole('alert').filter({ hasText: 'booked successfully.' });
+/** The place of the current entry in the browser's history, as the app's router numbers it. */
+const historyIndex = (page: Page) =>
+  page.evaluate(() => (window.history.state as { idx?: number } | null)?.idx);
+
 const newBookingAlert = (page: Page) => page.getByRole('alert').filter({ hasText: /^New Booking: / });
 
 async function openSchedule(page: Page): Promise<void> {
@@ -96,6 +100,7 @@ test.describe('on a phone', () => {
     request,
   }) => {
     await openSchedule(page);
+    const shellEntry = await historyIndex(page);
     await openSlotPassengers(page);
     await officeBooksNadia(request);
     const alert = newBookingAlert(page);
@@ -107,6 +112,8 @@ test.describe('on a phone', () => {
     await alert.getByRole('button', { name: 'VIEW' }).click();
     await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
     await expect(alert).toHaveCount(0);
+    // Back to the shell's own history entry: the page it closed is not left for Back to show again.
+    await expect.poll(() => historyIndex(page)).toBe(shellEntry);
   });
   test('an alert arriving while the route map is open keeps above the map buttons', async ({
     page,
@@ -131,6 +138,7 @@ test.describe('on a phone', () => {
 
   test('an alert arriving while a booking detail is open shows over it', async ({ page, request }) => {
     await openSchedule(page);
+    const shellEntry = await historyIndex(page);
     await page
       .getByRole('navigation', { name: 'Main' })
       .getByRole('button', { name: 'Notifications' })
@@ -142,6 +150,13 @@ test.describe('on a phone', () => {
     await expect(newBookingAlert(page)).toBeInViewport();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await saveShot(page, 'snack-bar-alert-over-booking-detail-phone');
+
+    // Two pages deep, VIEW closes both.
+    await page.getByRole('button', { name: 'View all passengers on this schedule' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Passengers' })).toBeVisible();
+    await newBookingAlert(page).getByRole('button', { name: 'VIEW' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Notifications' })).toBeVisible();
+    await expect.poll(() => historyIndex(page)).toBe(shellEntry);
   });
 });
 

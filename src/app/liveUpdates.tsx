@@ -1,6 +1,6 @@
 import { Badge, BottomNavigationAction, type BottomNavigationActionProps, Box } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { type ReactElement, useEffect, useId, useLayoutEffect, useState } from 'react';
+import { type ReactElement, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useContainer } from '../core/containerContext';
 import { notificationsProvider } from '../features/notifications/data/notificationQueries';
@@ -18,6 +18,13 @@ export interface LiveUpdates {
 /** The tab that "VIEW" selects, wherever it stands in the table. */
 const alertTab: TabId = 'notifications';
 
+/** The place of the current entry in the browser's history, as the router numbers it; null unknown. */
+function historyIndex(): number | null {
+  const state: unknown = window.history.state;
+  const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
+  return typeof idx === 'number' ? idx : null;
+}
+
 /**
  * The live updates of the main shell. `selectTab` selects a tab of the shell. The alert of new
  * notifications waits in the app's snack-bar queue until the driver dismisses it or takes
@@ -31,6 +38,12 @@ export function useLiveUpdates({ selectTab }: { selectTab: (tab: TabId) => void 
   // Its own channel: a new alert replaces the last one, and alerts go with the shell.
   const alert = useSnack('liveUpdate');
   const updatePrompt = useUpdatePrompt();
+  // The history entry of the shell under the pushed pages: "VIEW" goes back to it, so the
+  // pages it closes do not stay behind in the history (Back would show the same tab again).
+  const shellEntry = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (pathname === '/') shellEntry.current = historyIndex();
+  }, [pathname]);
   const [state] = useState(
     () =>
       new MainShellState({
@@ -56,7 +69,12 @@ export function useLiveUpdates({ selectTab }: { selectTab: (tab: TabId) => void 
           action: {
             label: 'VIEW',
             onClick: () => {
-              if (pathname !== '/') navigate('/', { replace: true });
+              if (pathname !== '/') {
+                const here = historyIndex();
+                const shell = shellEntry.current;
+                if (here !== null && shell !== null && shell < here) navigate(shell - here);
+                else navigate('/', { replace: true });
+              }
               selectTab(alertTab);
             },
           },
