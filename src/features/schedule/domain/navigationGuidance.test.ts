@@ -647,6 +647,8 @@ describe('guidance at the places the random drives found', () => {
     let now = 0;
     const views: GuidanceView[] = [];
     const said: string[] = [];
+    /** What was said, with where guidance placed the driver then. */
+    const heard: { text: string; along: number }[] = [];
     const asks: number[] = [];
     for (const fix of fixes) {
       now += (fix.after ?? 2) * 1000;
@@ -655,13 +657,14 @@ describe('guidance at the places the random drives found', () => {
         now,
       );
       said.push(...result.prompts.map((prompt) => prompt.text));
+      heard.push(...result.prompts.map((prompt) => ({ text: prompt.text, along: result.view.along })));
       views.push(result.view);
       if (result.ask !== null) {
         asks.push(now);
         views.push(engine.answer(answers === 'road' ? developmentRoad(result.ask) : null));
       }
     }
-    return { views, said, asks, last: views[views.length - 1] };
+    return { views, said, heard, asks, last: views[views.length - 1] };
   }
   const textOf = (view: GuidanceView) => view.road.texts[view.next] ?? 'arrived';
 
@@ -849,6 +852,23 @@ describe('guidance at the places the random drives found', () => {
           expect(textOf(view)).toBe('Destination');
           expect(view.along).toBeCloseTo(2070 + 140 * i, -2);
         }
+      },
+    },
+    {
+      name: 'moved 1.7 km along the road from one fix to the next (the position set by hand), then 10 m/s: the final prompt within 75 m, not 300 m early (was: the jump counted as his move between fixes)',
+      trip: street,
+      fixes: [
+        ...drivePoints(0, 400, 50, { heading: 90, after: 5 }),
+        ...drivePoints(2100, 2500, 50, { heading: 90, after: 5 }),
+      ],
+      check: ({ heard, last }: ReturnType<typeof run>) => {
+        expect(heard.map((x) => x.text)).toEqual([
+          expect.stringMatching(/^In (400|350) m, pickup: Half$/),
+          'Pickup: Half',
+          expect.stringMatching(/^Continue/),
+        ]);
+        const stop = last.road.places[last.road.texts.indexOf('Pickup: Half')];
+        expect(stop - heard[1].along).toBeLessThanOrEqual(75);
       },
     },
   ])('$name', ({ trip, fixes, check, ...rest }) => {

@@ -439,10 +439,15 @@ export class GuidanceEngine {
     return reachSlackMeters + reachFactor * Math.max(moved, driven);
   }
 
-  /** A new place on the road: it counts for his pace, and its move since the last place. */
+  /**
+   * A new place on the road: it counts for his pace, and its move since the last place, unless
+   * that is longer than a fast road's worth over the longest interval still followed (a jump).
+   */
   private _placed(along: number, at: number): void {
     const last = this._places.at(-1);
-    if (last !== undefined && at - last.at <= longestFixIntervalSeconds * 1000) {
+    const jump =
+      last !== undefined && Math.abs(along - last.along) > fastMetersPerSecond * longestFixIntervalSeconds;
+    if (last !== undefined && !jump && at - last.at <= longestFixIntervalSeconds * 1000) {
       this._moves = [...this._moves, Math.abs(along - last.along)].slice(-paceFixes + 1);
     } else {
       this._places = [];
