@@ -216,6 +216,21 @@ describe('PassengerManifestScreen', () => {
     expect(backend.scheduleCalls).toEqual([todayText, '2024-02-29', todayText, '2024-03-02']);
   });
 
+  it('labels the date it shows by its weekday once midnight has passed with the tab open', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ now: new Date(2024, 2, 1, 23, 58) });
+    const backend = new FakeBackend();
+    show(backend);
+    await vi.waitFor(() => expect(screen.getByText('No passengers scheduled')).toBeInTheDocument());
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByText('Today')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(61_000));
+    expect(screen.getByText('Fri, 1 Mar')).toBeInTheDocument();
+    expect(screen.queryByText('Today')).not.toBeInTheDocument();
+    // The date itself stays: nothing else is loaded.
+    expect(backend.scheduleCalls).toEqual([todayText]);
+  });
+
   it.each([['Previous day'], ['Next day']])('names the "%s" button in its tooltip', async (name) => {
     const backend = new FakeBackend();
     show(backend);

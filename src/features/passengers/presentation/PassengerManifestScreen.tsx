@@ -24,7 +24,7 @@ import {
 import { PullToRefresh } from '../../../app/ui/PullToRefresh';
 
 import { brandBlue, hairline, ink, rem, slate } from '../../../app/ui/theme';
-
+import { useToday } from '../../../app/ui/useToday';
 import { useViewportSize } from '../../../app/ui/useViewportSize';
 
 import { useContainer } from '../../../core/containerContext';
@@ -47,6 +47,8 @@ const isEmpty = (entries: readonly PassengerManifestEntry[]) => entries.length =
 export function PassengerManifestScreen() {
   const container = useContainer();
   const [date, setDate] = useState(() => new Date());
+  // "Today" follows the clock: past midnight the same date is labelled by its weekday.
+  const today = useToday();
   const query = useQuery(passengerManifestProvider(container, date));
   const { width, height } = useViewportSize();
   const landscape = width > height;
@@ -75,7 +77,7 @@ export function PassengerManifestScreen() {
       <Box sx={{ px: 2, pt: landscape ? 1 : 1.5, pb: 1 }}>
         <Box sx={{ maxWidth: 880, mx: 'auto' }}>
           <DateSelector
-            label={manifestDateLabel(date, new Date())}
+            label={manifestDateLabel(date, today)}
             onPrevious={() => changeDate(-1)}
             onNext={() => changeDate(1)}
           />
