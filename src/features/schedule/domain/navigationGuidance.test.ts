@@ -871,6 +871,20 @@ describe('guidance at the places the random drives found', () => {
         expect(stop - heard[1].along).toBeLessThanOrEqual(75);
       },
     },
+    {
+      name: 'stopped 80 m before the end of a cul-de-sac after driving fast, without a heading or a speed: still on the way out (was: his pace put him on the way back, past the stop)',
+      trip: culDeSac,
+      fixes: [
+        ...drivePoints(0, 2900, 100, { heading: 90, after: 5 }),
+        ...Array.from({ length: 6 }, () => ({ east: 2920, after: 5 })),
+      ],
+      check: ({ views }: ReturnType<typeof run>) => {
+        for (const view of views) {
+          expect(textOf(view)).toBe('Drop-off: Far');
+          expect(view.along).toBeLessThan(3000);
+        }
+      },
+    },
   ])('$name', ({ trip, fixes, check, ...rest }) => {
     check(run(trip, fixes, 'answers' in rest ? rest.answers : 'road'));
   });

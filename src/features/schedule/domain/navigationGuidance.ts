@@ -185,6 +185,8 @@ export class GuidanceEngine {
   /** The seconds between his last fixes, and the metres along the road between his last places. */
   private _intervals: number[] = [];
   private _moves: number[] = [];
+  /** The farthest place along this road he has been matched at. */
+  private _farthest = Number.NEGATIVE_INFINITY;
 
   constructor(road: FollowedRoad, destination: GeoPoint) {
     this._road = road;
@@ -252,6 +254,7 @@ export class GuidanceEngine {
     const continued = last?.sure === true && inReach && !gap;
     // A place where the road does not pass itself is sure too.
     this._last = { match, point: here, at: now, sure: continued || agrees || match.alone };
+    this._farthest = Math.max(this._farthest, match.along);
     const previousNext = last === null ? nextStepIndex(road.kinds, road.places, match.along, 0) : this._next;
     this._next = nextStepIndex(road.kinds, road.places, match.along, previousNext);
     const result = promptsFor({
@@ -309,6 +312,7 @@ export class GuidanceEngine {
     this._status = 'following';
     this._places = [];
     this._moves = [];
+    this._farthest = Number.NEGATIVE_INFINITY;
     const begin = start === null ? null : matchOnRoad(road.road, start.point, null, null);
     if (start !== null && begin !== null && begin.offMeters <= offRoadMeters) {
       this._last = { match: begin, point: start.point, at: start.at, sure: true };
@@ -329,6 +333,7 @@ export class GuidanceEngine {
     }
     this._onRoad = true;
     this._last = { match, point: fix.point, at: fix.at, sure: this._last?.sure ?? false };
+    this._farthest = match.along;
     this._next = nextStepIndex(road.kinds, road.places, match.along, 0);
     this._stages = road.kinds.map((_, i) => (i < this._next ? 2 : 0));
     this._view = this._placedView(match);
@@ -358,7 +363,7 @@ export class GuidanceEngine {
     const options = {
       reach,
       skips: this._skipsStop,
-      moved: last === null ? null : this._moved(last, here, speed, now),
+      ...(last === null ? { moved: null } : this._moved(last, here, speed, now)),
       whole: last !== null && (!last.sure || gap),
     };
     let match = matchOnRoad(this._road.road, here, heading, last?.match ?? null, options);
@@ -401,30 +406,41 @@ export class GuidanceEngine {
 
   /**
    * True when a stop still to come lies between two places along the road, more than the
-   * fixes' noise beyond the first (a driver that close to a stop has as good as reached it).
+   * fixes' noise beyond the first and beyond the farthest place he has been at (a driver that
+   * close to a stop has as good as reached it, even when fixes without a heading have since
+   * put him back along the road where it passes itself).
    */
   private readonly _skipsStop = (from: number, to: number): boolean => {
     const { kinds, places } = this._road;
+    const start = Math.max(from, this._farthest);
     for (let i = this._next; i < kinds.length; i += 1) {
       if (kinds[i] !== 'arrive') continue;
       const reached = places[i] - arriveMeters;
       if (reached > to) return false;
-      if (reached > from + skipSlackMeters) return true;
+      if (reached > start + skipSlackMeters) return true;
     }
     return false;
   };
 
   /**
-   * How far the driver has driven since the last match: his speed's worth when known, else his
-   * pace's along the road (the straight move between two fixes is short where the road turns
-   * back), else his move.
+   * How far the driver has driven since the last match: his speed's worth when known; else at
+   * least his move and at most his pace's worth along the road (the straight move between two
+   * fixes is short where the road turns back, and his pace is long when he has just stopped).
    */
-  private _moved(last: LastMatch, here: GeoPoint, speed: number | null, now: number): number {
+  private _moved(
+    last: LastMatch,
+    here: GeoPoint,
+    speed: number | null,
+    now: number,
+  ): { moved: number; movedAtMost: number } {
     const seconds = Math.max(0, now - last.at) / 1000;
-    if (speed !== null && Number.isFinite(speed) && speed >= 0) return speed * seconds;
+    if (speed !== null && Number.isFinite(speed) && speed >= 0) {
+      return { moved: speed * seconds, movedAtMost: speed * seconds };
+    }
     const move = distanceMeters(last.point, here);
     const pace = this._pace();
-    return pace === null || seconds > longestFixIntervalSeconds ? move : Math.max(move, pace * seconds);
+    const most = pace === null || seconds > longestFixIntervalSeconds ? move : Math.max(move, pace * seconds);
+    return { moved: move, movedAtMost: most };
   }
 
   /**

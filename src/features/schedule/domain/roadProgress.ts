@@ -164,12 +164,14 @@ function bestIn(
     }
     if (lastAlong !== null) {
       // Skipping a stop out of reach costs more than a pass the other way (a U-turn is no jump).
-      const { reach, skips, moved } = options;
+      const { reach, skips, moved, movedAtMost } = options;
       if (reach != null && along - lastAlong > reach && (skips?.(lastAlong, along) ?? true)) score += 2000;
       // Never as much as a pass the other way: a heading still tells the passes apart.
       score += Math.min(
         500,
-        moved == null ? Math.abs(along - lastAlong) / 100 : Math.abs(Math.abs(along - lastAlong) - moved) / 5,
+        moved == null
+          ? Math.abs(along - lastAlong) / 100
+          : outside(Math.abs(along - lastAlong), moved, Math.max(moved, movedAtMost ?? moved)) / 5,
       );
     } else if (heading === null) {
       score += along / 10;
@@ -188,6 +190,11 @@ function bestIn(
   return { ...best, alone };
 }
 
+/** How far `value` lies outside `low`…`high`. */
+function outside(value: number, low: number, high: number): number {
+  return value < low ? low - value : value > high ? value - high : 0;
+}
+
 /** How a fix is matched beyond its heading and the last match. */
 export interface MatchOptions {
   /**
@@ -202,6 +209,11 @@ export interface MatchOptions {
   readonly skips?: (from: number, to: number) => boolean;
   /** Metres the driver drove since the last match, when known: the likelier pass changes by about as much. */
   readonly moved?: number | null;
+  /**
+   * When his move is known only within bounds (`moved` at least, this at most): a change
+   * anywhere between them is as likely.
+   */
+  readonly movedAtMost?: number | null;
   /** Search the whole road even when something near the last match lies within 50 m. */
   readonly whole?: boolean;
 }
