@@ -23,8 +23,9 @@ import { openBookingDetail } from './bookingDetailNavigation';
 /** Text read out by a screen reader and not drawn. */
 const hiddenText = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  // In pixels: as numbers up to 1 the sizes would read as fractions of the parent.
+  width: '1px',
+  height: '1px',
   m: '-1px',
   p: 0,
   overflow: 'hidden',
