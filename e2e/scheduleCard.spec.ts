@@ -10,7 +10,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 const firstCard = (page: Page) =>
-  currentSlot(page).locator('.MuiCard-root').filter({ hasText: 'ROUTE TIMING' }).first();
+  currentSlot(page).locator('[data-schedule-card]').filter({ hasText: 'ROUTE TIMING' }).first();
 const mapButton = (card: Locator) => card.getByRole('button', { name: /^(Map|No route)$/ });
 const passengersButton = (card: Locator) => card.getByRole('button', { name: /^Passengers: \d+$/ });
 const bookButton = (card: Locator) => card.getByRole('button', { name: /^(Book|Full|Booking…)$/ });
@@ -61,7 +61,7 @@ test('the booked count reads at 4.5:1 or more on the card', async ({ page }) => 
   await expect(summary).toBeVisible();
   const [text, card] = await summary.evaluate((element) => [
     getComputedStyle(element).color,
-    getComputedStyle(element.closest('.MuiCard-root')!).backgroundColor,
+    getComputedStyle(element.closest('[data-schedule-card]')!).backgroundColor,
   ]);
   expect(contrast(text, card)).toBeGreaterThanOrEqual(4.5);
 });

@@ -54,11 +54,11 @@ export {
 
 const white = '#FFFFFF';
 /** Disabled filled buttons: on-surface (ink) at 12 % behind, 38 % for the label. */
-const disabledContainer = argbColor(0x1f102a43);
-const disabledContent = argbColor(0x61102a43);
+export const disabledContainer = argbColor(0x1f102a43);
+export const disabledContent = argbColor(0x61102a43);
 
 /** Brand blue under an 8 % white state layer. */
-const filledHover = '#1E6FD2';
+export const filledHover = '#1E6FD2';
 
 const fontFamily = '"Roboto", sans-serif';
 

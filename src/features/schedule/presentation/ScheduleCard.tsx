@@ -1,8 +1,26 @@
-import { Button, CircularProgress } from '@mui/material';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { AppCard, appBadgeTones } from '../../../app/ui/DesignSystem';
+import { CircularProgress } from '@mui/material';
+import {
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { appBadgeTones } from '../../../app/ui/DesignSystem';
 import { useSnack } from '../../../app/ui/snackBars';
-import { brandBlue, deepBlue, ink, paleBlue, slate } from '../../../app/ui/theme';
+import {
+  brandBlue,
+  deepBlue,
+  disabledContainer,
+  disabledContent,
+  filledHover,
+  hairline,
+  ink,
+  paleBlue,
+  slate,
+} from '../../../app/ui/theme';
 import { textForm } from '../../../core/api/json';
 import { useContainer } from '../../../core/containerContext';
 import { useStableNavigate } from '../../../core/navigation';
@@ -52,13 +70,39 @@ export const scheduleSnackChannel = 'schedule';
  */
 const cardColours = {
   '--card-ink': ink,
+  '--card-hairline': hairline,
   '--card-slate': slate,
   '--card-brand-blue': brandBlue,
   '--card-deep-blue': deepBlue,
   '--card-pale-blue': paleBlue,
   '--card-green-text': appBadgeTones.green.text,
   '--card-green-fill': appBadgeTones.green.background,
+  '--card-filled-hover': filledHover,
+  '--card-disabled-fill': disabledContainer,
+  '--card-disabled-text': disabledContent,
 } as CSSProperties;
+
+/**
+ * One of the card's buttons: a plain button with its icon before the label (a card draws three
+ * and a day many cards, so none goes through a component library's styling).
+ */
+function CardButton({
+  icon,
+  children,
+  className,
+  ref,
+  ...rest
+}: ButtonHTMLAttributes<HTMLButtonElement> & {
+  icon: ReactNode;
+  ref?: Ref<HTMLButtonElement>;
+}) {
+  return (
+    <button ref={ref} type="button" className={`${css.button} ${className}`} {...rest}>
+      <span className={css.buttonIcon}>{icon}</span>
+      {children}
+    </button>
+  );
+}
 
 /** A clock text that does not break between its time and its AM/PM. */
 function keepTogether(text: string): string {
@@ -131,89 +175,81 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   };
 
   return (
-    <AppCard>
-      <div className={css.card} style={cardColours}>
-        <div className={css.top}>
-          <span aria-hidden className={css.clock}>
-            <CardIcon paths={clockIcon} />
-          </span>
-          <div className={css.facts}>
-            <p className={css.caption}>ROUTE TIMING</p>
-            <p className={css.times}>
-              {keepTogether(formatTime(schedule.startTime))} – {keepTogether(formatTime(schedule.endTime))}
+    <div className={css.card} style={cardColours} data-schedule-card>
+      <div className={css.top}>
+        <span aria-hidden className={css.clock}>
+          <CardIcon paths={clockIcon} />
+        </span>
+        <div className={css.facts}>
+          <p className={css.caption}>ROUTE TIMING</p>
+          <p className={css.times}>
+            {keepTogether(formatTime(schedule.startTime))} – {keepTogether(formatTime(schedule.endTime))}
+          </p>
+          <TripDirectionBadge direction={tripDirectionFor(schedule.routeName)} />
+          {schedule.vehicleNumber !== null && <p className={css.detail}>Vehicle {schedule.vehicleNumber}</p>}
+          {schedule.vehicleCapacity !== null && (
+            <p className={css.detail}>
+              Capacity {schedule.vehicleCapacity} · {seats} passenger seats
             </p>
-            <TripDirectionBadge direction={tripDirectionFor(schedule.routeName)} />
-            {schedule.vehicleNumber !== null && (
-              <p className={css.detail}>Vehicle {schedule.vehicleNumber}</p>
-            )}
-            {schedule.vehicleCapacity !== null && (
-              <p className={css.detail}>
-                Capacity {schedule.vehicleCapacity} · {seats} passenger seats
-              </p>
-            )}
-          </div>
-          <Button
-            ref={bookButton}
-            variant="contained"
-            disableElevation
-            disabled={booking || full || !dateAllowed}
-            onClick={() => setDialogOpen(true)}
-            startIcon={
-              booking ? (
-                <CircularProgress size={16} thickness={5} color="inherit" />
-              ) : (
-                <CardIcon paths={personAddIcon} />
-              )
-            }
-            className={css.book}
-          >
-            {booking ? 'Booking…' : full ? 'Full' : 'Book'}
-          </Button>
+          )}
         </div>
+        <CardButton
+          ref={bookButton}
+          disabled={booking || full || !dateAllowed}
+          onClick={() => setDialogOpen(true)}
+          icon={
+            booking ? (
+              <CircularProgress size={16} thickness={5} color="inherit" />
+            ) : (
+              <CardIcon paths={personAddIcon} />
+            )
+          }
+          className={css.book}
+        >
+          {booking ? 'Booking…' : full ? 'Full' : 'Book'}
+        </CardButton>
+      </div>
 
-        <h3 className={css.title}>{scheduleTitle(schedule)}</h3>
+      <h3 className={css.title}>{scheduleTitle(schedule)}</h3>
 
-        <div className={css.actions}>
-          <Button
-            variant="contained"
-            disabled={!schedule.hasRoute}
-            startIcon={<CardIcon paths={mapIcon} />}
-            onClick={() => {
-              // The route and its passengers are asked for now, while the page is drawn.
-              startRouteScreenQueries(container, schedule.routeId, schedule.slotId);
-              navigate(
-                routePath(
-                  schedule.slotId,
-                  schedule.routeId,
-                  schedule.scheduleDate,
-                  windowStart(schedule),
-                  windowEnd(schedule),
-                ),
-              );
-            }}
-            className={css.map}
-          >
-            {schedule.hasRoute ? 'Map' : 'No route'}
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<CardIcon paths={groupIcon} />}
-            aria-label={`Passengers: ${count}`}
-            onClick={() => navigate(passengersPath(schedule.slotId, schedule.routeId))}
-            data-tone={tone}
-            className={css.passengers}
-          >
-            {count}
-          </Button>
-        </div>
+      <div className={css.actions}>
+        <CardButton
+          disabled={!schedule.hasRoute}
+          icon={<CardIcon paths={mapIcon} />}
+          onClick={() => {
+            // The route and its passengers are asked for now, while the page is drawn.
+            startRouteScreenQueries(container, schedule.routeId, schedule.slotId);
+            navigate(
+              routePath(
+                schedule.slotId,
+                schedule.routeId,
+                schedule.scheduleDate,
+                windowStart(schedule),
+                windowEnd(schedule),
+              ),
+            );
+          }}
+          className={css.map}
+        >
+          {schedule.hasRoute ? 'Map' : 'No route'}
+        </CardButton>
+        <CardButton
+          icon={<CardIcon paths={groupIcon} />}
+          aria-label={`Passengers: ${count}`}
+          onClick={() => navigate(passengersPath(schedule.slotId, schedule.routeId))}
+          data-tone={tone}
+          className={css.passengers}
+        >
+          {count}
+        </CardButton>
+      </div>
 
-        <div className={css.summary} data-tone={tone}>
-          {hasPassengers ? <CardIcon paths={peopleIcon} /> : <CardIcon paths={peopleOutlinedIcon} />}
-          <p className={css.summaryText}>{bookedSummary(count)}</p>
-        </div>
+      <div className={css.summary} data-tone={tone}>
+        {hasPassengers ? <CardIcon paths={peopleIcon} /> : <CardIcon paths={peopleOutlinedIcon} />}
+        <p className={css.summaryText}>{bookedSummary(count)}</p>
       </div>
 
       <BookPassengerDialog open={dialogOpen} onClose={closeDialog} />
-    </AppCard>
+    </div>
   );
 }
