@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { CDPSession } from '@playwright/test';
 
 /**
@@ -26,7 +27,8 @@ export async function startTrace(cdp: CDPSession): Promise<{ stop(file: string):
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink,loading,gpu,cc',
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink,loading,gpu,cc,disabled-by-default-v8.cpu_profiler',
     transferMode: 'ReportEvents',
   });
   return {
@@ -34,6 +36,7 @@ export async function startTrace(cdp: CDPSession): Promise<{ stop(file: string):
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');
       await done;
+      mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, JSON.stringify({ traceEvents: events }));
       return events;
     },
