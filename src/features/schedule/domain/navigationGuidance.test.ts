@@ -471,7 +471,8 @@ function drive(seed: number): Record<string, number> {
     if (result.prompts.length > 0) {
       if (result.view.status !== 'following')
         fail('a prompt while not following the road', { status: result.view.status });
-      if (off > 50 + tolerance) fail('a prompt off the road', { off });
+      // (On a detour that crosses another pass of the road he is on the road there.)
+      if (trulyOff(truth.point) > 50 + tolerance) fail('a prompt off the road', { off });
     }
     for (const prompt of result.prompts) {
       count(prompt.final ? 'final prompts' : 'first prompts');
@@ -521,7 +522,13 @@ function drive(seed: number): Record<string, number> {
     // Asking for a new road.
     if (result.ask !== null) {
       count('asks');
-      if (off <= 50 - tolerance) fail('a new road asked on the road', { off });
+      // (Unless a detour took him past a stop he never reached: the new road takes him back to it.)
+      const bypassed =
+        a !== null &&
+        road.kinds.some(
+          (kind, i) => kind === 'arrive' && i >= result.view.next && passedAt(i) < a - tolerance,
+        );
+      if (off <= 50 - tolerance && !bypassed) fail('a new road asked on the road', { off });
       if (asks.length > 0 && now - (asks.at(-1) as number) < rerouteIntervalMs)
         fail('a new road asked again within 30 s', { since: now - (asks.at(-1) as number) });
       asks.push(now);
