@@ -371,7 +371,7 @@ test.describe('the passenger manifest', () => {
     ]);
     const first = groups.first();
     await expect(first.getByRole('heading', { name: '6:00 AM – 7:30 AM' })).toBeVisible();
-    await expect(first.getByLabel('3 passengers')).toBeVisible();
+    await expect(first.getByText('3 passengers', { exact: true })).toBeVisible();
     const rows = await first.getByRole('listitem').allInnerTexts();
     const names = rows.map((text) => text.split('\n')[0]);
     expect(names).toEqual(['Aisha Rahman', 'Omar Siddiqui', 'Priya Nair']);

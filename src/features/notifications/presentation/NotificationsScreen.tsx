@@ -9,6 +9,7 @@ import { useNavigate } from 'react-router';
 import { AppScreen, BrandedAppBar, QueryStates, showsCentredState } from '../../../app/ui/DesignSystem';
 import { PullToRefresh } from '../../../app/ui/PullToRefresh';
 import { brandBlue, ink, pageBackground, paleBlue, rem, slate } from '../../../app/ui/theme';
+import { visuallyHidden } from '../../../app/ui/visuallyHidden';
 import { useContainer } from '../../../core/containerContext';
 import {
   notificationKeys,
@@ -19,20 +20,6 @@ import {
 import type { DriverNotification } from '../domain/driverNotification';
 import { canOpenBooking, isThreeLine, notificationSubtitle } from '../domain/notificationDisplay';
 import { openBookingDetail } from './bookingDetailNavigation';
-
-/** Text read out by a screen reader and not drawn. */
-const hiddenText = {
-  position: 'absolute',
-  // In pixels: as numbers up to 1 the sizes would read as fractions of the parent.
-  width: '1px',
-  height: '1px',
-  m: '-1px',
-  p: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 const isEmpty = (notifications: readonly DriverNotification[]) => notifications.length === 0;
 
@@ -153,7 +140,7 @@ function NotificationTile({ notification }: { notification: DriverNotification }
         </Typography>
         {/* The highlight is colour and weight only: a screen reader hears the state in words. */}
         {unread && (
-          <Box component="span" sx={hiddenText}>
+          <Box component="span" sx={visuallyHidden}>
             Unread
           </Box>
         )}

@@ -61,6 +61,12 @@ function show(backend: FakeBackend) {
   });
 }
 
+/** A group's count as drawn (hidden from a screen reader) and as a screen reader reads it. */
+function countOf(group: HTMLElement) {
+  const shown = group.querySelector('span[aria-hidden="true"]');
+  return { shown: shown?.textContent, spoken: within(group).getByText(/^\d+ passengers?$/).textContent };
+}
+
 /** The group cards in the order shown. */
 function groups(): HTMLElement[] {
   return screen.queryAllByRole('region');
@@ -107,11 +113,11 @@ describe('PassengerManifestScreen', () => {
     const [first, second] = groups();
     expect(within(first).getByText('7:30 AM – 9:00 AM')).toBeInTheDocument();
     expect(within(first).getByText('Assigned route')).toBeInTheDocument();
-    expect(within(first).getByLabelText('1 passenger')).toHaveTextContent('1');
+    expect(countOf(first)).toEqual({ shown: '1', spoken: '1 passenger' });
     expect(within(first).getByText('Omar')).toBeInTheDocument();
     expect(within(second).getByText('9:00 AM – 8:00 AM')).toBeInTheDocument();
     expect(within(second).getByText('City Station to Meridane')).toBeInTheDocument();
-    expect(within(second).getByLabelText('2 passengers')).toHaveTextContent('2');
+    expect(countOf(second)).toEqual({ shown: '2', spoken: '2 passengers' });
     const names = within(second)
       .getAllByText(/^(Amir|Zed)$/)
       .map((el) => el.textContent);

@@ -26,6 +26,7 @@ import { PullToRefresh } from '../../../app/ui/PullToRefresh';
 import { brandBlue, hairline, ink, rem, slate } from '../../../app/ui/theme';
 import { useToday } from '../../../app/ui/useToday';
 import { useViewportSize } from '../../../app/ui/useViewportSize';
+import { visuallyHidden } from '../../../app/ui/visuallyHidden';
 
 import { useContainer } from '../../../core/containerContext';
 import { manifestKeys, passengerManifestProvider } from '../data/passengerQueries';
@@ -211,11 +212,12 @@ function ManifestGroup({ entries }: { entries: readonly PassengerManifestEntry[]
               {route}
             </Typography>
           </Box>
-          <Typography
-            aria-label={`${entries.length} ${entries.length === 1 ? 'passenger' : 'passengers'}`}
-            sx={{ color: slate, fontWeight: 700, fontSize: rem(15) }}
-          >
-            {entries.length}
+          {/* A screen reader hears the count with its unit (a name on a paragraph is not read). */}
+          <Typography sx={{ color: slate, fontWeight: 700, fontSize: rem(15) }}>
+            <span aria-hidden>{entries.length}</span>
+            <Box component="span" sx={visuallyHidden}>
+              {`${entries.length} ${entries.length === 1 ? 'passenger' : 'passengers'}`}
+            </Box>
           </Typography>
         </Stack>
         <Divider sx={{ my: 1.5, borderColor: hairline }} />
