@@ -169,6 +169,9 @@ describe('_NotificationTile', () => {
     await userEvent.click(await screen.findByRole('button', { name: /New Booking/ }));
     expect(repo.markReadCalls).toEqual([6]);
     expect(path()).toHaveTextContent(/^\/$/);
+    // A second tap while the first is under way marks nothing more.
+    await userEvent.click(screen.getByRole('button', { name: /New Booking/ }));
+    expect(repo.markReadCalls).toEqual([6]);
     await act(async () => marked.resolve());
     expect(await screen.findByRole('heading', { name: 'Booking details' })).toBeInTheDocument();
     expect(path()).toHaveTextContent('/notifications/6');

@@ -100,6 +100,8 @@ function NotificationTile({ notification }: { notification: DriverNotification }
       openBookingDetail(navigate, notification);
       return;
     }
+    // A second tap while the first is being marked sends nothing more.
+    if (markRead.isPending) return;
     markRead.mutate(notification.id, { onSuccess: () => openBookingDetail(navigate, notification) });
   };
 
