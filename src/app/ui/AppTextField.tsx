@@ -61,9 +61,11 @@ export function AppTextField({
       sx={
         startIcon && !floating
           ? {
+              // Beside the icon: the field's 12 of padding, the icon (1.5rem: it grows with
+              // the text size) and its 12 of margin; 48 at the default size.
               '& .MuiInputLabel-outlined': {
-                transform: 'translate(48px, 16px) scale(1)',
-                maxWidth: 'calc(100% - 64px)',
+                transform: 'translate(calc(24px + 1.5rem), 16px) scale(1)',
+                maxWidth: 'calc(100% - 40px - 1.5rem)',
               },
             }
           : undefined

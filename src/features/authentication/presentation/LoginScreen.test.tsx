@@ -159,6 +159,35 @@ describe('LoginScreen', () => {
   });
 });
 
+describe('where the focus goes', () => {
+  it('shown with the focus nowhere (the start, or after Sign out), the title takes it', () => {
+    renderLogin();
+    expect(screen.getByRole('heading', { level: 1, name: 'Meridane' })).toHaveFocus();
+  });
+
+  it('a failed sign-in from the keyboard gives the focus back to Login, beside the message', async () => {
+    const { controller } = renderLogin();
+    await userEvent.type(employeeIdField(), '1001');
+    await userEvent.type(passwordField(), 'wrong');
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(loginButton()).toHaveFocus();
+    controller.login.mockImplementation(async () => {
+      controller.value = { user: null, isLoading: true, errorMessage: null };
+      return false;
+    });
+    await userEvent.keyboard('{Enter}');
+    // The disabled button dropped the focus while the sign-in ran.
+    expect(loginButton()).toBeDisabled();
+    (document.activeElement as HTMLElement | null)?.blur();
+    act(() => {
+      controller.value = { user: null, isLoading: false, errorMessage: 'Invalid employee ID or password.' };
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid employee ID or password.');
+    expect(loginButton()).toHaveFocus();
+  });
+});
+
 describe('the login backdrop', () => {
   const backdrop = () => screen.getByTestId('login-backdrop');
   const shownPhotos = () =>

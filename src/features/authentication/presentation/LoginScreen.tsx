@@ -4,7 +4,7 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
-import { type FormEvent, type MouseEvent, useRef, useState } from 'react';
+import { type FormEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { AppTextField } from '../../../app/ui/AppTextField';
 import { BrandLogo } from '../../../app/ui/BrandLogo';
 import { ink, progressThickness, safeAreaInset, slate } from '../../../app/ui/theme';
@@ -41,6 +41,23 @@ export function LoginScreen() {
   const typed = useRef({ employeeId: '', password: '' });
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<LoginFieldErrors>(noErrors);
+
+  const loginButton = useRef<HTMLButtonElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  const wasLoading = useRef(isLoading);
+
+  // Shown with the focus nowhere (the app's start, or after Sign out went with the shell): the
+  // title takes it, so a screen reader and the keyboard start from the form's top.
+  useEffect(() => {
+    if (focusIsLost()) title.current?.focus({ preventScroll: true });
+  }, []);
+
+  // The Login button is disabled while the sign-in runs, which drops a keyboard's focus: when
+  // the sign-in failed, focus that went nowhere returns to it, beside the message.
+  useEffect(() => {
+    if (wasLoading.current && !isLoading && focusIsLost()) loginButton.current?.focus();
+    wasLoading.current = isLoading;
+  }, [isLoading]);
 
   const onLogin = async () => {
     const { employeeId, password } = typed.current;
@@ -96,7 +113,13 @@ export function LoginScreen() {
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
                 <BrandLogo size={84} framed splash />
               </Box>
-              <Typography variant="h5" component="h1" sx={{ mt: '18px', textAlign: 'center', color: ink }}>
+              <Typography
+                ref={title}
+                tabIndex={-1}
+                variant="h5"
+                component="h1"
+                sx={{ mt: '18px', textAlign: 'center', color: ink, outline: 'none' }}
+              >
                 Meridane
               </Typography>
               <Typography variant="body2" sx={{ mt: '4px', textAlign: 'center', color: slate }}>
@@ -147,6 +170,7 @@ export function LoginScreen() {
                 </Typography>
               )}
               <Button
+                ref={loginButton}
                 type="button"
                 variant="contained"
                 disabled={isLoading}
@@ -179,6 +203,11 @@ export function LoginScreen() {
       </Box>
     </Box>
   );
+}
+
+/** Nothing has focus: the document's body has it, as after the focused control went away. */
+function focusIsLost(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
 }
 
 /** A press that leaves the focus where it is (the button still takes a click and the keyboard). */
