@@ -194,7 +194,7 @@ describe('_NotificationTile', () => {
     expect(repo.allCalls).toBe(1);
   });
 
-  it('a failed mark-read ends the tap: no detail, no message; the list is fetched again', async () => {
+  it('a failed mark-read ends the tap with its reason, no detail; the list is fetched again', async () => {
     const repo = new FakeNotificationRepository();
     repo.markReadAnswers.push(apiError('Notification not found.'));
     showList([fresh], repo);
@@ -202,7 +202,7 @@ describe('_NotificationTile', () => {
     await waitFor(() => expect(repo.markReadCalls).toEqual([6]));
     await act(async () => {});
     expect(path()).toHaveTextContent(/^\/$/);
-    expect(screen.queryByText('Notification not found.')).not.toBeInTheDocument();
+    expect(await screen.findByText('Notification not found.')).toBeInTheDocument();
     // The mark may have been made after all: the list (and the badge) follow the server.
     await waitFor(() => expect(repo.allCalls).toBe(2));
   });
@@ -225,7 +225,7 @@ describe('"Mark all as read"', () => {
     await waitFor(() => expect(tile('New Booking')).toHaveStyle({ backgroundColor: '#FFFFFF' }));
   });
 
-  it('a failure shows nothing; the list is fetched again', async () => {
+  it('a failure says why and leaves the list highlighted; the list is fetched again', async () => {
     const repo = new FakeNotificationRepository();
     repo.markAllAnswers.push(apiError('Unable to connect to the server.'));
     showList([fresh], repo);
@@ -234,7 +234,7 @@ describe('"Mark all as read"', () => {
     await act(async () => {});
     expect(repo.markAllCalls).toBe(1);
     await waitFor(() => expect(repo.allCalls).toBe(2));
-    expect(screen.queryByText('Unable to connect to the server.')).not.toBeInTheDocument();
+    expect(await screen.findByText('Unable to connect to the server.')).toBeInTheDocument();
     expect(tile('New Booking')).toHaveStyle({ backgroundColor: '#DCEBFF' });
   });
 

@@ -8,6 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { AppScreen, BrandedAppBar, QueryStates, showsCentredState } from '../../../app/ui/DesignSystem';
 import { PullToRefresh } from '../../../app/ui/PullToRefresh';
+import { useSnack } from '../../../app/ui/snackBars';
 import { brandBlue, ink, pageBackground, paleBlue, rem, slate } from '../../../app/ui/theme';
 import { visuallyHidden } from '../../../app/ui/visuallyHidden';
 import { useContainer } from '../../../core/containerContext';
@@ -23,18 +24,28 @@ import { openBookingDetail } from './bookingDetailNavigation';
 
 const isEmpty = (notifications: readonly DriverNotification[]) => notifications.length === 0;
 
+/** The channel of the Notifications tab's messages: a read mark that failed. */
+export const notificationsSnackChannel = 'notifications';
+
 /** The Notifications tab: the driver's notifications in the backend's order, unread ones highlighted. */
 export function NotificationsScreen() {
   const container = useContainer();
   const query = useQuery(notificationsProvider(container));
   const markAllRead = useMarkAllNotificationsRead();
+  const snack = useSnack(notificationsSnackChannel);
+  // A mark that failed says why (offline: "Unable to connect to the server."); the list is read
+  // again all the same, as the mark may have been made.
+  const showFailure = (error: unknown) => snack.show(String(error));
   const invalidate = () => void container.invalidate(notificationKeys.all);
 
   const actions = (
     <>
       <Tooltip title="Mark all as read">
-        {/* A failed mark-all shows nothing and leaves the list as it is. */}
-        <IconButton aria-label="Mark all as read" onClick={() => markAllRead.mutate()} sx={{ color: ink }}>
+        <IconButton
+          aria-label="Mark all as read"
+          onClick={() => markAllRead.mutate(undefined, { onError: showFailure })}
+          sx={{ color: ink }}
+        >
           <DoneAllIcon />
         </IconButton>
       </Tooltip>
@@ -74,7 +85,7 @@ export function NotificationsScreen() {
             >
               {notifications.map((notification) => (
                 <Box component="li" key={notification.id}>
-                  <NotificationTile notification={notification} />
+                  <NotificationTile notification={notification} onMarkFailed={showFailure} />
                 </Box>
               ))}
             </Stack>
@@ -85,7 +96,13 @@ export function NotificationsScreen() {
   );
 }
 
-function NotificationTile({ notification }: { notification: DriverNotification }) {
+function NotificationTile({
+  notification,
+  onMarkFailed,
+}: {
+  notification: DriverNotification;
+  onMarkFailed: (error: unknown) => void;
+}) {
   const navigate = useNavigate();
   const markRead = useMarkNotificationRead();
 
@@ -93,8 +110,8 @@ function NotificationTile({ notification }: { notification: DriverNotification }
   const subtitle = notificationSubtitle(notification);
   const threeLine = isThreeLine(subtitle);
 
-  // An unread notification is marked read first; when that fails the tap ends there (nothing is
-  // shown and the detail does not open), and a tile gone meanwhile opens nothing.
+  // An unread notification is marked read first; when that fails the tap ends there with the
+  // reason (the detail does not open), and a tile gone meanwhile opens nothing.
   const open = () => {
     if (!notification.unread) {
       openBookingDetail(navigate, notification);
@@ -102,7 +119,10 @@ function NotificationTile({ notification }: { notification: DriverNotification }
     }
     // A second tap while the first is being marked sends nothing more.
     if (markRead.isPending) return;
-    markRead.mutate(notification.id, { onSuccess: () => openBookingDetail(navigate, notification) });
+    markRead.mutate(notification.id, {
+      onSuccess: () => openBookingDetail(navigate, notification),
+      onError: onMarkFailed,
+    });
   };
 
   const content = (
