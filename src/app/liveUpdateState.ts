@@ -13,6 +13,7 @@ import type { PushData } from '../features/notifications/data/pushMessages';
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
 import { bookingNotificationOf } from '../features/notifications/domain/pushNotification';
 import { openBookingDetail } from '../features/notifications/presentation/bookingDetailNavigation';
+import { manifestKeys, passengerKeys } from '../features/passengers/data/passengerQueries';
 import {
   routeKeys,
   scheduleKeys,
@@ -199,6 +200,9 @@ export class MainShellState {
       // Every date's schedules are marked stale, and the selected date's are read once, anew.
       await container.queryClient.invalidateQueries({ queryKey: scheduleKeys.all, refetchType: 'none' });
       void container.invalidate(routeKeys.all);
+      // A passenger list or manifest on screen follows a booking the office made meanwhile.
+      void container.invalidate(passengerKeys.all);
+      void container.invalidate(manifestKeys.all);
       const date = container.read(selectedDateProvider).value;
       await container.recompute(schedulesProvider(container, date));
     } catch {

@@ -1,4 +1,4 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { type QueryKey, QueryObserver } from '@tanstack/react-query';
 
 import { render, screen, waitFor, within } from '@testing-library/react';
 
@@ -23,6 +23,7 @@ import { AppUpdateService, type UpdatePromptContext } from '../core/update/appUp
 import { noteOwnNotification } from '../features/notifications/data/notificationQueries';
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
 import { DriverNotification } from '../features/notifications/domain/driverNotification';
+import { manifestKeys, passengerKeys } from '../features/passengers/data/passengerQueries';
 import { routeKeys } from '../features/schedule/data/scheduleQueries';
 import { localDateText } from '../features/schedule/domain/schedule';
 import { MemoryPackageInfo, type MemoryPorts, memoryPorts } from '../platform/memory';
@@ -203,11 +204,17 @@ describe('the live refresh', () => {
     expect(state.notificationsPrimed).toBe(true);
   });
 
-  it('invalidates every cached route and reads the selected date’s schedules once, before the notifications', async () => {
+  it('invalidates every cached route, passenger list and manifest and reads the selected date’s schedules once, before the notifications', async () => {
     const { state, container } = shownState();
     const client = container.queryClient;
-    // Watched routes of two slots: both are fetched again.
-    const routes = [routeKeys.ofSlot(12, 301), routeKeys.ofSlot(null, 203)].map((queryKey) => {
+    // Watched routes of two slots, a slot's passengers and a day's manifest: all are fetched again.
+    const watchedKeys: QueryKey[] = [
+      routeKeys.ofSlot(12, 301),
+      routeKeys.ofSlot(null, 203),
+      passengerKeys.ofSlot(12, 301),
+      manifestKeys.ofDate(new Date(2025, 2, 8)),
+    ];
+    const routes = watchedKeys.map((queryKey) => {
       const observer = new QueryObserver(client, { queryKey, queryFn: () => ({ cached: true }) });
       const stop = observer.subscribe(() => {});
       return { queryKey, stop };
