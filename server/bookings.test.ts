@@ -143,6 +143,13 @@ describe('POST /schedules/<slot>/passengers', () => {
       'This schedule has more than one route: choose the route to book on.',
     ],
     ['no identifier', 204, {}, 422, 'Enter an employee ID or student registration.'],
+    [
+      'an identifier longer than any',
+      204,
+      { registration_number: 'A'.repeat(300) },
+      404,
+      'No employee or student was found with this ID.',
+    ],
     ['a numeric identifier', 204, { registration_number: 3001 }, 400, 'registration_number must be text.'],
     [
       'a route id given as text',

@@ -9,6 +9,9 @@ import { assignmentsInScope, passengersOf, routeJson, schedulesOf } from './trip
 
 type Params = Record<string, string | undefined>;
 
+/** The longest employee ID or student registration there is. */
+const maxIdentifierLength = 64;
+
 /** The driver's schedules, passengers, bookings, routes, notifications and devices. */
 export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -41,8 +44,12 @@ export function registerDriverRoutes(api: FastifyInstance, ctx: ServerContext): 
     const driver = requireDriver(ctx, request);
     const slotId = idText(request.params.slotId, 'slot id');
     const body = bodyObject(request.body);
-    const registrationNumber = optionalText(body, 'registration_number', 64);
+    const registrationNumber = optionalText(body, 'registration_number', Number.POSITIVE_INFINITY);
     if (!registrationNumber) throw new HttpError(422, 'Enter an employee ID or student registration.');
+    // No one's identifier is that long: refused as an unknown one, in the driver's words (the
+    // field's own limit would name the JSON key).
+    if (registrationNumber.length > maxIdentifierLength)
+      throw new HttpError(404, 'No employee or student was found with this ID.');
     const routeId = optionalId(body, 'route_id');
     const booking = createBooking(ctx, { slotId, routeId, registrationNumber, driverId: driver.id });
     return reply.code(201).send({ data: booking });
