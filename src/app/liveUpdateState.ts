@@ -200,9 +200,6 @@ export class MainShellState {
       // Every date's schedules are marked stale, and the selected date's are read once, anew.
       await container.queryClient.invalidateQueries({ queryKey: scheduleKeys.all, refetchType: 'none' });
       void container.invalidate(routeKeys.all);
-      // A passenger list or manifest on screen follows a booking the office made meanwhile.
-      void container.invalidate(passengerKeys.all);
-      void container.invalidate(manifestKeys.all);
       const date = container.read(selectedDateProvider).value;
       await container.recompute(schedulesProvider(container, date));
     } catch {
@@ -215,6 +212,9 @@ export class MainShellState {
         (n) => n.unread && !this.seenNotificationIds.has(n.id) && !isOwnNotification(container, n.id),
       );
       if (this.notificationsPrimed && fresh.length > 0 && this.shown) {
+        // A passenger list or manifest on screen follows the booking the office made.
+        void container.invalidate(passengerKeys.all);
+        void container.invalidate(manifestKeys.all);
         await this.links.alertSound.play();
         if (!this.shown) return;
         this.links.showSnack(`${fresh[0].title}: ${fresh[0].message}`);

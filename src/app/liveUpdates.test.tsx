@@ -143,6 +143,33 @@ describe('the live refresh', () => {
     expect(state.pollInFlight).toBe(false);
   });
 
+  it('a new booking from the office reads the passenger lists and manifests on screen again; the first list does not', async () => {
+    const { state, container } = shownState();
+    const client = container.queryClient;
+    let reads = 0;
+    const watchedKeys: QueryKey[] = [
+      passengerKeys.ofSlot(12, 301),
+      manifestKeys.ofDate(new Date(2025, 2, 8)),
+    ];
+    const stops = watchedKeys.map((queryKey) =>
+      new QueryObserver(client, {
+        queryKey,
+        queryFn: () => {
+          reads += 1;
+          return { read: reads };
+        },
+      }).subscribe(() => {}),
+    );
+    await vi.waitFor(() => expect(reads).toBe(2));
+    notifications = [note(6, 'unread')];
+    await state.pollLiveUpdates();
+    expect(reads).toBe(2);
+    notifications = [note(7, 'unread', 'New Booking', 'Nadia Karimi (ST25001) is booked.'), ...notifications];
+    await state.pollLiveUpdates();
+    await vi.waitFor(() => expect(reads).toBe(4));
+    for (const stop of stops) stop();
+  });
+
   it('a notification known as read that comes back unread raises nothing', async () => {
     const { state, showSnack } = shownState();
     notifications = [note(5, 'read')];
@@ -204,17 +231,11 @@ describe('the live refresh', () => {
     expect(state.notificationsPrimed).toBe(true);
   });
 
-  it('invalidates every cached route, passenger list and manifest and reads the selected date’s schedules once, before the notifications', async () => {
+  it('invalidates every cached route and reads the selected date’s schedules once, before the notifications', async () => {
     const { state, container } = shownState();
     const client = container.queryClient;
-    // Watched routes of two slots, a slot's passengers and a day's manifest: all are fetched again.
-    const watchedKeys: QueryKey[] = [
-      routeKeys.ofSlot(12, 301),
-      routeKeys.ofSlot(null, 203),
-      passengerKeys.ofSlot(12, 301),
-      manifestKeys.ofDate(new Date(2025, 2, 8)),
-    ];
-    const routes = watchedKeys.map((queryKey) => {
+    // Watched routes of two slots: both are fetched again.
+    const routes = [routeKeys.ofSlot(12, 301), routeKeys.ofSlot(null, 203)].map((queryKey) => {
       const observer = new QueryObserver(client, { queryKey, queryFn: () => ({ cached: true }) });
       const stop = observer.subscribe(() => {});
       return { queryKey, stop };
