@@ -11,7 +11,10 @@ import {
 } from '../features/notifications/data/notificationQueries';
 import type { PushData } from '../features/notifications/data/pushMessages';
 import { PushNotificationService } from '../features/notifications/data/pushNotificationService';
-import { bookingNotificationOf } from '../features/notifications/domain/pushNotification';
+import {
+  bookingNotificationOf,
+  pushedNotificationId,
+} from '../features/notifications/domain/pushNotification';
 import { openBookingDetail } from '../features/notifications/presentation/bookingDetailNavigation';
 import { manifestKeys, passengerKeys } from '../features/passengers/data/passengerQueries';
 import {
@@ -76,6 +79,10 @@ export class MainShellState {
   seenNotificationIds = new Set<number>();
   /** A notification refresh has completed, so new ones can be told from the first load. */
   notificationsPrimed = false;
+  /** Ids named by push messages received while shown, until a refresh lists them. */
+  pushedNotificationIds = new Set<number>();
+  /** Ids an alert was raised for: one alert each. */
+  alertedNotificationIds = new Set<number>();
   /** A live refresh is running. */
   pollInFlight = false;
   /** A trigger arrived during the run under way: one more run follows it. */
@@ -106,7 +113,9 @@ export class MainShellState {
     // Opened notifications posted for another driver open nothing in this session.
     push.setSignedInDriver(signedInEmployeeId(container) ?? null);
     push.setOnOpened((data) => this.openPushNotification(data));
-    push.onForegroundMessage = () => {
+    push.onForegroundMessage = (data) => {
+      const id = pushedNotificationId(data);
+      if (id !== null) this.pushedNotificationIds.add(id);
       void this.pollLiveUpdates();
     };
     push.setOnUpdateAvailable(() => {
@@ -208,10 +217,20 @@ export class MainShellState {
     try {
       const list = await container.recompute(notificationsProvider(container));
       // The driver's own bookings leave notices too: listed, but no alert for them.
+      // New: not in the last list, or named by a push message and not alerted yet (a booking
+      // made while the first list was read is in that list, which raises nothing).
       const fresh = list.filter(
-        (n) => n.unread && !this.seenNotificationIds.has(n.id) && !isOwnNotification(container, n.id),
+        (n) =>
+          n.unread &&
+          !isOwnNotification(container, n.id) &&
+          !this.alertedNotificationIds.has(n.id) &&
+          (this.notificationsPrimed
+            ? !this.seenNotificationIds.has(n.id) || this.pushedNotificationIds.has(n.id)
+            : this.pushedNotificationIds.has(n.id)),
       );
-      if (this.notificationsPrimed && fresh.length > 0 && this.shown) {
+      for (const n of list) this.pushedNotificationIds.delete(n.id);
+      if (fresh.length > 0 && this.shown) {
+        for (const n of fresh) this.alertedNotificationIds.add(n.id);
         // A passenger list or manifest on screen follows the booking the office made.
         void container.invalidate(passengerKeys.all);
         void container.invalidate(manifestKeys.all);

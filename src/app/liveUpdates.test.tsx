@@ -325,6 +325,31 @@ describe('the live refresh', () => {
     expect([...state.seenNotificationIds]).toEqual([3, 2, 1]);
   });
 
+  it('a booking made while the first list is read, named by its push message, raises one alert', async () => {
+    const container = newContainer();
+    const { state, showSnack } = shownState(container);
+    await PushNotificationService.instance.initialize();
+    // The office books as the shell starts: the first list already holds the new notice.
+    notifications = [note(7, 'unread', 'New Booking', 'Nadia Karimi (ST25001) is booked.'), note(3, 'read')];
+    const stop = state.start();
+    try {
+      await vi.waitFor(() => expect(state.notificationsPrimed).toBe(true));
+      expect(showSnack).not.toHaveBeenCalled();
+      push.messaging.receive(pushMessage({ type: 'booking_created', notification_id: '7' }));
+      await vi.waitFor(() =>
+        expect(showSnack.mock.calls).toEqual([['New Booking: Nadia Karimi (ST25001) is booked.']]),
+      );
+      expect(alertSound.plays).toBe(1);
+      // Once alerted, the same notice raises nothing more, pushed again or not.
+      push.messaging.receive(pushMessage({ type: 'booking_created', notification_id: '7' }));
+      await vi.waitFor(() => expect(server.requestsTo('/notifications')).toHaveLength(3));
+      await vi.waitFor(() => expect(state.pollInFlight).toBe(false));
+      expect([alertSound.plays, showSnack.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      stop();
+    }
+  });
+
   it('the app returning to the foreground, a push message and an opened route change during a run give one more run', async () => {
     const container = newContainer();
     const { state } = shownState(container);

@@ -15,6 +15,11 @@ function integerOf(text: string | undefined): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+/** The id of the notification push data name (`notification_id`), or null when it names none. */
+export function pushedNotificationId(data: Readonly<Record<string, string>>): number | null {
+  return integerOf(data.notification_id);
+}
+
 /**
  * The booking notification of opened push data, or null when the data has no usable slot id
  * (`slot_id`, or `slotId` only when `slot_id` is missing, as a decimal integer).
