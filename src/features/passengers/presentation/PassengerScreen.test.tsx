@@ -218,6 +218,20 @@ describe('PassengerPager', () => {
     );
   });
 
+  it('Refresh in the header reads the list again, keeping the list until the new one arrives', async () => {
+    const repo = new FakeRepository();
+    const reload = deferred<Passenger[]>();
+    repo.answers.push([aisha, omar], reload);
+    show(repo);
+    await screen.findByText('Passenger 1 of 2');
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(repo.listCalls).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByText('Aisha Rahman')).toBeInTheDocument();
+    await act(async () => reload.resolve([aisha, omar, lina]));
+    expect(await screen.findByText('Passenger 1 of 3')).toBeInTheDocument();
+  });
+
   it('does not refresh on a short pull or a horizontal swipe', async () => {
     const repo = new FakeRepository();
     repo.answers.push([aisha, omar]);

@@ -3,6 +3,7 @@ import GroupIcon from '@mui/icons-material/Group';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { AppScreen, BrandedAppBar, QueryStates, showsCentredState } from '../../../app/ui/DesignSystem';
+import { RefreshButton, useRefresh } from '../../../app/ui/RefreshButton';
 import { useSnack } from '../../../app/ui/snackBars';
 import { useContainer } from '../../../core/containerContext';
 import { usePopPage } from '../../../core/navigation';
@@ -22,10 +23,13 @@ export function PassengerScreen({ slotId, routeId }: { slotId: number; routeId: 
   // and go when the screen does.
   useSnack(passengersSnackChannel);
   const back = usePopPage();
+  // Beside the pull (which a mouse or the keyboard cannot make), as on the other lists.
+  const { refresh, refreshing } = useRefresh(() => container.recompute(key));
+  const refreshButton = <RefreshButton onClick={refresh} refreshing={refreshing} />;
 
   return (
     <AppScreen
-      header={<BrandedAppBar title="Passengers" onBack={back} />}
+      header={<BrandedAppBar title="Passengers" onBack={back} actions={refreshButton} />}
       centred={showsCentredState(query, isEmpty)}
     >
       <QueryStates
