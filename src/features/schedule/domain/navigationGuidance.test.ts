@@ -691,6 +691,25 @@ describe('guidance at the places the random drives found', () => {
       },
     },
     {
+      name: 'standing at the depot of a loop, his phone facing the way the loop comes back: its first stop is next, nothing arrived (was: "arrived" at once)',
+      trip: [
+        waypoint(null, 0),
+        waypoint('Pickup: East', 1000),
+        waypoint('Pickup: North', 1000, 1000),
+        waypoint('Destination', 0, 10),
+      ],
+      fixes: [
+        { east: 0, heading: 225, speed: 0 },
+        { east: 2, heading: 225, speed: 0.5 },
+        ...drivePoints(40, 400, 40, { heading: 90, speed: 10 }),
+      ],
+      check: ({ views, said }: ReturnType<typeof run>) => {
+        for (const view of views) expect(textOf(view)).toBe('Pickup: East');
+        expect(views[views.length - 1].along).toBeCloseTo(400, -2);
+        expect(said).not.toContain('Destination');
+      },
+    },
+    {
       name: 'a U-turn 400 m before that stop: it stays next while he drives back (was: his heading moved him to the way back)',
       trip: culDeSac,
       fixes: [

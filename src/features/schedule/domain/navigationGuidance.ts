@@ -117,6 +117,8 @@ const longGapSeconds = 10;
 const fastMetersPerSecond = 30;
 /** A heading this close to the road's says the driver is on that pass, driving it forwards. */
 const agreeingDegrees = 60;
+/** Slower than this (walking pace), a driver counts as standing. */
+const standingMetersPerSecond = 2;
 /**
  * After this long without a fix (a tunnel) the driver may have turned anywhere: his move gives
  * no heading, and only a heading says again which pass he is on.
@@ -394,13 +396,16 @@ export class GuidanceEngine {
     };
   }
 
-  /** The fix's own heading, else the bearing of a recent move long enough to trust. */
+  /** The fix's own heading while he moves, else the bearing of a recent move long enough to trust. */
   private _ownHeading(fix: GuidanceFix, here: GeoPoint, now: number): number | null {
     const from = this._moveFrom;
     const fresh = from !== null && now - from.at <= gapMs;
     const moved = fresh && distanceMeters(from.point, here) >= headingMoveMeters;
     if (!fresh || moved) this._moveFrom = { point: here, at: now };
-    if (fix.heading !== null && Number.isFinite(fix.heading)) return fix.heading;
+    // A standing driver's heading is his phone's last one, not his way (standing at the depot
+    // of a loop, the way the loop comes back would make him arrived).
+    const standing = fix.speed !== null && fix.speed < standingMetersPerSecond;
+    if (fix.heading !== null && Number.isFinite(fix.heading) && !standing) return fix.heading;
     return moved ? bearingDegrees(from.point, here) : null;
   }
 
