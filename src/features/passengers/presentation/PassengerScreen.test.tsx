@@ -43,6 +43,20 @@ function show(repo: FakeRepository, slotId = 12, routeId: number | null = 7) {
   });
 }
 
+/**
+ * Aisha alone, her status action held until the test answers it (`repo.actionResult`), and the
+ * list read after it held too (`reload`).
+ */
+async function showAishaWithActionHeld() {
+  const repo = new FakeRepository();
+  const reload = deferred<Passenger[]>();
+  repo.answers.push([aisha], reload);
+  repo.actionResult = deferred<Passenger>();
+  show(repo);
+  await screen.findByText('Passenger 1 of 1');
+  return { repo, reload };
+}
+
 /** The page of the pager that is on screen. */
 function currentPage(): HTMLElement {
   const header = screen.getByText(/^Passenger \d+ of \d+$/);
@@ -468,12 +482,7 @@ describe('status actions', () => {
   ])(
     'while %s runs it shows a spinner in place of its icon and %s stays disabled; then the new status',
     async (pressed, other, icon, status, label) => {
-      const repo = new FakeRepository();
-      const reload = deferred<Passenger[]>();
-      repo.answers.push([aisha], reload);
-      repo.actionResult = deferred<Passenger>();
-      show(repo);
-      await screen.findByText('Passenger 1 of 1');
+      const { repo, reload } = await showAishaWithActionHeld();
       await userEvent.click(screen.getByRole('button', { name: pressed }));
       await userEvent.click(
         within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }),
@@ -508,12 +517,7 @@ describe('status actions', () => {
   ])(
     'from the keyboard, focus stays on the card while the action runs; %s, it is on %s',
     async (_, __, status, focusAfter) => {
-      const repo = new FakeRepository();
-      const reload = deferred<Passenger[]>();
-      repo.answers.push([aisha], reload);
-      repo.actionResult = deferred<Passenger>();
-      show(repo);
-      await screen.findByText('Passenger 1 of 1');
+      const { repo, reload } = await showAishaWithActionHeld();
       screen.getByRole('button', { name: 'Present' }).focus();
       await userEvent.keyboard('{Enter}');
       const dialog = await screen.findByRole('dialog');
