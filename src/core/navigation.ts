@@ -48,8 +48,9 @@ export function usePopPage(): () => void {
   const navigate = useNavigate();
   const location = useLocation();
   const poppedFrom = useRef<string | null>(null);
+  // A page shown again (the history came back to it) may be popped again.
   useEffect(() => {
-    poppedFrom.current = null;
+    if (poppedFrom.current !== location.key) poppedFrom.current = null;
   }, [location.key]);
   return useCallback(() => {
     if (poppedFrom.current === location.key) return;
