@@ -1,16 +1,12 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
+import { focusIsLost } from './ui/focus';
 
 /** How long a newly pushed page may take to show its title (a page loaded on demand). */
 const titleWaitMs = 3000;
 
 /** A modal dialog and what its layer holds besides (the focus trap's guards). */
 const modalContent = '.MuiModal-root, [role="dialog"], [role="alertdialog"]';
-
-/** Nothing has focus: the document's body has it, as after the focused control went away. */
-function focusIsLost(): boolean {
-  return document.activeElement === null || document.activeElement === document.body;
-}
 
 /** The pushed page's title, or its "Back" button when it has none. */
 function pushedPageTarget(layer: HTMLElement): HTMLElement | null {

@@ -7,6 +7,7 @@ import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mu
 import { type FormEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { AppTextField } from '../../../app/ui/AppTextField';
 import { BrandLogo } from '../../../app/ui/BrandLogo';
+import { focusIsLost } from '../../../app/ui/focus';
 import { ink, progressThickness, safeAreaInset, slate } from '../../../app/ui/theme';
 import { useRead, useWatch } from '../../../core/containerContext';
 import { authControllerProvider } from '../data/authController';
@@ -203,11 +204,6 @@ export function LoginScreen() {
       </Box>
     </Box>
   );
-}
-
-/** Nothing has focus: the document's body has it, as after the focused control went away. */
-function focusIsLost(): boolean {
-  return document.activeElement === null || document.activeElement === document.body;
 }
 
 /** A press that leaves the focus where it is (the button still takes a click and the keyboard). */

@@ -4,13 +4,13 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { visuallyHidden } from '@mui/utils';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { AppScreen, BrandedAppBar, QueryStates, showsCentredState } from '../../../app/ui/DesignSystem';
 import { PullToRefresh } from '../../../app/ui/PullToRefresh';
 import { useSnack } from '../../../app/ui/snackBars';
 import { brandBlue, ink, pageBackground, paleBlue, rem, slate } from '../../../app/ui/theme';
-import { visuallyHidden } from '../../../app/ui/visuallyHidden';
 import { useContainer } from '../../../core/containerContext';
 import {
   notificationKeys,

@@ -7,11 +7,9 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-
+import { visuallyHidden } from '@mui/utils';
 import { useQuery } from '@tanstack/react-query';
-
 import { useState } from 'react';
-
 import {
   AppCard,
   AppScreen,
@@ -20,13 +18,10 @@ import {
   QueryStates,
   showsCentredState,
 } from '../../../app/ui/DesignSystem';
-
 import { PullToRefresh } from '../../../app/ui/PullToRefresh';
-
 import { brandBlue, hairline, ink, rem, slate } from '../../../app/ui/theme';
 import { useToday } from '../../../app/ui/useToday';
 import { useViewportSize } from '../../../app/ui/useViewportSize';
-import { visuallyHidden } from '../../../app/ui/visuallyHidden';
 
 import { useContainer } from '../../../core/containerContext';
 import { manifestKeys, passengerManifestProvider } from '../data/passengerQueries';

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { appBadgeTones } from '../../../app/ui/DesignSystem';
+import { focusIsLost } from '../../../app/ui/focus';
 import { useSnack } from '../../../app/ui/snackBars';
 import {
   brandBlue,
@@ -132,8 +133,7 @@ export function ScheduleCard({ schedule }: { schedule: DriverSchedule }) {
   // The Book button is disabled while the booking runs, which drops the focus the dialog gave
   // back to it: once the answer is in, focus that went nowhere returns to it.
   useEffect(() => {
-    if (wasBooking.current && !booking && document.activeElement === document.body)
-      bookButton.current?.focus();
+    if (wasBooking.current && !booking && focusIsLost()) bookButton.current?.focus();
     wasBooking.current = booking;
   }, [booking]);
 

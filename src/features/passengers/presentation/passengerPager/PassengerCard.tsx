@@ -6,6 +6,7 @@ import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Avatar, Box, Button, Stack, Typography } from '@mui/material';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppCard, AppStatusBadge } from '../../../../app/ui/DesignSystem';
+import { focusIsLost } from '../../../../app/ui/focus';
 import { amberText } from '../../../../app/ui/palette';
 import { useSnack } from '../../../../app/ui/snackBars';
 import { deepBlue, ink, outline, paleBlue, rem, slate } from '../../../../app/ui/theme';
@@ -76,8 +77,7 @@ export function PassengerCard({
     const pressed = actionButton(card.current, focusFollow.label);
     const active = document.activeElement;
     const lost =
-      active === null ||
-      active === document.body ||
+      focusIsLost() ||
       (active instanceof HTMLButtonElement && active.disabled && card.current?.contains(active) === true);
     const onName = active !== null && active === nameHeading.current;
     if (focusFollow.settled && !busy) {
